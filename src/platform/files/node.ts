@@ -1,0 +1,50 @@
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FilesPort } from './port';
+
+/** Files on the local disk, below a root folder that stands in for the app's private storage. */
+export class NodeFiles implements FilesPort {
+  constructor(private readonly root: string) {}
+
+  async supportDir(): Promise<string> {
+    const dir = join(this.root, 'support');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.access(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(path));
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    await fs.mkdir(dirname(path), { recursive: true });
+    await fs.writeFile(path, data);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await fs.mkdir(dirname(to), { recursive: true });
+    await fs.copyFile(from, to);
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(path)).sort();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    await fs.rm(path, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,67 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  /** Text body, sent as UTF-8. */
+  body?: string;
+  /** Covers the whole exchange, up to the last byte of the response body. */
+  timeoutMs: number;
+}
+
+export interface HttpFilePart {
+  field: string;
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface HttpMultipartRequest {
+  url: string;
+  headers: Record<string, string>;
+  file: HttpFilePart;
+  /** Covers the exchange up to the response head; the body is then read without a limit. */
+  headTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body decoded by the charset rule (see decodeBody). */
+  body: string;
+}
+
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  multipart(req: HttpMultipartRequest): Promise<HttpResponse>;
+}
+
+/** A request that ran out of time; it has been abandoned, not retried. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly seconds: number, readonly url: string) {
+    super(`Server tidak menjawab dalam ${formatSeconds(seconds)} detik (batas waktu habis).`);
+    this.name = 'HttpTimeoutError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** No answer at all: refused connection, unknown host, broken TLS, a dropped socket. */
+export class HttpTransportError extends Error {
+  constructor(readonly url: string, readonly detail: string) {
+    super(`Tidak dapat terhubung ke server (${detail})`);
+    this.name = 'HttpTransportError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function formatSeconds(s: number): string {
+  return Number.isInteger(s) ? String(s) : s.toFixed(1);
+}
