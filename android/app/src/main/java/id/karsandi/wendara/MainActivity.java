@@ -1,0 +1,5 @@
+package id.karsandi.wendara;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
