@@ -1,0 +1,30 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { Navigator } from './navigation';
+import { NavigationHost } from './NavigationHost';
+import { routeFor } from './routes';
+import { firstScreen, type StartFlags } from './startup';
+import { ToastHost } from './ToastHost';
+
+export const APP_TITLE = 'Karsandi Wendara';
+/** The only locale the shell declares; screen texts are Indonesian by design. */
+export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+/**
+ * The root of the user interface: the title, the theme (applied once at start-up) and the
+ * navigation stack opened on the first screen. Its two flags never change after start-up;
+ * later logins, logouts and the introduction move on through navigation instead.
+ */
+export function PetalaApp(flags: StartFlags) {
+  const [navigator] = useState(() => new Navigator(routeFor(firstScreen(flags))));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <IonApp>
+      <ToastHost>
+        <NavigationHost navigator={navigator} />
+      </ToastHost>
+    </IonApp>
+  );
+}

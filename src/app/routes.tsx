@@ -1,0 +1,23 @@
+import { LayersScreen } from '../screens/layers_screen';
+import { LoginScreen } from '../screens/login_screen';
+import { SplashScreen } from '../screens/splash_screen';
+import type { ScreenSpec } from './navigation';
+import type { FirstScreen } from './startup';
+
+/** The screens that navigation opens by name. */
+export const routes = {
+  splash: (): ScreenSpec => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
+  login: (): ScreenSpec => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
+  layers: (): ScreenSpec => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
+};
+
+export function routeFor(first: FirstScreen): ScreenSpec {
+  switch (first) {
+    case 'LayersScreen':
+      return routes.layers();
+    case 'LoginScreen':
+      return routes.login();
+    case 'SplashScreen':
+      return routes.splash();
+  }
+}
