@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import { resetPlatformForTests, service } from '../platform/registry';
+import { WebSystemBars } from '../platform/system_bars/web';
+import { factory, registerServices } from './platform_setup';
+
+describe('registerServices', () => {
+  afterEach(() => resetPlatformForTests());
+
+  it('logs a service that fails to register and goes on with the next one', () => {
+    const logged: string[] = [];
+    registerServices(
+      [
+        factory('systemBars', 'bilah sistem', () => new WebSystemBars()),
+        factory('geolocation', 'lokasi', () => {
+          throw new Error('plugin tidak ada');
+        }),
+        factory('prefs', 'preferensi', () => new MemoryPrefs()),
+      ],
+      { debug: (m) => logged.push(m) },
+    );
+    expect(logged).toEqual(['Layanan platform "lokasi" gagal didaftarkan: plugin tidak ada']);
+    expect(service('prefs')).toBeInstanceOf(MemoryPrefs);
+    expect(service('systemBars')).toBeInstanceOf(WebSystemBars);
+    expect(() => service('geolocation')).toThrow(/geolocation/);
+  });
+});
