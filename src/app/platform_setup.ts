@@ -15,7 +15,7 @@ export interface ServiceFactory<K extends PlatformService = PlatformService> {
 export function registerServices(factories: readonly ServiceFactory[], log: DebugLog): void {
   for (const f of factories) {
     try {
-      installPlatform({ [f.name]: f.make() } as Partial<Platform>);
+      installPlatform({ [f.name]: f.make() });
     } catch (e) {
       log.debug(`Layanan platform "${f.label}" gagal didaftarkan: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -23,5 +23,5 @@ export function registerServices(factories: readonly ServiceFactory[], log: Debu
 }
 
 export function factory<K extends PlatformService>(name: K, label: string, make: () => Platform[K]): ServiceFactory {
-  return { name, label, make } as unknown as ServiceFactory;
+  return { name, label, make };
 }
