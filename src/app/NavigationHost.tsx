@@ -3,11 +3,28 @@ import type { Navigator } from './navigation';
 import { NavigatorContext } from './navigation_context';
 
 /** Draws the stack: every screen stays mounted (keeping its state); only the top one is visible. */
-export function NavigationHost({ navigator }: { navigator: Navigator }) {
+interface BackButtonDetail {
+  register(priority: number, handler: () => void): void;
+}
+
+export function NavigationHost({ navigator, onRootBack }: { navigator: Navigator; onRootBack: () => Promise<void> }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const topId = stack[stack.length - 1]?.id;
   const [enteringId, setEnteringId] = useState<number | null>(null);
   const lastTop = useRef(topId);
+
+  // Android's back press: open sheets and dialogs close first (Ionic gives them a higher
+  // priority), then the top screen pops; on the root screen the app is left.
+  useEffect(() => {
+    const onBack = (ev: Event): void => {
+      const detail = (ev as CustomEvent<BackButtonDetail>).detail;
+      detail.register(0, () => {
+        if (!navigator.pop()) void onRootBack();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [navigator, onRootBack]);
 
   useEffect(() => {
     if (lastTop.current !== topId) {

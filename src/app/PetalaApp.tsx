@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { service } from '../platform/registry';
 import { Navigator } from './navigation';
 import { NavigationHost } from './NavigationHost';
 import { routeFor } from './routes';
@@ -15,6 +16,8 @@ export const SUPPORTED_LOCALES = ['en-US'] as const;
  * navigation stack opened on the first screen. Its two flags never change after start-up;
  * later logins, logouts and the introduction move on through navigation instead.
  */
+const leaveApp = (): Promise<void> => service('lifecycle').exit();
+
 export function PetalaApp(flags: StartFlags) {
   const [navigator] = useState(() => new Navigator(routeFor(firstScreen(flags))));
   useEffect(() => {
@@ -23,7 +26,7 @@ export function PetalaApp(flags: StartFlags) {
   return (
     <IonApp>
       <ToastHost>
-        <NavigationHost navigator={navigator} />
+        <NavigationHost navigator={navigator} onRootBack={leaveApp} />
       </ToastHost>
     </IonApp>
   );

@@ -1,3 +1,4 @@
+import type { AppLifecyclePort } from './app_lifecycle/port';
 import type { CameraPort } from './camera/port';
 import type { FilesPort } from './files/port';
 import type { GeolocationPort } from './geolocation/port';
@@ -17,6 +18,7 @@ export interface Platform {
   sqlite: SqlDriver;
   http: HttpPort;
   systemBars: SystemBarsPort;
+  lifecycle: AppLifecyclePort;
   log: DebugLog;
 }
 
