@@ -62,6 +62,7 @@ export class HttpTransportError extends Error {
   }
 }
 
+/** Seconds as Indonesian writes them: a decimal comma, at most three decimals ("2,5"). */
 function formatSeconds(s: number): string {
-  return Number.isInteger(s) ? String(s) : s.toFixed(1);
+  return String(Math.round(s * 1000) / 1000).replace('.', ',');
 }
