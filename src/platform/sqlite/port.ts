@@ -11,30 +11,48 @@ export interface SqlStatement {
   args?: readonly SqlValue[];
 }
 
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
 export interface SqlExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs one statement; gives the rows changed and the last inserted row id. */
-  run(sql: string, args?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs statements without arguments, separated by semicolons (schema scripts). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs the statements in order, in one round trip. On a database it is its own transaction (all
+   * of them or none); on a transaction's executor it runs inside that transaction, and a failure
+   * rejects so that the transaction rolls back.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 export interface SqlDatabase extends SqlExecutor {
-  /** Runs the statements in order inside one transaction: all of them or none. */
-  batch(statements: readonly SqlStatement[]): Promise<void>;
-  /** Runs `work` inside one transaction, committed when it resolves and rolled back when it throws. */
+  /**
+   * Runs `work` inside one transaction, committed when it resolves and rolled back when it throws.
+   * Other calls on the database wait until it ends, so `work` must use only the executor it is given.
+   */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export interface SqlOpenOptions {
-  /** File name in the app's database directory. */
+  /**
+   * Path of the database file. Node opens it as a file path, the browser uses it as the file's
+   * name in its OPFS pool, Android keeps the file under that last segment in its database directory.
+   */
   name: string;
   version: number;
+  /** Builds the schema of a new file; runs in the open's transaction, a failure fails the open. */
   onCreate(db: SqlExecutor, version: number): Promise<void>;
+  /** Brings a file of an older version up to date; same transaction and failure rule. */
   onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
 
 export interface SqlDriver {
+  /** Opens (creating when missing) and brings the schema to `version`; one connection per path. */
   open(options: SqlOpenOptions): Promise<SqlDatabase>;
 }

@@ -1,0 +1,287 @@
+import type { FilesPort } from '../platform/files/port';
+import { service } from '../platform/registry';
+import type { SqlDatabase, SqlDriver, SqlRow } from '../platform/sqlite/port';
+import { buildChange } from './changes';
+import { readPackage, readSyncResults } from './package_reader';
+import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
+import * as server from './server_features';
+import type { FeatRow, FeatureChange, GlobalStats, JsonObject, LayerRow, LocalLayerRow, PhotoRow } from './types';
+
+export interface AppDbDeps {
+  driver: SqlDriver;
+  files: FilesPort;
+  /** A new version-4 UUID in canonical lower-case form. */
+  uuid?: () => string;
+  now?: () => Date;
+}
+
+/**
+ * The app's local store: downloaded layers, their features with local change flags, and photos.
+ * One shared instance (`AppDb.i`) serves the whole app; tests build their own with explicit
+ * collaborators. Every operation awaits the connection first.
+ */
+export class AppDb {
+  private static shared: AppDb | undefined;
+
+  /** The shared store over the installed platform services, created on first use. */
+  static get i(): AppDb {
+    AppDb.shared ??= new AppDb({ driver: service('sqlite'), files: service('files') });
+    return AppDb.shared;
+  }
+
+  private readonly driver: SqlDriver;
+  private readonly files: FilesPort;
+  private readonly uuid: () => string;
+  private readonly now: () => Date;
+  private connection: SqlDatabase | undefined;
+  private opening: Promise<SqlDatabase> | undefined;
+
+  constructor(deps: AppDbDeps) {
+    this.driver = deps.driver;
+    this.files = deps.files;
+    this.uuid = deps.uuid ?? randomUuid;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** The open connection; opened on first use, shared by overlapping first uses, retried after a failure. */
+  get db(): Promise<SqlDatabase> {
+    if (this.connection) return Promise.resolve(this.connection);
+    this.opening ??= this.open().then(
+      (c) => {
+        this.connection = c;
+        return c;
+      },
+      (e: unknown) => {
+        this.opening = undefined;
+        throw e;
+      },
+    );
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDatabase> {
+    const dir = await this.files.supportDir();
+    return this.driver.open({
+      name: `${dir.replace(/\/+$/, '')}/${DB_FILE}`,
+      version: DB_VERSION,
+      onCreate: (tx) => createSchema(tx),
+      onUpgrade: (tx, oldVersion) => upgradeSchema(tx, oldVersion),
+    });
+  }
+
+  // ---- layer packages ----
+
+  /** Stores a downloaded package: layer row, features and photos, all or nothing. */
+  async saveLayerPackage(pkg: unknown): Promise<void> {
+    const p = readPackage(pkg);
+    const db = await this.db;
+    await db.transaction(async (tx) => {
+      let sld = p.sld;
+      if (sld === null) {
+        const old = await tx.query('SELECT sld FROM layers WHERE map_id = ?', [p.mapId]);
+        const kept = old[0]?.['sld'];
+        sld = typeof kept === 'string' ? kept : null;
+      }
+      await tx.run(
+        'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [p.mapId, p.title, p.tipe, p.workspace, p.layerName, p.updatedAt, sld, p.columnsJson, localDateTime(this.now())],
+      );
+      await server.replaceServerFeatures(tx, p.mapId, p.features);
+    });
+  }
+
+  /** Replaces the layer's unchanged server features by those of a collection, all or nothing. */
+  async replaceServerFeatures(mapId: number, collection: unknown): Promise<void> {
+    await (await this.db).transaction((tx) => server.replaceServerFeatures(tx, mapId, collection));
+  }
+
+  async _insertServer(mapId: number, collection: unknown): Promise<void> {
+    await (await this.db).transaction((tx) => server.insertServer(tx, mapId, collection));
+  }
+
+  async _pendingServerIds(mapId: number): Promise<Set<number>> {
+    return server.pendingServerIds(await this.db, mapId);
+  }
+
+  async _removeServerPhotosExcept(mapId: number, keep: ReadonlySet<number>): Promise<void> {
+    await (await this.db).transaction((tx) => server.removeServerPhotosExcept(tx, mapId, keep));
+  }
+
+  async saveLayerSld(mapId: number, sld: string): Promise<void> {
+    await (await this.db).run('UPDATE layers SET sld = ? WHERE map_id = ?', [sld, mapId]);
+  }
+
+  async setStatusServer(mapId: number, status: string | null): Promise<void> {
+    await (await this.db).run('UPDATE layers SET status_server = ? WHERE map_id = ?', [status, mapId]);
+  }
+
+  async localLayers(): Promise<LocalLayerRow[]> {
+    const rows = await (await this.db).query(
+      'SELECT l.*, ' +
+        '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND (f.dirty = 1 OR f.del = 1)) AS pending, ' +
+        '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND f.del = 0) AS total ' +
+        'FROM layers l ORDER BY l.title',
+    );
+    return rows as unknown as LocalLayerRow[];
+  }
+
+  async layer(mapId: number): Promise<LayerRow | null> {
+    const rows = await (await this.db).query('SELECT * FROM layers WHERE map_id = ?', [mapId]);
+    return (rows[0] as unknown as LayerRow | undefined) ?? null;
+  }
+
+  async features(mapId: number): Promise<FeatRow[]> {
+    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND del = 0', [mapId])) as unknown as FeatRow[];
+  }
+
+  /** Removes a layer with its features, photos and photo files. */
+  async hapusLayerLokal(mapId: number): Promise<void> {
+    const db = await this.db;
+    const files = await db.query('SELECT local_path FROM photos WHERE map_id = ? AND local_path IS NOT NULL', [mapId]);
+    await this.removeFiles(files);
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM photos WHERE map_id = ?', [mapId]);
+      await tx.run('DELETE FROM feats WHERE map_id = ?', [mapId]);
+      await tx.run('DELETE FROM layers WHERE map_id = ?', [mapId]);
+    });
+  }
+
+  // ---- features and photos ----
+
+  async insertFeature(mapId: number, geometry: JsonObject, props: JsonObject): Promise<string> {
+    const uid = this.uuid();
+    await (await this.db).run('INSERT INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, NULL, ?, ?, 1, 0)', [
+      uid,
+      mapId,
+      JSON.stringify(geometry),
+      JSON.stringify(props),
+    ]);
+    return uid;
+  }
+
+  async updateFeatureProps(uid: string, props: JsonObject): Promise<void> {
+    await (await this.db).run('UPDATE feats SET props = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(props), uid]);
+  }
+
+  async updateFeatureGeometry(uid: string, geometry: JsonObject): Promise<void> {
+    await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid]);
+  }
+
+  /** A feature the server never saw is removed at once; a server feature is marked for deletion. */
+  async deleteFeature(uid: string): Promise<void> {
+    await (await this.db).transaction(async (tx) => {
+      const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ?', [uid]))[0];
+      if (!row) return;
+      if (row['server_id'] === null) await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+      else await tx.run('UPDATE feats SET del = 1 WHERE uid = ?', [uid]);
+    });
+  }
+
+  async photosForFeature(uid: string): Promise<PhotoRow[]> {
+    return (await (await this.db).query('SELECT * FROM photos WHERE feat_uid = ?', [uid])) as unknown as PhotoRow[];
+  }
+
+  async addLocalPhoto(mapId: number, featUid: string, path: string): Promise<void> {
+    await (await this.db).run('INSERT INTO photos (map_id, feat_uid, local_path, uploaded) VALUES (?, ?, ?, 0)', [mapId, featUid, path]);
+  }
+
+  async deletePhotoRow(id: number): Promise<void> {
+    await (await this.db).run('DELETE FROM photos WHERE id = ?', [id]);
+  }
+
+  async pendingPhotos(mapId: number): Promise<PhotoRow[]> {
+    return (await (await this.db).query('SELECT * FROM photos WHERE map_id = ? AND uploaded = 0 AND local_path IS NOT NULL', [
+      mapId,
+    ])) as unknown as PhotoRow[];
+  }
+
+  async markPhotoUploaded(id: number, serverId: number, url: string, featUid: string): Promise<void> {
+    await (await this.db).run('UPDATE photos SET uploaded = 1, server_id = ?, url = ?, feat_uid = ? WHERE id = ?', [serverId, url, featUid, id]);
+  }
+
+  // ---- sync ----
+
+  async pendingChanges(mapId: number): Promise<FeatureChange[]> {
+    const rows = await (await this.db).query(
+      'SELECT uid, server_id, geom, props, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)',
+      [mapId],
+    );
+    return rows.map(buildChange);
+  }
+
+  /**
+   * Applies a sync answer: successful changes leave the pending set and the clean rows follow the
+   * server. All or nothing, so a failure part-way never leaves the store half-applied. Gives the
+   * number of results that did not succeed.
+   */
+  async applySyncResults(mapId: number, results: unknown, collection: unknown): Promise<number> {
+    const entries = readSyncResults(results);
+    return (await this.db).transaction(async (tx) => {
+      let failed = 0;
+      for (const r of entries) {
+        if (!r.success) {
+          failed++;
+          continue;
+        }
+        if (r.id !== null) await tx.run('UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', [server.srvUid(mapId, r.id), r.clientUuid]);
+        await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
+      }
+      await server.replaceServerFeatures(tx, mapId, collection);
+      return failed;
+    });
+  }
+
+  /** Drops the layer's pending changes and the not-yet-uploaded photos taken for those features. */
+  async discardLocalChanges(mapId: number): Promise<void> {
+    const db = await this.db;
+    const pendingUids = 'SELECT uid FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)';
+    const files = await db.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
+    await this.removeFiles(files);
+    await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
+      await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+    });
+  }
+
+  async globalStats(): Promise<GlobalStats> {
+    const db = await this.db;
+    const count = async (sql: string): Promise<number> => Number((await db.query(sql))[0]?.['n'] ?? 0);
+    const layers = await count('SELECT COUNT(*) AS n FROM layers');
+    const features = await count('SELECT COUNT(*) AS n FROM feats WHERE del = 0');
+    const pending = await count('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    return { layers, features, pending };
+  }
+
+  /** Deletes photo files; one that is already gone or cannot be removed does not stop the rest. */
+  private async removeFiles(rows: readonly SqlRow[]): Promise<void> {
+    for (const r of rows) {
+      const path = r['local_path'];
+      if (typeof path !== 'string') continue;
+      try {
+        await this.files.remove(path);
+      } catch {
+        // ignored: the rows go anyway
+      }
+    }
+  }
+}
+
+/** ISO-8601 local date-time without zone designator, to the microsecond. */
+export function localDateTime(d: Date): string {
+  const p = (n: number, w = 2): string => String(n).padStart(w, '0');
+  return (
+    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T` +
+    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}000`
+  );
+}
+
+function randomUuid(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+

@@ -1,0 +1,161 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase, SqlDriver, SqlOpenOptions } from '../platform/sqlite/port';
+import { NodeSqlDriver } from '../platform/sqlite/node';
+import { AppDb } from './app_db';
+import type { StoreFixture } from './store_fixture';
+import { makeStore } from './store_fixture';
+
+const LAYER_COLUMNS_V7 = ['map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server'];
+
+/** Writes a database file as an older app version would have left it. */
+function writeOldFile(path: string, version: number, extraLayerColumns: string[] = []): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  const layerCols = ['map_id INTEGER PRIMARY KEY', 'title TEXT', 'tipe TEXT', 'category TEXT', 'columns TEXT', 'downloaded_at TEXT'];
+  if (version >= 4) layerCols.push('workspace TEXT', 'layer_name TEXT');
+  if (version >= 5) layerCols.push('server_updated_at TEXT');
+  if (version >= 6) layerCols.push('sld TEXT');
+  layerCols.push(...extraLayerColumns.map((c) => `${c} TEXT`));
+  db.exec(`CREATE TABLE layers (${layerCols.join(', ')})`);
+  db.exec('CREATE TABLE feats (uid TEXT PRIMARY KEY, map_id INTEGER, server_id INTEGER, geom TEXT, props TEXT, dirty INTEGER DEFAULT 0, del INTEGER DEFAULT 0)');
+  db.exec('CREATE INDEX idx_feats_map ON feats(map_id)');
+  db.prepare("INSERT INTO layers (map_id, title, tipe, columns) VALUES (7, 'Jalan', 'POLYLINE', '[]')").run();
+  const geom = JSON.stringify({ type: 'Point', coordinates: [117.1, -0.5] });
+  db.prepare("INSERT INTO feats VALUES ('srv-7-1', 7, 1, ?, '{\"a\":1}', 0, 0)").run(geom);
+  db.prepare("INSERT INTO feats VALUES ('4f0e1c52-9d3a-4a7e-8d51-3b8f0f6f4a11', 7, NULL, ?, '{}', 1, 0)").run(geom);
+  if (version >= 2) {
+    db.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY AUTOINCREMENT, map_id INTEGER, feat_uid TEXT, server_id INTEGER, local_path TEXT, url TEXT, uploaded INTEGER DEFAULT 0)');
+    db.exec('CREATE INDEX idx_photos_uid ON photos(feat_uid)');
+    db.prepare("INSERT INTO photos (map_id, feat_uid, local_path) VALUES (7, '4f0e1c52-9d3a-4a7e-8d51-3b8f0f6f4a11', '/x/a.jpg')").run();
+  }
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+function inspect(path: string) {
+  const db = new Database(path, { readonly: true });
+  try {
+    const columns = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
+    const indices = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    const count = (t: string) => (tables.includes(t) ? (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n : -1);
+    return {
+      version: db.pragma('user_version', { simple: true }) as number,
+      layers: columns('layers'),
+      feats: columns('feats'),
+      photos: columns('photos'),
+      indices,
+      rows: { layers: count('layers'), feats: count('feats'), photos: count('photos') },
+    };
+  } finally {
+    db.close();
+  }
+}
+
+let fx: StoreFixture | undefined;
+afterEach(async () => {
+  await fx?.dispose();
+  fx = undefined;
+});
+
+describe('database file and schema', () => {
+  it('creates all three tables and both indices in a new file at version 7', async () => {
+    fx = makeStore();
+    expect(await fx.store.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
+    const s = inspect(fx.dbPath);
+    expect(s.version).toBe(7);
+    expect(s.layers).toEqual(LAYER_COLUMNS_V7);
+    expect(s.feats).toEqual(['uid', 'map_id', 'server_id', 'geom', 'props', 'dirty', 'del']);
+    expect(s.photos).toEqual(['id', 'map_id', 'feat_uid', 'server_id', 'local_path', 'url', 'uploaded']);
+    expect(s.indices).toEqual(['idx_feats_map', 'idx_photos_uid']);
+  });
+
+  it.each([
+    { from: 1, extra: [], added: ['workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server'], photos: 0 },
+    { from: 4, extra: ['server_updated_at'], added: ['sld', 'status_server'], photos: 1 },
+    { from: 5, extra: [], added: ['sld', 'status_server'], photos: 1 },
+    { from: 6, extra: [], added: ['status_server'], photos: 1 },
+  ])('upgrades a version $from file (extra columns $extra) without losing a row', async ({ from, extra, added, photos }) => {
+    fx = makeStore();
+    writeOldFile(fx.dbPath, from, extra);
+    const before = inspect(fx.dbPath);
+    expect(before.layers).not.toContain(added[added.length - 1]);
+
+    const layer = await fx.store.layer(7);
+    const after = inspect(fx.dbPath);
+    expect(after.version).toBe(7);
+    expect([...after.layers].sort()).toEqual([...LAYER_COLUMNS_V7].sort());
+    expect(after.indices).toEqual(['idx_feats_map', 'idx_photos_uid']);
+    expect(after.rows).toEqual({ layers: 1, feats: 2, photos });
+    // new columns start empty; old values are untouched
+    expect(layer).toMatchObject({ map_id: 7, title: 'Jalan', tipe: 'POLYLINE', columns: '[]', sld: null, status_server: null });
+    expect(await fx.store.pendingChanges(7)).toHaveLength(1);
+    // the upgraded file works with the store as a new one would
+    await fx.store.saveLayerPackage({ map: { id: 7, title: 'Jalan', sld: '<sld/>' }, columns: [], features: { features: [] } });
+    expect((await fx.store.layer(7))?.sld).toBe('<sld/>');
+  });
+
+  it('opens a file of the current version without touching it', async () => {
+    fx = makeStore();
+    await fx.store.insertFeature(1, { type: 'Point', coordinates: [1, 2] }, {});
+    await (await fx.store.db).close();
+    expect(inspect(fx.dbPath).version).toBe(7);
+    const again = new AppDb({ driver: new NodeSqlDriver(), files: fx.files });
+    expect((await again.globalStats()).pending).toBe(1);
+    fx.store = again;
+  });
+});
+
+describe('the connection', () => {
+  /** A driver that counts opens and can be told to fail the next one. */
+  class CountingDriver implements SqlDriver {
+    opens = 0;
+    failNext = false;
+    private readonly inner = new NodeSqlDriver();
+    async open(options: SqlOpenOptions): Promise<SqlDatabase> {
+      this.opens++;
+      await new Promise((r) => setTimeout(r, 5));
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error('unable to open database file');
+      }
+      return this.inner.open(options);
+    }
+  }
+
+  it('gives two overlapping first uses one connection', async () => {
+    fx = makeStore();
+    const driver = new CountingDriver();
+    const store = new AppDb({ driver, files: fx.files });
+    const [a, b, stats] = await Promise.all([store.db, store.db, store.globalStats()]);
+    expect(a).toBe(b);
+    expect(stats.layers).toBe(0);
+    expect(driver.opens).toBe(1);
+    expect(await store.db).toBe(a);
+    await a.close();
+  });
+
+  it('tries again after a failed open', async () => {
+    fx = makeStore();
+    const driver = new CountingDriver();
+    driver.failNext = true;
+    const store = new AppDb({ driver, files: fx.files });
+    await expect(store.localLayers()).rejects.toThrow('unable to open database file');
+    await expect(store.localLayers()).resolves.toEqual([]);
+    expect(driver.opens).toBe(2);
+    await (await store.db).close();
+  });
+
+  it('fails the open when the file is not a database, and leaves it as it was', async () => {
+    fx = makeStore();
+    await fx.files.write(fx.dbPath, 'dit is geen database, maar tekst '.repeat(40));
+    const store = new AppDb({ driver: new NodeSqlDriver(), files: fx.files });
+    await expect(store.globalStats()).rejects.toThrow(/not a database/);
+    expect(new TextDecoder().decode(await fx.files.read(fx.dbPath))).toMatch(/^dit is geen/);
+    await fx.files.remove(fx.dbPath);
+    expect(await store.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
+  });
+});

@@ -1,0 +1,70 @@
+import type { SqlExecutor, SqlStatement } from '../platform/sqlite/port';
+import { readFeatureCollection } from './package_reader';
+
+/**
+ * How a layer's server features are replaced, on an executor that the caller runs inside its
+ * transaction. Features with pending changes and photos waiting for upload are never touched.
+ */
+
+/** Keeps each statement below the 999 parameters of older Android builds of SQLite. */
+export const MAX_PARAMS = 500;
+
+export const srvUid = (mapId: number, serverId: number): string => `srv-${mapId}-${serverId}`;
+
+export async function pendingServerIds(ex: SqlExecutor, mapId: number): Promise<Set<number>> {
+  const rows = await ex.query(
+    'SELECT server_id FROM feats WHERE map_id = ? AND server_id IS NOT NULL AND (dirty = 1 OR del = 1)',
+    [mapId],
+  );
+  return new Set(rows.map((r) => Number(r['server_id'])));
+}
+
+/**
+ * Deletes the layer's uploaded photos except those of the kept features. The kept uids are
+ * matched here rather than listed in one statement, so any number of them works; a photo row
+ * without a feature uid is kept, as a NOT IN over the kept uids would keep it.
+ */
+export async function removeServerPhotosExcept(ex: SqlExecutor, mapId: number, keep: ReadonlySet<number>): Promise<void> {
+  if (keep.size === 0) {
+    await ex.run('DELETE FROM photos WHERE map_id = ? AND uploaded = 1', [mapId]);
+    return;
+  }
+  const kept = new Set([...keep].map((sid) => srvUid(mapId, sid)));
+  const rows = await ex.query('SELECT id, feat_uid FROM photos WHERE map_id = ? AND uploaded = 1', [mapId]);
+  const doomed = rows.filter((r) => r['feat_uid'] !== null && !kept.has(String(r['feat_uid']))).map((r) => r['id'] ?? null);
+  const statements: SqlStatement[] = [];
+  for (let i = 0; i < doomed.length; i += MAX_PARAMS) {
+    const chunk = doomed.slice(i, i + MAX_PARAMS);
+    statements.push({ sql: `DELETE FROM photos WHERE id IN (${chunk.map(() => '?').join(',')})`, args: chunk });
+  }
+  if (statements.length > 0) await ex.batch(statements);
+}
+
+/** Inserts a collection's features and their photos, skipping the features with pending changes. */
+export async function insertServer(ex: SqlExecutor, mapId: number, collection: unknown): Promise<void> {
+  const pending = await pendingServerIds(ex, mapId);
+  // Read the whole collection first: a malformed element fails the call before anything changes.
+  const features = readFeatureCollection(collection, pending);
+  await removeServerPhotosExcept(ex, mapId, pending);
+  const statements: SqlStatement[] = [];
+  for (const f of features) {
+    const uid = srvUid(mapId, f.serverId);
+    statements.push({
+      sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 0)',
+      args: [uid, mapId, f.serverId, f.geomJson, f.propsJson],
+    });
+    for (const p of f.photos) {
+      statements.push({
+        sql: 'INSERT INTO photos (map_id, feat_uid, server_id, url, uploaded, local_path) VALUES (?, ?, ?, ?, 1, NULL)',
+        args: [mapId, uid, p.id, p.url],
+      });
+    }
+  }
+  if (statements.length > 0) await ex.batch(statements);
+}
+
+/** Replaces the layer's clean features by those of the collection. */
+export async function replaceServerFeatures(ex: SqlExecutor, mapId: number, collection: unknown): Promise<void> {
+  await ex.run('DELETE FROM feats WHERE map_id = ? AND dirty = 0 AND del = 0', [mapId]);
+  await insertServer(ex, mapId, collection);
+}

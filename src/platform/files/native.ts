@@ -1,0 +1,87 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FilesPort } from './port';
+
+/**
+ * Files on Android through the Capacitor file system plugin. Paths are absolute file system paths
+ * (no "file://" prefix); the support directory is "support" inside the app's private data directory.
+ */
+export class NativeFiles implements FilesPort {
+  private support: string | undefined;
+
+  async supportDir(): Promise<string> {
+    if (this.support === undefined) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: 'support' });
+      this.support = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+    }
+    await this.mkdirs(this.support);
+    return this.support;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    return fromBase64(data);
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    if (typeof data === 'string') {
+      await Filesystem.writeFile({ path, data, encoding: Encoding.UTF8, recursive: true });
+    } else {
+      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const slash = to.lastIndexOf('/');
+    if (slash > 0) await this.mkdirs(to.slice(0, slash));
+    await Filesystem.copy({ from, to });
+  }
+
+  async list(path: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f) => f.name).sort();
+    } catch (e) {
+      if (!(await this.exists(path))) return [];
+      throw e;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    let type: string;
+    try {
+      type = (await Filesystem.stat({ path })).type;
+    } catch {
+      return; // already gone
+    }
+    if (type === 'directory') await Filesystem.rmdir({ path, recursive: true });
+    else await Filesystem.deleteFile({ path });
+  }
+
+  private async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await Filesystem.mkdir({ path, recursive: true });
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

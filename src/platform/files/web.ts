@@ -1,0 +1,130 @@
+import type { FilesPort } from './port';
+
+/**
+ * Files in the browser's origin-private file system. Paths are "/"-separated from the OPFS root;
+ * the support directory is "/support".
+ */
+export class WebFiles implements FilesPort {
+  constructor(private readonly supportPath = '/support') {}
+
+  async supportDir(): Promise<string> {
+    await this.dir(segments(this.supportPath), true);
+    return this.supportPath;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.entry(path)) !== undefined;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const found = await this.entry(path);
+    if (!found || found.kind !== 'file') throw new Error(`Berkas tidak ditemukan: ${path}`);
+    const file = await found.getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array | string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Jalur berkas tidak sah: ${path}`);
+    const parent = await this.dir(parts, true);
+    const handle = await parent.getFileHandle(name, { create: true });
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    if ('createWritable' in handle) {
+      const out = await handle.createWritable();
+      try {
+        await out.write(bytes as Uint8Array<ArrayBuffer>);
+        await out.close();
+      } catch (e) {
+        await out.abort().catch(() => undefined);
+        throw e;
+      }
+      return;
+    }
+    // Workers of browsers without createWritable have the synchronous handle instead.
+    const sync = await (handle as SyncCapableHandle).createSyncAccessHandle();
+    try {
+      sync.truncate(0);
+      sync.write(bytes, { at: 0 });
+      sync.flush();
+    } finally {
+      sync.close();
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    await this.write(to, await this.read(from));
+  }
+
+  async list(path: string): Promise<string[]> {
+    const found = await this.entry(path);
+    if (!found || found.kind !== 'directory') return [];
+    const names: string[] = [];
+    for await (const name of (found as IterableDirectory).keys()) names.push(name);
+    return names.sort();
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error('Akar penyimpanan tidak dapat dihapus');
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(parts, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw e;
+    }
+  }
+
+  private async entry(path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | undefined> {
+    const parts = segments(path);
+    const name = parts.pop();
+    try {
+      const parent = await this.dir(parts, false);
+      if (name === undefined) return parent;
+      try {
+        return await parent.getFileHandle(name);
+      } catch (e) {
+        if (!isTypeMismatch(e)) throw e;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch (e) {
+      if (isNotFound(e) || isTypeMismatch(e)) return undefined;
+      throw e;
+    }
+  }
+
+  private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+}
+
+type SyncCapableHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<{
+    truncate(size: number): void;
+    write(data: Uint8Array, opts: { at: number }): number;
+    flush(): void;
+    close(): void;
+  }>;
+};
+
+type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
+/** Splits a path into its names; "." and ".." are refused rather than resolved. */
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((s) => s.length > 0);
+  for (const p of parts) if (p === '.' || p === '..') throw new Error(`Jalur berkas tidak sah: ${path}`);
+  return parts;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}
+
+function isTypeMismatch(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'TypeMismatchError';
+}

@@ -1,0 +1,120 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlStatement, SqlValue } from './port';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+// SQLite runs here, off the page's thread, because the "opfs-sahpool" file system needs the
+// synchronous access handles that only a dedicated worker can hold.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | undefined;
+const databases = new Map<number, Database>();
+let nextDb = 1;
+
+function start(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 6 });
+    return { sqlite3, pool };
+  })().catch((e: unknown) => {
+    engine = undefined;
+    throw e;
+  });
+  return engine;
+}
+
+function database(id: number): Database {
+  const db = databases.get(id);
+  if (!db) throw new Error('Koneksi database sudah ditutup');
+  return db;
+}
+
+/** Integers beyond 2^53 would come back as BigInt; the store only keeps ids and flags, so plain numbers. */
+function plainRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [k, v] of Object.entries(row)) out[k] = typeof v === 'bigint' ? Number(v) : (v as SqlValue);
+  return out;
+}
+
+function bindable(args: readonly SqlValue[]): SqlValue[] {
+  return [...args];
+}
+
+function runBatch(db: Database, statements: readonly SqlStatement[]): void {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const s of statements) {
+      let st = prepared.get(s.sql);
+      if (!st) {
+        st = db.prepare(s.sql);
+        prepared.set(s.sql, st);
+      }
+      if (s.args && s.args.length > 0) st.bind(bindable(s.args));
+      st.stepReset();
+      st.clearBindings();
+    }
+  } finally {
+    for (const st of prepared.values()) st.finalize();
+  }
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResult> {
+  const { sqlite3, pool } = await start();
+  switch (req.op) {
+    case 'open': {
+      const db = new pool.OpfsSAHPoolDb(req.name);
+      const id = nextDb++;
+      databases.set(id, db);
+      return id;
+    }
+    case 'query': {
+      const rows = database(req.db).exec({ sql: req.sql, bind: bindable(req.args), rowMode: 'object', returnValue: 'resultRows' });
+      return rows.map((r) => plainRow(r));
+    }
+    case 'run': {
+      const db = database(req.db);
+      db.exec({ sql: req.sql, bind: bindable(req.args) });
+      return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    }
+    case 'exec':
+      database(req.db).exec(req.sql);
+      return null;
+    case 'batch':
+      runBatch(database(req.db), req.statements);
+      return null;
+    case 'begin':
+      database(req.db).exec('BEGIN IMMEDIATE');
+      return null;
+    case 'commit':
+      database(req.db).exec('COMMIT');
+      return null;
+    case 'rollback': {
+      const db = database(req.db);
+      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+      return null;
+    }
+    case 'close':
+      databases.get(req.db)?.close();
+      databases.delete(req.db);
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  handle(req).then(
+    (result) => self.postMessage({ id: req.id, ok: true, result } satisfies WorkerResponse),
+    (e: unknown) => {
+      const code = (e as { resultCode?: unknown }).resultCode;
+      const message = e instanceof Error ? e.message : String(e);
+      self.postMessage({ id: req.id, ok: false, message, ...(typeof code === 'number' ? { code } : {}) } satisfies WorkerResponse);
+    },
+  );
+};

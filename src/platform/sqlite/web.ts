@@ -1,0 +1,113 @@
+import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
+import type { RawConnection } from './serial_database';
+import { ConnectionPool, SerialDatabase, applySchemaVersion } from './serial_database';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
+
+/** A SQLite error that crossed from the worker, with SQLite's result code when there was one. */
+export class WebSqlError extends Error {
+  constructor(message: string, readonly code?: number) {
+    super(message);
+    this.name = 'WebSqlError';
+  }
+}
+
+/**
+ * SQLite in the browser: sqlite-wasm in a dedicated worker, files in the origin-private file
+ * system through the "opfs-sahpool" VFS, so the database survives reloads and browser restarts.
+ * The pool holds its files exclusively: one tab of the app at a time can open the store.
+ */
+export class WebSqlDriver implements SqlDriver {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Pending>();
+  private readonly pool = new ConnectionPool();
+
+  open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    const name = options.name.startsWith('/') ? options.name : `/${options.name}`;
+    return this.pool.get(name, async (release) => {
+      const handle = (await this.call({ op: 'open', name })) as number;
+      const db = new SerialDatabase(new WorkerConnection(this, handle), release);
+      try {
+        await applySchemaVersion(db, options);
+      } catch (e) {
+        await db.close();
+        throw e;
+      }
+      return db;
+    });
+  }
+
+  /** Sends one request to the worker (started on first use) and waits for its answer. */
+  call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResult> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const msg = event.data;
+      const p = this.waiting.get(msg.id);
+      if (!p) return;
+      this.waiting.delete(msg.id);
+      if (msg.ok) p.resolve(msg.result);
+      else p.reject(new WebSqlError(msg.message, msg.code));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      // A worker that fails to load answers nothing: fail every waiting call and start afresh next time.
+      event.preventDefault();
+      const error = new WebSqlError(`SQLite worker gagal dimuat: ${event.message || 'kesalahan tidak dikenal'}`);
+      for (const p of this.waiting.values()) p.reject(error);
+      this.waiting.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+class WorkerConnection implements RawConnection {
+  constructor(private readonly driver: WebSqlDriver, private readonly db: number) {}
+
+  async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.driver.call({ op: 'query', db: this.db, sql, args })) as SqlRow[];
+  }
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    return (await this.driver.call({ op: 'run', db: this.db, sql, args })) as SqlRunResult;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.driver.call({ op: 'exec', db: this.db, sql });
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.driver.call({ op: 'batch', db: this.db, statements });
+  }
+
+  async begin(): Promise<void> {
+    await this.driver.call({ op: 'begin', db: this.db });
+  }
+
+  async commit(): Promise<void> {
+    await this.driver.call({ op: 'commit', db: this.db });
+  }
+
+  async rollback(): Promise<void> {
+    await this.driver.call({ op: 'rollback', db: this.db });
+  }
+
+  async close(): Promise<void> {
+    await this.driver.call({ op: 'close', db: this.db });
+  }
+}
