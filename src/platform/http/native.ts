@@ -1,0 +1,95 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { HttpResponse as NativeResponse } from '@capacitor/core';
+import { decodeBody, parseContentType } from './charset';
+import { base64ToBytes, bytesToBase64, multipartBody } from './multipart_body';
+import type { HttpMethod, HttpMultipartRequest, HttpPort, HttpRequest, HttpResponse } from './port';
+import { HttpTimeoutError, HttpTransportError } from './port';
+
+/**
+ * HTTP through the native layer on Android (no CORS, a User-Agent may be set). The native call
+ * cannot be cancelled: on a time-out it is abandoned and its late answer ignored. Nothing is retried.
+ */
+export class NativeHttp implements HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const call = this.send(req.method, req.url, req.headers, req.body, undefined, req.timeoutMs);
+    // Connect and read limits apply per step; this timer holds the whole exchange to the limit.
+    return withDeadline(call, req.timeoutMs, req.url);
+  }
+
+  multipart(req: HttpMultipartRequest): Promise<HttpResponse> {
+    const { contentType, bytes } = multipartBody(req.file);
+    const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
+    headers['Content-Type'] = contentType;
+    // The native layer writes a "file" body as the bytes of its base64 text. Only the connect and
+    // read limits apply here, so that a large answer is not cut off once it has started.
+    return this.send('POST', req.url, headers, bytesToBase64(bytes), 'file', req.headTimeoutMs);
+  }
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    data: string | undefined,
+    dataType: 'file' | undefined,
+    timeoutMs: number,
+  ): Promise<HttpResponse> {
+    let res: NativeResponse;
+    try {
+      res = await CapacitorHttp.request({
+        url,
+        method,
+        headers,
+        ...(data !== undefined ? { data } : {}),
+        ...(dataType ? { dataType } : {}),
+        responseType: 'arraybuffer',
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+      });
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      if (/timeout|timed out/i.test(reason)) throw new HttpTimeoutError(timeoutMs / 1000, url);
+      throw new HttpTransportError(url, nativeReason(reason));
+    }
+    const lower: Record<string, string> = {};
+    for (const [k, v] of Object.entries(res.headers ?? {})) if (k && k !== 'null') lower[k.toLowerCase()] = String(v);
+    return { status: res.status, headers: lower, body: bodyText(res.data, res.status, lower['content-type']) };
+  }
+}
+
+/**
+ * The native layer hands back a success body of a non-JSON type as base64 bytes (so the charset
+ * rule applies here), but a JSON body already parsed and an error body (status ≥ 400) as text.
+ */
+function bodyText(data: unknown, status: number, contentType: string | undefined): string {
+  if (data === undefined) return '';
+  if (data === null) return 'null';
+  if (typeof data === 'string') {
+    const isJson = parseContentType(contentType ?? '').mime.includes('json');
+    return status < 400 && !isJson ? decodeBody(base64ToBytes(data), contentType) : data;
+  }
+  return JSON.stringify(data);
+}
+
+function nativeReason(message: string): string {
+  if (/UnknownHost|Unable to resolve host/i.test(message)) return 'alamat server tidak ditemukan';
+  if (/ConnectException|ECONNREFUSED|Failed to connect/i.test(message)) return 'koneksi ditolak';
+  if (/SSL|certificate|Trust anchor/i.test(message)) return 'sambungan aman (TLS) gagal';
+  if (/reset|closed|EOF/i.test(message)) return 'koneksi terputus';
+  return message || 'jaringan tidak tersedia atau server tidak dapat dijangkau';
+}
+
+function withDeadline(call: Promise<HttpResponse>, timeoutMs: number, url: string): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new HttpTimeoutError(timeoutMs / 1000, url)), timeoutMs);
+    call.then(
+      (r) => {
+        clearTimeout(timer);
+        resolve(r);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
