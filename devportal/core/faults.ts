@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A planned failure: the next `count` requests to a path answer `status`, or never answer. */
+export interface Fault {
+  /** A path without query ("/api/mobile/layers"), or a prefix ending in "*". */
+  path: string;
+  method?: string;
+  count: number;
+  status?: number;
+  body?: string;
+  hang?: boolean;
+}
+
+/**
+ * Plays a faulty network for development and tests: answers chosen requests with a chosen status
+ * or holds them open, and counts the requests each path received.
+ */
+export class FaultInjector {
+  private faults: Fault[] = [];
+  private readonly hung = new Set<FastifyRequest>();
+  private readonly counts = new Map<string, number>();
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.releaseHung();
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  requestCounts(): Record<string, number> {
+    return Object.fromEntries(this.counts);
+  }
+
+  resetCounts(): void {
+    this.counts.clear();
+  }
+
+  /** Drops the connections of the requests that were told to hang. */
+  releaseHung(): void {
+    for (const req of this.hung) req.raw.socket?.destroy();
+    this.hung.clear();
+  }
+
+  /** Counts the request and, when a fault matches, answers (or holds) it; true when it took over. */
+  intercept(request: FastifyRequest, reply: FastifyReply): boolean {
+    const path = request.url.split('?')[0] ?? request.url;
+    const key = `${request.method} ${path}`;
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    const i = this.faults.findIndex((f) => matches(f, request.method, path));
+    if (i < 0) return false;
+    const fault = this.faults[i]!;
+    fault.count -= 1;
+    if (fault.count <= 0) this.faults.splice(i, 1);
+    if (fault.hang) {
+      this.hung.add(request);
+      request.raw.socket?.once('close', () => this.hung.delete(request));
+      return true;
+    }
+    const status = fault.status ?? 503;
+    if (fault.body !== undefined) void reply.code(status).type('text/html; charset=utf-8').send(fault.body);
+    else void reply.code(status).send({ message: `Gangguan uji coba (HTTP ${status}).` });
+    return true;
+  }
+}
+
+function matches(f: Fault, method: string, path: string): boolean {
+  if (f.method && f.method.toUpperCase() !== method) return false;
+  return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
+}

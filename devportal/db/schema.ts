@@ -1,0 +1,93 @@
+import Database from 'better-sqlite3';
+
+export type PortalDb = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+const DDL = `
+CREATE TABLE opds (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  opd_id INTEGER REFERENCES opds(id),
+  is_admin INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  device_name TEXT,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT
+);
+CREATE TABLE layers (
+  id INTEGER PRIMARY KEY,
+  opd_id INTEGER NOT NULL REFERENCES opds(id),
+  title TEXT NOT NULL,
+  category TEXT,
+  tipe_geometri TEXT NOT NULL CHECK (tipe_geometri IN ('POINT', 'POLYLINE', 'POLYGON')),
+  workspace TEXT NOT NULL,
+  layer_name TEXT,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  columns_json TEXT NOT NULL,
+  sld TEXT,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+);
+CREATE TABLE layer_access (
+  layer_id INTEGER NOT NULL REFERENCES layers(id) ON DELETE CASCADE,
+  opd_id INTEGER NOT NULL REFERENCES opds(id),
+  PRIMARY KEY (layer_id, opd_id)
+);
+CREATE TABLE features (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  layer_id INTEGER NOT NULL REFERENCES layers(id) ON DELETE CASCADE,
+  geometry_json TEXT NOT NULL,
+  properties_json TEXT NOT NULL,
+  min_lng REAL NOT NULL,
+  min_lat REAL NOT NULL,
+  max_lng REAL NOT NULL,
+  max_lat REAL NOT NULL,
+  client_uuid TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  deleted_at TEXT
+);
+CREATE UNIQUE INDEX features_client_uuid ON features(layer_id, client_uuid) WHERE client_uuid IS NOT NULL;
+CREATE INDEX features_bbox ON features(layer_id, min_lng, max_lng);
+CREATE TABLE photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  feature_id INTEGER NOT NULL REFERENCES features(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX photos_feature ON photos(feature_id);
+`;
+
+/** Opens (creating when new) the portal database; returns it and whether it was just created. */
+export function openPortalDb(file: string): { db: PortalDb; created: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(`Basis data portal berversi ${version}, diharapkan ${SCHEMA_VERSION}: jalankan "npm run portal:reset".`);
+  }
+  db.transaction(() => {
+    db.exec(DDL);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: true };
+}
