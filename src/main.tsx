@@ -1,4 +1,38 @@
-import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './app/theme.css';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>Karsandi Wendara</div>);
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './api';
+import { PetalaApp } from './app/PetalaApp';
+import { platformServices } from './app/platform_services';
+import { registerServices } from './app/platform_setup';
+import { runStartup } from './app/startup';
+import { applyTheme } from './app/theme';
+import { service } from './platform/registry';
+
+async function main(): Promise<void> {
+  // Platform glue, before anything else: each service registers on its own.
+  registerServices(platformServices(), service('log'));
+
+  // The toolkit's binding: Material mode everywhere and the theme's variables on the root.
+  setupIonicReact({ mode: 'md' });
+  applyTheme(document.documentElement);
+
+  const flags = await runStartup({ systemBars: service('systemBars'), api: ApiClient.i, prefs: service('prefs') });
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root is missing from index.html');
+  createRoot(root).render(<PetalaApp {...flags} />);
+}
+
+void main();
