@@ -8,14 +8,21 @@ import { ApiClient } from './api_client';
 import { ApiException, FormatException, LayerHilangException, SessionExpiredException, SyncConflictException, textForm, textWithoutException } from './failures';
 import type { ClientRig } from './test_client';
 import { failureOf, startRig } from './test_client';
-import { closedOrigin } from './test_server';
+import { closedOrigin, TestServer } from './test_server';
 
 let rig: ClientRig;
+// A second server that never answers, for the time-out table that runs concurrently.
+let hanging: TestServer;
+let hangingOrigin = '';
 beforeAll(async () => {
   rig = await startRig();
+  hanging = await TestServer.start();
+  hanging.always('hang');
+  hangingOrigin = hanging.origin;
 });
 afterAll(async () => {
   await rig.stop();
+  await hanging.stop();
 });
 beforeEach(() => {
   rig.prefs.values.clear();
@@ -101,6 +108,28 @@ describe('failures', () => {
     const err = await failureOf(rig.api.layers());
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect(textForm(err)).toBe('Server tidak menjawab dalam 0,25 detik (batas waktu habis).');
+  });
+
+  it.concurrent.each<[string, number, (api: ApiClient) => Promise<unknown>]>([
+    ['login', 25, (a) => a.login('x', 'y')],
+    ['updateProfile', 25, (a) => a.updateProfile('x', 'y')],
+    ['updatePassword', 25, (a) => a.updatePassword('x', 'y', 'y')],
+    ['layerStatus', 25, (a) => a.layerStatus([1])],
+    ['package', 60, (a) => a.package(1)],
+    ['saveStyle', 45, (a) => a.saveStyle(1, 's')],
+    ['fieldValues', 30, (a) => a.fieldValues(1, 'f')],
+    ['fieldBreaks', 45, (a) => a.fieldBreaks(1, 'f', 3, 'equal')],
+    ['sync', 60, (a) => a.sync(1, [], null, false)],
+    ['deletePhoto', 30, (a) => a.deletePhoto(1, 1)],
+    ['webgisLayers', 25, (a) => a.webgisLayers()],
+    ['mapMeta', 25, (a) => a.mapMeta(1)],
+    ['webgisTile', 30, (a) => a.webgisTile(1, 1, 1, 1, '0')],
+    ['webgisFeature', 20, (a) => a.webgisFeature(1, 1)],
+  ])('%s gives up after its own limit of %i s', async (_name, seconds, call) => {
+    const api = new ApiClient({ prefs: new MemoryPrefs(), http: new FetchHttp(), files: new NodeFiles(rig.dir), defaultServer: hangingOrigin, timeoutScale: 0.01 });
+    const err = await failureOf(call(api));
+    expect(err).toBeInstanceOf(HttpTimeoutError);
+    expect((err as HttpTimeoutError).seconds).toBeCloseTo(seconds / 100, 6);
   });
 
   it('a refused connection reaches the caller as a readable transport failure', async () => {
