@@ -1,0 +1,13 @@
+export { SpinIcon } from './SpinIcon';
+export type { SpinIconProps } from './SpinIcon';
+export { Denyut } from './Denyut';
+export type { DenyutProps } from './Denyut';
+export { MasukAnim } from './MasukAnim';
+export type { MasukAnimProps } from './MasukAnim';
+export { AnimCounter } from './AnimCounter';
+export type { AnimCounterProps } from './AnimCounter';
+export { AnimClock, displayFrames } from './clock';
+export type { FrameSource } from './clock';
+export { cubicBezier, easeOut, easeOutCubic, linear, EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './curves';
+export type { Curve } from './curves';
+export * from './motion';
