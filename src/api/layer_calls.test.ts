@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '../platform/http/port';
 import { ApiException, FormatException, LayerHilangException, SessionExpiredException, SyncConflictException } from './failures';
@@ -149,6 +150,16 @@ describe('styleSld', () => {
     if (answer === 'refused') rig.api.baseUrl = await closedOrigin();
     else rig.srv.always(answer);
     expect(await rig.api.styleSld(9)).toBeNull();
+  });
+  it('never raises whatever the status and body', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(200, 200, 201, 400, 404, 500), fc.oneof(fc.json(), fc.string()), async (status, body) => {
+        rig.srv.always({ status, headers: { 'content-type': 'application/json' }, body });
+        const sld = await rig.api.styleSld(9);
+        expect(sld === null || sld.trim() !== '').toBe(true);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 
