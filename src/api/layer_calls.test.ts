@@ -151,6 +151,7 @@ describe('styleSld', () => {
     else rig.srv.always(answer);
     expect(await rig.api.styleSld(9)).toBeNull();
   });
+
   it('never raises whatever the status and body', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(200, 200, 201, 400, 404, 500), fc.oneof(fc.json(), fc.string()), async (status, body) => {
