@@ -1,0 +1,31 @@
+import { DOMParser } from '@xmldom/xmldom';
+import { SymCategory, SymClass, SymMode, Symbology } from '../src/symbology';
+import { compare } from './harness';
+
+// A 200-rule categorised document as the portal stores it, and a 200-class graduated one.
+const categorised = new Symbology({
+  mode: SymMode.category,
+  field: 'penggunaan_lahan',
+  categories: Array.from({ length: 199 }, (_, i) => new SymCategory(`Kelas lahan ${i} & sekitarnya`, 0xff000000 + i * 4099)),
+}).buildSld('petala:lahan', 'lahan', 'POLYGON');
+const graduated = new Symbology({
+  mode: SymMode.graduated,
+  field: 'luas',
+  classes: Array.from({ length: 199 }, (_, i) => new SymClass(i * 12.5, (i + 1) * 12.5, 0xff000000 + i * 4099)),
+}).buildSld('petala:lahan', 'lahan', 'POLYGON');
+
+export default async function run(): Promise<void> {
+  const parse = (s: string) => new DOMParser({ onError: () => undefined }).parseFromString(s, 'text/xml');
+  await compare(
+    'parseSld of a 200-rule categorised document',
+    { name: 'parseSld', run: () => Symbology.parseSld(categorised, 'POLYGON') },
+    { name: 'XML parse alone', run: () => parse(categorised) },
+    { rounds: 15, warmup: 3 },
+  );
+  await compare(
+    'parseSld of a 200-rule graduated document',
+    { name: 'parseSld', run: () => Symbology.parseSld(graduated, 'POLYGON') },
+    { name: 'XML parse alone', run: () => parse(graduated) },
+    { rounds: 15, warmup: 3 },
+  );
+}
