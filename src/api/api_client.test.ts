@@ -104,10 +104,10 @@ describe('failures', () => {
 
   it('a time-out abandons the call and names the limit in seconds', async () => {
     rig.srv.always('hang');
-    // layers has a 25 s limit; the rig runs time-outs at 1/100.
+    // layers has a 25 s limit; the rig runs time-outs at 1/25.
     const err = await failureOf(rig.api.layers());
     expect(err).toBeInstanceOf(HttpTimeoutError);
-    expect(textForm(err)).toBe('Server tidak menjawab dalam 0,25 detik (batas waktu habis).');
+    expect(textForm(err)).toBe('Server tidak menjawab dalam 1 detik (batas waktu habis).');
   });
 
   it.concurrent.each<[string, number, (api: ApiClient) => Promise<unknown>]>([

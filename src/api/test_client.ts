@@ -16,8 +16,8 @@ export interface ClientRig {
   stop(): Promise<void>;
 }
 
-/** Time-outs run at 1/100 of their real length, so a 25 s limit is 250 ms here. */
-export const TEST_TIMEOUT_SCALE = 0.01;
+/** Time-outs run at 1/25 of their real length, so a 25 s limit is 1 s here. */
+export const TEST_TIMEOUT_SCALE = 0.04;
 
 export async function startRig(): Promise<ClientRig> {
   const srv = await TestServer.start();

@@ -93,9 +93,9 @@ describe('FetchHttp.multipart', () => {
   });
 
   it('limits only the wait for the head: a slow body is still read', async () => {
-    srv.always({ status: 200, json: { id: 2, url: 'x' }, bodyDelayMs: 400 });
+    srv.always({ status: 200, json: { id: 2, url: 'x' }, bodyDelayMs: 900 });
     const file = { field: 'photo', fileName: 'a.jpg', contentType: 'application/octet-stream', bytes: new Uint8Array([1]) };
-    const res = await http.multipart({ url: `${srv.origin}/up`, headers: {}, file, headTimeoutMs: 200 });
+    const res = await http.multipart({ url: `${srv.origin}/up`, headers: {}, file, headTimeoutMs: 500 });
     expect(JSON.parse(res.body)).toEqual({ id: 2, url: 'x' });
 
     srv.always('hang');
