@@ -131,6 +131,8 @@ describe('parseSld rules', () => {
     ['no Rule', sld('')],
     ['empty', ''],
     ['undeclared prefix', '<sld:Rule/>'],
+    ['entity declarations, which are never expanded', '<!DOCTYPE r [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><r><Rule>&b;</Rule></r>'],
+    ['an external entity', '<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r><Rule>&x;</Rule></r>'],
   ])('gives none for %s', (_n, text) => {
     expect(Symbology.parseSld(text, 'POLYGON')).toBeNull();
   });
