@@ -47,7 +47,6 @@ const LOOSE_DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)$/;
  * signs is dropped first, so "12,5 ha" reads 125 and "Rp 1.500.000" does not read at all.
  */
 export function looseNumber(text: string): number | null {
-  // eslint-disable-next-line no-useless-escape
-  const t = text.replace(/[^0-9.\-]/g, '');
+  const t = text.replace(/[^0-9.-]/g, '');
   return LOOSE_DECIMAL.test(t) ? Number(t) : null;
 }
