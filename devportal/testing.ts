@@ -5,7 +5,8 @@ import type { PortalDb } from './db/schema';
 import { FaultInjector } from './core/faults';
 import { listenPortal, openDataFolder, type RunningPortal } from './data_folder';
 
-export { SEEDED_ACCOUNTS, SEEDED_OPDS } from './seed';
+export { SEEDED_ACCOUNTS, SEEDED_OPDS, seedLayerId } from './seed';
+export { DevClient } from './dev_client';
 
 export interface StartOptions {
   /** Development routes (web edits, faults); on unless set to false. */

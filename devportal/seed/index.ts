@@ -63,3 +63,10 @@ export async function seedPortal(ctx: PortalContext): Promise<void> {
 function slug(title: string): string {
   return title.toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '');
 }
+
+/** Id of a seed layer in a freshly seeded portal (layers are numbered in seed order). */
+export function seedLayerId(title: string): number {
+  const i = SEED_LAYERS.findIndex((l) => l.title === title);
+  if (i < 0) throw new Error(`no seed layer "${title}"`);
+  return i + 1;
+}

@@ -1,0 +1,73 @@
+/**
+ * Calls the development routes of a running portal: edits "on the web", deleted layers, revoked
+ * access and a faulty network. Used by tests, browser tests and benchmarks.
+ */
+export interface FaultPlan {
+  /** Path without query, or a prefix ending in "*". */
+  path: string;
+  count?: number;
+  status?: number;
+  /** HTML body to answer with instead of the JSON message. */
+  body?: string;
+  method?: string;
+  /** Never answer (the connection stays open until the fault is cleared or the portal stops). */
+  hang?: boolean;
+}
+
+export class DevClient {
+  constructor(readonly baseUrl: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+    const res = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const json = (await res.json()) as Record<string, unknown>;
+    if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${String(json['message'])}`);
+    return json;
+  }
+
+  /** An edit made on the web: merges attributes, optionally replaces the geometry; returns the new layer version. */
+  async editFeature(layerId: number, featureId: number, edit: { properties?: Record<string, unknown>; geometry?: unknown }): Promise<string> {
+    return (await this.call('PUT', `/__dev/layers/${layerId}/features/${featureId}`, edit))['updated_at'] as string;
+  }
+
+  async deleteFeature(layerId: number, featureId: number): Promise<string> {
+    return (await this.call('DELETE', `/__dev/layers/${layerId}/features/${featureId}`))['updated_at'] as string;
+  }
+
+  /** Moves the layer's version on without changing its data. */
+  async touchLayer(layerId: number): Promise<string> {
+    return (await this.call('POST', `/__dev/layers/${layerId}/touch`))['updated_at'] as string;
+  }
+
+  async deleteLayer(layerId: number): Promise<void> {
+    await this.call('DELETE', `/__dev/layers/${layerId}`);
+  }
+
+  async revokeAccess(layerId: number, opdId: number): Promise<void> {
+    await this.call('DELETE', `/__dev/layers/${layerId}/access/${opdId}`);
+  }
+
+  async grantAccess(layerId: number, opdId: number): Promise<void> {
+    await this.call('POST', `/__dev/layers/${layerId}/access/${opdId}`);
+  }
+
+  async failNext(plan: FaultPlan): Promise<void> {
+    await this.call('POST', '/__dev/faults', plan);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__dev/faults');
+  }
+
+  /** Requests received per "METHOD /path" since the start or the last reset. */
+  async requestCounts(): Promise<Record<string, number>> {
+    return (await this.call('GET', '/__dev/requests'))['counts'] as Record<string, number>;
+  }
+
+  async resetRequestCounts(): Promise<void> {
+    await this.call('DELETE', '/__dev/requests');
+  }
+}
