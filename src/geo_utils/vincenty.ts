@@ -11,7 +11,7 @@ const MAX_ROUNDS = 200;
 const LAMBDA_EPS = 1e-12;
 
 export interface VincentyResult {
-  /** Metres, unrounded. Always finite. */
+  /** Metres, unrounded; finite whatever the input. */
   meters: number;
   /** False when the longitude term did not settle within the allowed rounds. */
   converged: boolean;
@@ -21,8 +21,8 @@ export interface VincentyResult {
 const RAD = Math.PI / 180;
 
 /**
- * Half the length of a meridian ellipse: the distance between exactly antipodal points on the
- * equator, and the shortest possible distance between any pair of antipodal points.
+ * Half the length of a meridian: the distance between any two antipodal points, and the
+ * farthest any two points can be apart.
  */
 const HALF_MERIDIAN = halfMeridian();
 
