@@ -21,7 +21,7 @@ afterAll(async () => {
 
 function upload(bytes: Uint8Array, opts: { field?: string; name?: string; layer?: number; feature?: number; token?: string; base?: string } = {}) {
   const form = new FormData();
-  form.append(opts.field ?? 'photo', new Blob([bytes], { type: 'application/octet-stream' }), opts.name ?? 'IMG_0001.jpg');
+  form.append(opts.field ?? 'photo', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), opts.name ?? 'IMG_0001.jpg');
   return call(`${opts.base ?? portal.url}/api/mobile/layers/${opts.layer ?? HALTE}/features/${opts.feature ?? fid}/photo`, {
     method: 'POST',
     body: form,
