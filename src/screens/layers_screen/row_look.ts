@@ -1,0 +1,96 @@
+import { isMissingRow, type DisplayRow } from './rows';
+
+/** How one row of the layers list is drawn: colours are CSS colours from fixed 0xAARRGGBB values. */
+export const COLORS = {
+  avatarDownloaded: '#C8E6C9',
+  avatarRemote: '#EEEEEE',
+  avatarIcon: '#2E7D32',
+  staleText: '#FF6F00',
+  missing: '#D32F2F',
+  staleButton: '#FF8F00',
+  freshButton: '#388E3C',
+  syncButton: '#EF6C00',
+} as const;
+
+export type GeometryIcon = 'point' | 'polyline' | 'polygon';
+export type DownloadIcon = 'download' | 'cloud-sync' | 'cloud-done';
+
+export type Trailing =
+  | { kind: 'missing'; tooltip: string }
+  | { kind: 'busy' }
+  | {
+      kind: 'buttons';
+      download: { icon: DownloadIcon; color: string; tooltip: string; stale: boolean } | null;
+      sync: { pending: number; tooltip: string } | null;
+    };
+
+export interface RowLook {
+  avatarColor: string;
+  icon: GeometryIcon;
+  title: string;
+  subtitle: string;
+  /** Null: the theme's default subtitle colour. */
+  subtitleColor: string | null;
+  subtitleStrong: boolean;
+  trailing: Trailing;
+}
+
+export const MISSING_TITLES: Readonly<Record<string, string>> = {
+  dihapus: 'Dihapus di server',
+  tanpa_akses: 'Tidak lagi tersedia untuk akun Anda',
+};
+export const MISSING_OTHER = 'Tidak ditemukan di server';
+
+/** The words for a stored server status: deleted, no longer shared, or not found. */
+export function missingText(hilang: string): string {
+  return MISSING_TITLES[hilang] ?? MISSING_OTHER;
+}
+
+export function geometryIcon(tipe: string | null): GeometryIcon {
+  if (tipe === 'POINT') return 'point';
+  if (tipe === 'POLYLINE') return 'polyline';
+  return 'polygon';
+}
+
+function subtitleOf(row: DisplayRow): string {
+  if (isMissingRow(row)) {
+    const held = row.pending > 0 ? ` · ${row.pending} perubahan tertahan` : '';
+    return `${missingText(row.hilang!)}${held}`;
+  }
+  const pieces: string[] = [];
+  if (row.category !== null) pieces.push(row.category);
+  pieces.push(row.downloaded ? `${row.total} fitur lokal` : 'belum diunduh');
+  if (row.pending > 0) pieces.push(`${row.pending} menunggu sinkron`);
+  if (row.stale === true) pieces.push('ada perubahan baru di web');
+  return pieces.join(' · ');
+}
+
+function trailingOf(row: DisplayRow, online: boolean, busy: boolean): Trailing {
+  if (isMissingRow(row)) return { kind: 'missing', tooltip: 'Layer tidak ada di server' };
+  if (busy) return { kind: 'busy' };
+  const stale = row.stale === true;
+  const icon: DownloadIcon = !row.downloaded ? 'download' : stale ? 'cloud-sync' : 'cloud-done';
+  const download = online
+    ? {
+        icon,
+        color: stale ? COLORS.staleButton : COLORS.freshButton,
+        tooltip: stale ? 'Perbarui — ada perubahan dari web' : row.downloaded ? 'Perbarui paket offline' : 'Unduh untuk offline',
+        stale,
+      }
+    : null;
+  const sync = online && row.pending > 0 ? { pending: row.pending, tooltip: 'Sinkronkan perubahan' } : null;
+  return { kind: 'buttons', download, sync };
+}
+
+export function rowLook(row: DisplayRow, online: boolean, busy: boolean): RowLook {
+  const missing = isMissingRow(row);
+  return {
+    avatarColor: row.downloaded ? COLORS.avatarDownloaded : COLORS.avatarRemote,
+    icon: geometryIcon(row.tipe),
+    title: row.title ?? '-',
+    subtitle: subtitleOf(row),
+    subtitleColor: missing ? COLORS.missing : row.stale === true ? COLORS.staleText : null,
+    subtitleStrong: missing,
+    trailing: trailingOf(row, online, busy),
+  };
+}

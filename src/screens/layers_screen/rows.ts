@@ -1,0 +1,94 @@
+import type { LayerListItem } from '../../api';
+import type { LocalLayerRow } from '../../db/types';
+import { parseIsoMicros } from './iso_instant';
+
+/** One row of the layers list: a server layer merged with its stored copy, or a stored layer alone. */
+export interface DisplayRow {
+  map_id: number;
+  title: string | null;
+  /** "POINT", "POLYLINE" or "POLYGON" as the source gives it. */
+  tipe: string | null;
+  category: string | null;
+  downloaded: boolean;
+  /** Whether the web copy changed since the download; absent on rows without a server layer. */
+  stale?: boolean;
+  pending: number;
+  total: number;
+  /** The stored server status of a layer missing on the server. */
+  hilang?: string | null;
+}
+
+/** A row for a layer that vanished from the server (its stored status is set). */
+export function isMissingRow(row: DisplayRow): boolean {
+  return row.hilang !== undefined && row.hilang !== null;
+}
+
+/**
+ * Whether the server's copy is newer than the stored one. Without a stored copy or a server time
+ * there is nothing to renew; a copy saved without a server time is always behind; a time that
+ * cannot be read never counts as newer.
+ */
+export function isStale(local: LocalLayerRow | undefined, serverUpdatedAt: string | null | undefined): boolean {
+  if (!local || serverUpdatedAt === null || serverUpdatedAt === undefined) return false;
+  if (local.server_updated_at === null || local.server_updated_at === undefined) return true;
+  const mine = parseIsoMicros(local.server_updated_at);
+  const theirs = parseIsoMicros(serverUpdatedAt);
+  if (mine === null || theirs === null) return false;
+  return mine < theirs;
+}
+
+const count = (n: number | null | undefined): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+
+/**
+ * The list the screen shows. Online: the server's layers in its order, then stored layers that
+ * the server lacks and that carry a server status. Offline: every stored layer, in stored order.
+ */
+export function mergeRows(server: readonly LayerListItem[], local: readonly LocalLayerRow[], online: boolean): DisplayRow[] {
+  if (!online) {
+    return local.map((l) => ({
+      map_id: l.map_id,
+      title: l.title,
+      tipe: l.tipe,
+      category: l.category,
+      downloaded: true,
+      hilang: l.status_server ?? null,
+      pending: count(l.pending),
+      total: count(l.total),
+    }));
+  }
+  const rows: DisplayRow[] = server.map((s) => {
+    const l = local.find((x) => x.map_id === s.id);
+    return {
+      map_id: s.id,
+      title: s.title ?? null,
+      tipe: s.tipe_geometri ?? null,
+      category: s.category ?? null,
+      downloaded: l !== undefined,
+      stale: isStale(l, s.updated_at),
+      pending: count(l?.pending),
+      total: count(l?.total),
+    };
+  });
+  const serverIds = new Set(server.map((s) => s.id));
+  for (const l of local) {
+    if (serverIds.has(l.map_id) || (l.status_server ?? null) === null) continue;
+    rows.push({
+      map_id: l.map_id,
+      title: l.title,
+      tipe: l.tipe,
+      category: l.category,
+      downloaded: true,
+      hilang: l.status_server ?? null,
+      pending: count(l.pending),
+      total: count(l.total),
+    });
+  }
+  return rows;
+}
+
+/** Rows whose title or category contains the trimmed, lower-cased query; all rows for an empty one. */
+export function filterRows(rows: readonly DisplayRow[], searchText: string): DisplayRow[] {
+  const q = searchText.trim().toLowerCase();
+  if (q === '') return [...rows];
+  return rows.filter((r) => (r.title ?? '').toLowerCase().includes(q) || (r.category ?? '').toLowerCase().includes(q));
+}
