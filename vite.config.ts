@@ -3,13 +3,17 @@ import react from '@vitejs/plugin-react';
 
 // One config for the app build and the Node test run. `vite build --mode development`
 // makes a build whose servers all point at the origin that serves it (see src/app/config.ts).
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
+    // Development builds also carry the page on which the browser tests run the store.
+    rolldownOptions: {
+      input: { index: 'index.html', ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html' } : {}) },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -28,4 +32,4 @@ export default defineConfig({
     // This package's ES modules import without file extensions, which Node cannot resolve.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
-});
+}));

@@ -18,10 +18,34 @@ let engine: Promise<Engine> | undefined;
 const databases = new Map<number, Database>();
 let nextDb = 1;
 
+/**
+ * Installs the pool. The library's default on a failed start is to delete the whole pool, which
+ * would wipe the store when the files are only busy (the worker of a page being reloaded, or
+ * another tab): keep the files and try again a few times before giving up.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  let last: unknown;
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: attempt > 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      last = e;
+      await new Promise((r) => setTimeout(r, 150 * (attempt + 1)));
+    }
+  }
+  const reason = last instanceof Error ? last.message : String(last);
+  throw new Error(`Penyimpanan basis data di peramban tidak dapat dibuka (mungkin sedang dipakai tab lain): ${reason}`);
+}
+
 function start(): Promise<Engine> {
   engine ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 6 });
+    const pool = await installPool(sqlite3);
     return { sqlite3, pool };
   })().catch((e: unknown) => {
     engine = undefined;

@@ -16,19 +16,16 @@ export class WebSqlError extends Error {
 /**
  * SQLite in the browser: sqlite-wasm in a dedicated worker, files in the origin-private file
  * system through the "opfs-sahpool" VFS, so the database survives reloads and browser restarts.
- * The pool holds its files exclusively: one tab of the app at a time can open the store.
+ * The pool holds its files exclusively, so every driver of a page shares one worker and one
+ * connection per file; another tab of the app waits for the files, then fails with a clear error.
  */
 export class WebSqlDriver implements SqlDriver {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly waiting = new Map<number, Pending>();
-  private readonly pool = new ConnectionPool();
-
   open(options: SqlOpenOptions): Promise<SqlDatabase> {
     const name = options.name.startsWith('/') ? options.name : `/${options.name}`;
-    return this.pool.get(name, async (release) => {
-      const handle = (await this.call({ op: 'open', name })) as number;
-      const db = new SerialDatabase(new WorkerConnection(this, handle), release);
+    const channel = WorkerChannel.shared();
+    return channel.pool.get(name, async (release) => {
+      const handle = (await channel.call({ op: 'open', name })) as number;
+      const db = new SerialDatabase(new WorkerConnection(channel, handle), release);
       try {
         await applySchemaVersion(db, options);
       } catch (e) {
@@ -38,8 +35,23 @@ export class WebSqlDriver implements SqlDriver {
       return db;
     });
   }
+}
 
-  /** Sends one request to the worker (started on first use) and waits for its answer. */
+/** The page's one SQLite worker, started on first use. */
+class WorkerChannel {
+  private static instance: WorkerChannel | undefined;
+
+  static shared(): WorkerChannel {
+    WorkerChannel.instance ??= new WorkerChannel();
+    return WorkerChannel.instance;
+  }
+
+  readonly pool = new ConnectionPool();
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, Pending>();
+
+  /** Sends one request to the worker and waits for its answer. */
   call(request: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResult> {
     const worker = this.start();
     const id = this.nextId++;
@@ -77,7 +89,7 @@ export class WebSqlDriver implements SqlDriver {
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
 class WorkerConnection implements RawConnection {
-  constructor(private readonly driver: WebSqlDriver, private readonly db: number) {}
+  constructor(private readonly driver: WorkerChannel, private readonly db: number) {}
 
   async query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     return (await this.driver.call({ op: 'query', db: this.db, sql, args })) as SqlRow[];
