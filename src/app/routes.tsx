@@ -1,6 +1,8 @@
 import { LayersScreen } from '../screens/layers_screen';
 import { LoginScreen } from '../screens/login_screen';
+import { MapScreen } from '../screens/map_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { WebGisScreen } from '../screens/webgis_screen';
 import type { ScreenSpec } from './navigation';
 import type { FirstScreen } from './startup';
 
@@ -9,6 +11,8 @@ export const routes = {
   splash: (): ScreenSpec => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: (): ScreenSpec => ({ name: 'LoginScreen', render: () => <LoginScreen /> }),
   layers: (): ScreenSpec => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
+  map: (mapId: number): ScreenSpec => ({ name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> }),
+  webgis: (): ScreenSpec => ({ name: 'WebGisScreen', render: () => <WebGisScreen /> }),
 };
 
 export function routeFor(first: FirstScreen): ScreenSpec {
