@@ -46,6 +46,25 @@ function pkg(mapId: number, ids: number[], extra: Record<string, unknown> = {}, 
 }
 
 const scenarios: Record<string, () => Promise<void>> = {
+  async 'the OPFS files port writes, copies, lists and deletes'() {
+    const root = `${await files.supportDir()}/uji`;
+    await files.write(`${root}/a/b/c.bin`, new Uint8Array([0, 1, 255]));
+    await files.write(`${root}/teks.txt`, 'halo ✓');
+    await files.write(`${root}/teks.txt`, 'ok');
+    eq([...(await files.read(`${root}/a/b/c.bin`))], [0, 1, 255], 'bytes');
+    eq(new TextDecoder().decode(await files.read(`${root}/teks.txt`)), 'ok', 'rewritten text');
+    await files.copy(`${root}/a/b/c.bin`, `${root}/salin/d.bin`);
+    eq([...(await files.read(`${root}/salin/d.bin`))], [0, 1, 255], 'copy');
+    eq(await files.list(root), ['a', 'salin', 'teks.txt'], 'list');
+    eq(await files.list(`${root}/tidak-ada`), [], 'list of a missing folder');
+    eq([await files.exists(`${root}/a`), await files.exists(`${root}/a/b/c.bin`), await files.exists(`${root}/x`)], [true, true, false], 'exists');
+    await rejects(files.read(`${root}/x`), /tidak ditemukan/, 'read of a missing file');
+    await rejects(files.read(`${root}/../luar`), /tidak sah/, 'a path leaving its folder');
+    await files.remove(`${root}/tidak-ada`);
+    await files.remove(root);
+    eq(await files.exists(`${root}/a/b/c.bin`), false, 'removed recursively');
+  },
+
   async 'a new file is at version 7 with both indices'() {
     const db = await store.db;
     eq(await db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');
