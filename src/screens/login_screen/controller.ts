@@ -1,0 +1,135 @@
+import { ApiClient } from '../../api/api_client';
+import { textWithoutException } from '../../api/failures';
+import type { HasilPing } from '../../api/ping';
+import type { ToastPort } from '../../app/toast';
+import type { ShownScreen } from '../../components/onboarding/shown_screen';
+
+export interface LoginState {
+  email: string;
+  password: string;
+  busy: boolean;
+  passwordHidden: boolean;
+  /** Shown below the password field. */
+  error: string | null;
+  /** The last health check of the current server; null while one runs. */
+  serverStatus: HasilPing | null;
+  /** The current server, for the server card. */
+  baseUrl: string;
+}
+
+export interface LoginDeps {
+  api: ApiClient;
+  toast: ToastPort;
+  screen: ShownScreen;
+  /** Opens the server sheet; true when the server was changed. */
+  openServerSheet: () => Promise<boolean>;
+  /** Puts the layers screen in place of this one. */
+  toLayers: () => void;
+  openWebGis: () => void;
+  /** Health check of an address; the client's own by default. */
+  ping?: (address: string) => Promise<HasilPing>;
+}
+
+/** Host and, when given, port of an address: what the server card and the toast name. */
+export function authority(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}
+
+/** The login screen's state and operations. */
+export class LoginController {
+  private state: LoginState;
+  private readonly listeners = new Set<() => void>();
+  /** Counts started health checks: only the latest may set the status. */
+  private checkNumber = 0;
+  private readonly ping: (address: string) => Promise<HasilPing>;
+
+  constructor(
+    private readonly deps: LoginDeps,
+    /** The message the screen opens with (a session expiry passes its own). */
+    message: string | null = null,
+  ) {
+    this.ping = deps.ping ?? ((address) => ApiClient.ping(address, deps.api.http, deps.api.now));
+    this.state = {
+      email: '',
+      password: '',
+      busy: false,
+      passwordHidden: true,
+      error: message,
+      serverStatus: null,
+      baseUrl: deps.api.baseUrl,
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): LoginState => this.state;
+
+  private set(patch: Partial<LoginState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private get shown(): boolean {
+    return this.deps.screen.isShown();
+  }
+
+  /** Loads the stored server and session, then checks the server. */
+  async open(): Promise<void> {
+    await this.deps.api.loadFromPrefs();
+    if (!this.shown) return;
+    this.set({ baseUrl: this.deps.api.baseUrl });
+    await this._cekServer();
+  }
+
+  setEmail(email: string): void {
+    this.set({ email });
+  }
+
+  setPassword(password: string): void {
+    this.set({ password });
+  }
+
+  togglePasswordHidden(): void {
+    this.set({ passwordHidden: !this.state.passwordHidden });
+  }
+
+  async _cekServer(): Promise<void> {
+    const n = ++this.checkNumber;
+    const address = this.deps.api.baseUrl;
+    this.set({ serverStatus: null, baseUrl: address });
+    const result = await this.ping(address);
+    // A slower, older check never overwrites a newer one.
+    if (this.shown && this.checkNumber === n) this.set({ serverStatus: result });
+  }
+
+  async _ubahServer(): Promise<void> {
+    const changed = await this.deps.openServerSheet();
+    if (!this.shown) return;
+    if (changed) this.deps.toast.show(`Server diganti ke ${authority(this.deps.api.baseUrl)}`);
+    await this._cekServer();
+  }
+
+  async _login(): Promise<void> {
+    if (this.state.busy) return;
+    this.set({ busy: true, error: null });
+    try {
+      await this.deps.api.login(this.state.email.trim(), this.state.password);
+      if (this.shown) this.deps.toLayers();
+    } catch (e) {
+      if (this.shown) this.set({ error: textWithoutException(e) });
+    } finally {
+      if (this.shown) this.set({ busy: false });
+    }
+  }
+
+  openWebGis(): void {
+    this.deps.openWebGis();
+  }
+}

@@ -1,0 +1,159 @@
+import type { ApiClient } from '../../api/api_client';
+import { textWithoutException } from '../../api/failures';
+import { PREF_USER } from '../../api/prefs_keys';
+import type { ToastPort } from '../../app/toast';
+import type { ShownScreen } from '../../components/onboarding/shown_screen';
+import type { GlobalStats } from '../../db/types';
+import type { PrefsPort } from '../../platform/prefs/port';
+import { validatePasswordChange, type FormDialogState, type FormSpec } from './form_dialog';
+import { NO_STATS, decodeUser, type UserRecord } from './user_record';
+
+export interface ProfileState {
+  user: UserRecord;
+  stats: GlobalStats;
+  dialog: FormDialogState | null;
+}
+
+export interface ProfileDeps {
+  api: ApiClient;
+  db: { globalStats(): Promise<GlobalStats> };
+  prefs: PrefsPort;
+  toast: ToastPort;
+  screen: ShownScreen;
+  /** "Keluar dari aplikasi?": true only for "Keluar". */
+  confirmLogout: () => Promise<boolean>;
+  /** Replaces the whole stack by the login screen. */
+  toLogin: () => void;
+  /** Delays releasing a closed dialog's fields; a timer by default. */
+  later?: (ms: number, run: () => void) => void;
+}
+
+/** How long a closed dialog keeps its fields (its closing animation). */
+export const RELEASE_FIELDS_MS = 400;
+
+/** The profile screen's state and operations. */
+export class ProfileController {
+  private state: ProfileState = { user: {}, stats: NO_STATS, dialog: null };
+  private readonly listeners = new Set<() => void>();
+  private spec: FormSpec | null = null;
+  private answer: ((yes: boolean) => void) | null = null;
+
+  constructor(private readonly deps: ProfileDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ProfileState => this.state;
+
+  private set(patch: Partial<ProfileState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  private setDialog(patch: Partial<FormDialogState>): void {
+    if (this.state.dialog) this.set({ dialog: { ...this.state.dialog, ...patch } });
+  }
+
+  async _load(): Promise<void> {
+    const user = decodeUser(await this.deps.prefs.getString(PREF_USER));
+    const stats = await this.deps.db.globalStats();
+    if (this.deps.screen.isShown()) this.set({ user, stats });
+  }
+
+  /** Opens a form dialog; resolves with true once it has closed after a successful submit. */
+  async _formDialog(spec: FormSpec): Promise<boolean> {
+    if (this.state.dialog?.open) return false;
+    this.spec = spec;
+    this.set({
+      dialog: { title: spec.title, icon: spec.icon, fields: spec.fields.map((f) => ({ ...f })), busy: false, error: null, open: true },
+    });
+    const yes = await new Promise<boolean>((resolve) => (this.answer = resolve));
+    if (yes) {
+      await this._load();
+      this.deps.toast.show(spec.successMessage);
+    }
+    return yes;
+  }
+
+  setFieldValue(index: number, value: string): void {
+    const d = this.state.dialog;
+    if (!d) return;
+    this.setDialog({ fields: d.fields.map((f, i) => (i === index ? { ...f, value } : f)) });
+  }
+
+  /** "Simpan" of the open dialog. */
+  async submitDialog(): Promise<void> {
+    const d = this.state.dialog;
+    const spec = this.spec;
+    if (!d?.open || d.busy || !spec) return;
+    const values = d.fields.map((f) => f.value);
+    if (spec.validate) {
+      const message = spec.validate(values);
+      this.setDialog({ error: message });
+      if (message !== null) return;
+    }
+    this.setDialog({ busy: true, error: null });
+    try {
+      await spec.submit(values);
+    } catch (e) {
+      this.setDialog({ busy: false, error: textWithoutException(e) });
+      return;
+    }
+    this.closeDialog(true);
+  }
+
+  /** "Batal" of the open dialog. */
+  cancelDialog(): void {
+    if (this.state.dialog?.open && !this.state.dialog.busy) this.closeDialog(false);
+  }
+
+  private closeDialog(yes: boolean): void {
+    this.setDialog({ open: false });
+    const closed = this.state.dialog;
+    (this.deps.later ?? ((ms, run) => void setTimeout(run, ms)))(RELEASE_FIELDS_MS, () => {
+      if (this.state.dialog === closed) this.set({ dialog: null });
+    });
+    const answer = this.answer;
+    this.answer = null;
+    this.spec = null;
+    answer?.(yes);
+  }
+
+  _editProfile(): Promise<boolean> {
+    const u = this.state.user;
+    const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+    return this._formDialog({
+      title: 'Edit Profil',
+      icon: 'person',
+      fields: [
+        { label: 'Nama', value: str(u['name']) },
+        { label: 'Email', value: str(u['email']), inputMode: 'email' },
+      ],
+      submit: ([name = '', email = '']) => this.deps.api.updateProfile(name.trim(), email.trim()),
+      successMessage: 'Profil berhasil diperbarui.',
+    });
+  }
+
+  _changePassword(): Promise<boolean> {
+    return this._formDialog({
+      title: 'Ganti Kata Sandi',
+      icon: 'lock',
+      fields: [
+        { label: 'Kata sandi saat ini', value: '', hidden: true },
+        { label: 'Kata sandi baru (min. 8)', value: '', hidden: true },
+        { label: 'Ulangi kata sandi baru', value: '', hidden: true },
+      ],
+      validate: validatePasswordChange,
+      submit: ([current = '', next = '', repeat = '']) => this.deps.api.updatePassword(current, next, repeat),
+      successMessage: 'Kata sandi berhasil diubah.',
+    });
+  }
+
+  async _logout(): Promise<void> {
+    if (!(await this.deps.confirmLogout())) return;
+    await this.deps.api.logout();
+    if (this.deps.screen.isShown()) this.deps.toLogin();
+  }
+}
