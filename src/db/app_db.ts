@@ -5,7 +5,7 @@ import { buildChange } from './changes';
 import { readPackage, readSyncResults } from './package_reader';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
-import type { FeatRow, FeatureChange, GlobalStats, JsonObject, LayerRow, LocalLayerRow, PhotoRow } from './types';
+import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
 
 export interface AppDbDeps {
   driver: SqlDriver;
@@ -149,7 +149,7 @@ export class AppDb {
 
   // ---- features and photos ----
 
-  async insertFeature(mapId: number, geometry: JsonObject, props: JsonObject): Promise<string> {
+  async insertFeature(mapId: number, geometry: object, props: object): Promise<string> {
     const uid = this.uuid();
     await (await this.db).run('INSERT INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, NULL, ?, ?, 1, 0)', [
       uid,
@@ -160,11 +160,11 @@ export class AppDb {
     return uid;
   }
 
-  async updateFeatureProps(uid: string, props: JsonObject): Promise<void> {
+  async updateFeatureProps(uid: string, props: object): Promise<void> {
     await (await this.db).run('UPDATE feats SET props = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(props), uid]);
   }
 
-  async updateFeatureGeometry(uid: string, geometry: JsonObject): Promise<void> {
+  async updateFeatureGeometry(uid: string, geometry: object): Promise<void> {
     await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid]);
   }
 

@@ -1,3 +1,6 @@
+import type { JsonObject } from '../api/json';
+import type { SyncChange } from '../api/types';
+
 /**
  * Rows of the store as the screens receive them: maps from column name to value, exactly as
  * SQLite returns them (integers, texts or null). `props` and `geom` are JSON texts.
@@ -53,14 +56,11 @@ export interface PhotoRow {
   uploaded: number;
 }
 
-/** A GeoJSON geometry object or an attribute object, as plain JSON. */
-export type JsonObject = { [key: string]: unknown };
+/** A GeoJSON geometry object or an attribute object, decoded from the stored JSON text. */
+export type { JsonObject };
 
 /** One pending change in the shape of the sync request. */
-export type FeatureChange =
-  | { op: 'create'; client_uuid: string; geometry: JsonObject; properties: JsonObject }
-  | { op: 'update'; client_uuid: string; id: number; geometry: JsonObject; properties: JsonObject }
-  | { op: 'delete'; client_uuid: string; id: number };
+export type FeatureChange = SyncChange;
 
 export interface GlobalStats {
   layers: number;

@@ -35,6 +35,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (e) {
       last = e;
+      // A browser without the file system APIs will not grow them: no point waiting.
+      if (e instanceof Error && /Missing required OPFS APIs/.test(e.message)) break;
       await new Promise((r) => setTimeout(r, 150 * (attempt + 1)));
     }
   }
