@@ -38,13 +38,6 @@ interface PhotoRow {
   file_name: string;
 }
 
-export interface GeoJsonFeature {
-  type: 'Feature';
-  id: number;
-  geometry: unknown;
-  properties: Record<string, unknown>;
-  photos: { id: number; url: string }[];
-}
 
 export function layerColumns(layer: LayerRow): Column[] {
   return JSON.parse(layer.columns_json) as Column[];
@@ -103,22 +96,23 @@ export function featureProperties(row: Pick<FeatureRow, 'id' | 'properties_json'
   return { id: row.id, ...(JSON.parse(row.properties_json) as Record<string, unknown>) };
 }
 
-/** The layer's live features as a GeoJSON FeatureCollection, each with its photos. */
-export function featureCollection(db: PortalDb, layerId: number, origin: string): { type: 'FeatureCollection'; features: GeoJsonFeature[] } {
+/**
+ * The layer's live features as GeoJSON FeatureCollection text, each with its photos. Stored
+ * geometry and attribute texts are spliced in as they are: the package and every sync answer
+ * carry the whole layer, and parsing and re-encoding each feature would be most of their cost.
+ */
+export function featureCollectionJson(db: PortalDb, layerId: number, origin: string): string {
   const photos = photosByFeature(db, layerId, origin);
   const rows = db
-    .prepare<[number], FeatureRow>('SELECT * FROM features WHERE layer_id = ? AND deleted_at IS NULL ORDER BY id')
+    .prepare<[number], Pick<FeatureRow, 'id' | 'geometry_json' | 'properties_json'>>(
+      'SELECT id, geometry_json, properties_json FROM features WHERE layer_id = ? AND deleted_at IS NULL ORDER BY id',
+    )
     .all(layerId);
-  return {
-    type: 'FeatureCollection',
-    features: rows.map((r) => ({
-      type: 'Feature',
-      id: r.id,
-      geometry: JSON.parse(r.geometry_json) as unknown,
-      properties: featureProperties(r),
-      photos: photos.get(r.id) ?? [],
-    })),
-  };
+  const parts = rows.map((r) => {
+    const props = r.properties_json === '{}' ? `{"id":${r.id}}` : `{"id":${r.id},${r.properties_json.slice(1)}`;
+    return `{"type":"Feature","id":${r.id},"geometry":${r.geometry_json},"properties":${props},"photos":${JSON.stringify(photos.get(r.id) ?? [])}}`;
+  });
+  return `{"type":"FeatureCollection","features":[${parts.join(',')}]}`;
 }
 
 /** Live features whose bounding box meets the given box (edges included). */

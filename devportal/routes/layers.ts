@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { DOMParser } from '@xmldom/xmldom';
 import type { PortalContext } from '../core/context';
 import { classBreaks } from '../core/breaks';
-import { featureCollection, layerById, layerColumns, layerSummary, type LayerRow } from '../core/layer_store';
+import { featureCollectionJson, layerById, layerColumns, layerSummary, type LayerRow } from '../core/layer_store';
 import { requestOrigin } from '../core/origin';
 import { unprocessable } from '../core/portal_error';
 import { accessibleLayer, canAccess, requireUser, type SessionUser } from '../core/session';
@@ -57,14 +57,12 @@ export function layerRoutes(ctx: PortalContext): FastifyPluginCallback {
       return { status };
     });
 
-    app.get('/api/mobile/layers/:id/package', (request) => {
+    app.get('/api/mobile/layers/:id/package', (request, reply) => {
       const user = requireUser(ctx, request);
       const layer = accessibleLayer(ctx, user, pathId(request.params, 'id'));
-      return {
-        map: { ...layerSummary(db, layer), sld: layer.sld },
-        columns: layerColumns(layer),
-        features: featureCollection(db, layer.id, requestOrigin(request)),
-      };
+      const head = JSON.stringify({ map: { ...layerSummary(db, layer), sld: layer.sld }, columns: layerColumns(layer) });
+      const body = `${head.slice(0, -1)},"features":${featureCollectionJson(db, layer.id, requestOrigin(request))}}`;
+      return reply.type('application/json; charset=utf-8').send(body);
     });
 
     app.put('/api/mobile/layers/:id/style', (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { PortalContext } from '../core/context';
-import { featureCollection, layerById } from '../core/layer_store';
+import { featureCollectionJson, layerById } from '../core/layer_store';
 import { requestOrigin } from '../core/origin';
 import { PortalError } from '../core/portal_error';
 import { accessibleLayer, requireUser } from '../core/session';
@@ -9,7 +9,7 @@ import { bodyObject, pathId } from '../core/validate';
 
 export function syncRoutes(ctx: PortalContext): FastifyPluginCallback {
   return (app, _opts, done) => {
-    app.post('/api/mobile/layers/:id/sync', (request) => {
+    app.post('/api/mobile/layers/:id/sync', (request, reply) => {
       const user = requireUser(ctx, request);
       const layer = accessibleLayer(ctx, user, pathId(request.params, 'id'));
       const sync = parseSyncRequest(bodyObject(request.body));
@@ -20,11 +20,10 @@ export function syncRoutes(ctx: PortalContext): FastifyPluginCallback {
         });
       }
       const results = applyChanges(ctx, layer, sync.changes);
-      return {
-        results,
-        features: featureCollection(ctx.db, layer.id, requestOrigin(request)),
-        updated_at: layerById(ctx.db, layer.id)?.updated_at ?? layer.updated_at,
-      };
+      const updatedAt = layerById(ctx.db, layer.id)?.updated_at ?? layer.updated_at;
+      const head = JSON.stringify({ results, updated_at: updatedAt });
+      const body = `${head.slice(0, -1)},"features":${featureCollectionJson(ctx.db, layer.id, requestOrigin(request))}}`;
+      return reply.type('application/json; charset=utf-8').send(body);
     });
     done();
   };
