@@ -136,6 +136,20 @@ describe('discardLocalChanges', () => {
     await store.saveLayerPackage(layerPackage(8, [{ id: 1, props: { nama: 'satu' } }, { id: 2 }, { id: 3 }]));
     expect((await store.features(8)).map((f) => f.uid).sort()).toEqual(['srv-8-1', 'srv-8-2', 'srv-8-3']);
   });
+
+  it('keeps rows and files when the deletion fails', async () => {
+    const { store, files, root } = fx;
+    const made = await store.insertFeature(8, point(1, 1), {});
+    const photo = `${root}/support/photos/tetap.jpg`;
+    await files.write(photo, 'jpeg');
+    await store.addLocalPhoto(8, made, photo);
+    await (await store.db).exec("CREATE TRIGGER stuck BEFORE DELETE ON feats BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const before = await snapshot(store);
+    await expect(store.discardLocalChanges(8)).rejects.toThrow('disk I/O error');
+    await expect(store.hapusLayerLokal(8)).rejects.toThrow('disk I/O error');
+    expect(await snapshot(store)).toEqual(before);
+    expect(await files.exists(photo)).toBe(true);
+  });
 });
 
 describe('globalStats', () => {

@@ -138,13 +138,15 @@ export class AppDb {
   /** Removes a layer with its features, photos and photo files. */
   async hapusLayerLokal(mapId: number): Promise<void> {
     const db = await this.db;
-    const files = await db.query('SELECT local_path FROM photos WHERE map_id = ? AND local_path IS NOT NULL', [mapId]);
-    await this.removeFiles(files);
-    await db.transaction(async (tx) => {
+    // Rows first, files after: a failed delete then leaves no row pointing at a removed file.
+    const files = await db.transaction(async (tx) => {
+      const paths = await tx.query('SELECT local_path FROM photos WHERE map_id = ? AND local_path IS NOT NULL', [mapId]);
       await tx.run('DELETE FROM photos WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM feats WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM layers WHERE map_id = ?', [mapId]);
+      return paths;
     });
+    await this.removeFiles(files);
   }
 
   // ---- features and photos ----
@@ -236,12 +238,13 @@ export class AppDb {
   async discardLocalChanges(mapId: number): Promise<void> {
     const db = await this.db;
     const pendingUids = 'SELECT uid FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)';
-    const files = await db.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
-    await this.removeFiles(files);
-    await db.transaction(async (tx) => {
+    const files = await db.transaction(async (tx) => {
+      const paths = await tx.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
       await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
       await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+      return paths;
     });
+    await this.removeFiles(files);
   }
 
   async globalStats(): Promise<GlobalStats> {
