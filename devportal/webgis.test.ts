@@ -85,6 +85,13 @@ describe('public WebGIS', () => {
     expect(typeof res.json['message']).toBe('string');
   });
 
+  it('reads path ids strictly on the public routes', async () => {
+    for (const path of ['/api/maps/abc', '/api/maps/1.0/style', '/api/mobile/webgis/layers/1/features/x', '/api/mobile/webgis/layers/-3/tiles/12/1/1']) {
+      const res = await call(`${portal.url}${path}`);
+      expect([res.status, typeof res.json['message']]).toEqual([400, 'string']);
+    }
+  });
+
   it('answers 404 for an unknown or deleted layer', async () => {
     expect((await call(`${portal.url}/api/mobile/webgis/layers/9999/tiles/12/3429/2053`)).status).toBe(404);
     const parking = seedLayerId('Area Parkir');
