@@ -6,3 +6,7 @@ export { alwaysShown, useShownScreen } from './shown_screen';
 export type { ShownScreen } from './shown_screen';
 export { presentOverlay } from './overlay';
 export { editLocationIcon, tableIcon, wifiOffIcon } from './glyphs';
+export { AppDialog } from './AppDialog';
+export type { AppDialogProps } from './AppDialog';
+export { confirmDialog } from './confirm';
+export type { ConfirmOptions } from './confirm';

@@ -1,0 +1,34 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import './dialog.css';
+
+export interface AppDialogProps {
+  /** Drawn while true; turning false plays the closing animation, then `onClosed` runs. */
+  open: boolean;
+  title: string;
+  icon?: string;
+  iconClass?: string;
+  /** A tap outside closes the dialog (as a "no"). */
+  backdropDismiss?: boolean;
+  children?: ReactNode;
+  actions: ReactNode;
+  onClosed: () => void;
+  testId?: string;
+}
+
+/** A Material 3 dialog: icon, title, scrolling content and a row of actions. */
+export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, children, actions, onClosed, testId }: AppDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen={open} className="app-dialog" backdropDismiss={backdropDismiss} onDidDismiss={onClosed}>
+      <div className="app-dialog__box" role="dialog" aria-label={title} data-testid={testId}>
+        <div className={`app-dialog__head${icon ? ' app-dialog__head--icon' : ''}`}>
+          {icon && <IonIcon icon={icon} className={`app-dialog__icon ${iconClass ?? ''}`} aria-hidden />}
+          <h2 className="app-dialog__title">{title}</h2>
+        </div>
+        {children && <div className="app-dialog__content">{children}</div>}
+        <div className="app-dialog__actions">{actions}</div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,8 @@
+import type { ShownScreen } from '../onboarding/shown_screen';
+import { presentOverlay } from '../onboarding/overlay';
+import { ServerSheet } from './ServerSheet';
+
+/** Opens the server sheet and waits until it closes; true when the server was changed. */
+export function showServerSheet(_screen: ShownScreen): Promise<boolean> {
+  return presentOverlay<boolean>((close) => <ServerSheet onClosed={close} />);
+}

@@ -1,0 +1,141 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack, businessOutline, createOutline, keyOutline, logOutOutline, mailOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api/api_client';
+import { useNavigator } from '../../app/navigation_context';
+import { routes } from '../../app/routes';
+import { ScreenPage } from '../../app/ScreenPage';
+import { useToast } from '../../app/toast';
+import { AnimCounter } from '../../components/anim/AnimCounter';
+import { MasukAnim } from '../../components/anim/MasukAnim';
+import { confirmDialog } from '../../components/onboarding/confirm';
+import { useShownScreen } from '../../components/onboarding/shown_screen';
+import { AppDb } from '../../db/app_db';
+import { service } from '../../platform/registry';
+import { textWithoutException } from '../../api/failures';
+import { ProfileController } from './controller';
+import { FormDialog } from './FormDialog';
+import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
+import './profile.css';
+
+function confirmLogout(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Keluar dari aplikasi?',
+    text: 'Pastikan perubahan sudah disinkronkan. Data lokal tetap tersimpan di perangkat.',
+    cancelText: 'Batal',
+    okText: 'Keluar',
+    danger: true,
+  });
+}
+
+const COUNT_STYLE = { color: 'var(--md-sys-color-primary)', fontSize: 22, fontWeight: 700 } as const;
+
+export function ProfileScreen() {
+  const navigator = useNavigator();
+  const toast = useToast();
+  const screen = useShownScreen();
+  const [c] = useState(
+    () =>
+      new ProfileController({
+        api: ApiClient.i,
+        db: AppDb.i,
+        prefs: service('prefs'),
+        toast,
+        screen,
+        confirmLogout,
+        toLogin: () => navigator.clearTo(routes.login()),
+      }),
+  );
+  const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
+
+  useEffect(() => {
+    c._load().catch((e: unknown) => toast.show(textWithoutException(e)));
+  }, [c, toast]);
+
+  const name = displayedName(s.user);
+  const counts: [string, number][] = [
+    ['Layer', s.stats.layers],
+    ['Fitur Lokal', s.stats.features],
+    ['Menunggu Sinkron', s.stats.pending],
+  ];
+
+  return (
+    <ScreenPage
+      title="Profil Pengguna"
+      start={
+        <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
+          <IonIcon slot="icon-only" icon={arrowBack} />
+        </IonButton>
+      }
+      contentClassName="profile-content"
+    >
+      <div className="profile-column" data-testid="ProfileScreen">
+        <MasukAnim
+          urutan={0}
+          className="profile-center"
+          isi={
+            <div className="profile-avatar" aria-hidden>
+              {avatarLetter(name)}
+            </div>
+          }
+        />
+        <h1 className="profile-name">{name}</h1>
+        <div className="profile-center">
+          <span className="profile-role">{roleLabel(s.user)}</span>
+        </div>
+
+        <MasukAnim
+          urutan={2}
+          isi={
+            <div className="profile-counts">
+              {counts.map(([label, n]) => (
+                <div className="app-card profile-count" key={label} data-testid={`count-${label}`}>
+                  <AnimCounter nilai={n} gaya={COUNT_STYLE} />
+                  <span className="profile-count__label">{label}</span>
+                </div>
+              ))}
+            </div>
+          }
+        />
+
+        <div className="app-card profile-info">
+          <InfoRow icon={mailOutline} label="Email" value={fieldOrDash(s.user, 'email')} />
+          <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
+        </div>
+
+        <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
+          <IonIcon slot="start" icon={createOutline} />
+          Edit Profil
+        </IonButton>
+        <IonButton expand="block" className="button-tonal" onClick={() => void c._changePassword()}>
+          <IonIcon slot="start" icon={keyOutline} />
+          Ganti Kata Sandi
+        </IonButton>
+        <IonButton expand="block" fill="outline" color="danger" className="profile-keluar" onClick={() => void c._logout()}>
+          <IonIcon slot="start" icon={logOutOutline} />
+          Keluar
+        </IonButton>
+      </div>
+      {s.dialog && (
+        <FormDialog
+          dialog={s.dialog}
+          onChange={(i, v) => c.setFieldValue(i, v)}
+          onSubmit={() => void c.submitDialog()}
+          onCancel={() => c.cancelDialog()}
+        />
+      )}
+    </ScreenPage>
+  );
+}
+
+function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="profile-info__row">
+      <IonIcon icon={icon} className="profile-info__icon" aria-hidden />
+      <div className="profile-info__text">
+        <div className="profile-info__label">{label}</div>
+        <div className="profile-info__value">{value}</div>
+      </div>
+    </div>
+  );
+}
