@@ -1,12 +1,143 @@
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ApiClient } from '../../api';
+import { useNavigator } from '../../app/navigation_context';
+import { routes } from '../../app/routes';
 import { ScreenPage } from '../../app/ScreenPage';
+import { useToast } from '../../app/toast';
+import { MasukAnim } from '../../components/anim';
+import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding, useShownScreen } from '../../components/onboarding';
+import { AppDb } from '../../db/app_db';
+import { ConnectionBanner } from './ConnectionBanner';
+import { ENTRANCE_ROWS, LayersController } from './controller';
+import { EmptyState } from './EmptyState';
+import { LayerCard } from './LayerCard';
+import './layers_screen.css';
+import { Progress } from './Progress';
+import type { DisplayRow } from './rows';
+import { SearchField } from './SearchField';
 
-/** Stand-in until this screen is built; shows its name so start-up can be seen and tested. */
+/** The home screen of a signed-in user: the OPD's layers, stored or not, online or offline. */
 export function LayersScreen() {
-  return (
-    <ScreenPage title="Karsandi Wendara">
-      <div className="ion-padding" data-testid="LayersScreen">
-        <h2>LayersScreen</h2>
+  const navigator = useNavigator();
+  const toast = useToast();
+  const shown = useShownScreen();
+  // This screen is the top of the stack when it first draws; a screen it opens may end with the
+  // stack cleared (an expired session), and then there is nothing left here to refresh.
+  const [ownId] = useState(() => navigator.top.id);
+  const [controller] = useState(() => {
+    const stillHere = (): boolean => navigator.stack.some((e) => e.id === ownId);
+    return new LayersController({
+      api: ApiClient.i,
+      db: AppDb.i,
+      toast,
+      nav: {
+        toLogin: (message) => navigator.clearTo(routes.login(message)),
+        openMap: async (mapId) => {
+          await navigator.push(routes.map(mapId));
+          return stillHere();
+        },
+        openWebGis: () => void navigator.push(routes.webgis()),
+        openProfile: async () => {
+          await navigator.push(routes.profile());
+          return stillHere();
+        },
+      },
+    });
+  });
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    controller.start();
+    const frame = requestAnimationFrame(() => void maybeShowOnboarding(shown, ONBOARDING_LAYERS_SEEN, onboardingLayers));
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller, shown]);
+
+  const download = (row: DisplayRow) => void controller._download(row.map_id, row.title ?? '-');
+
+  const actions = (
+    <>
+      <IonButton shape="round" title="Panduan" aria-label="Panduan" onClick={() => void showOnboarding(shown, onboardingLayers)}>
+        <IonIcon slot="icon-only" icon={helpCircleOutline} />
+      </IonButton>
+      <IonButton
+        shape="round"
+        title="Peta WebGIS semua OPD (butuh internet)"
+        aria-label="Peta WebGIS semua OPD (butuh internet)"
+        onClick={() => controller.openWebGis()}
+      >
+        <IonIcon slot="icon-only" icon={globeOutline} />
+      </IonButton>
+      <IonButton shape="round" title="Muat ulang" aria-label="Muat ulang" onClick={() => void controller._refresh()}>
+        <IonIcon slot="icon-only" icon={refreshOutline} />
+      </IonButton>
+      <IonButton shape="round" title="Profil Pengguna" aria-label="Profil Pengguna" onClick={() => void controller.openProfile()}>
+        <IonIcon slot="icon-only" icon={personCircleOutline} />
+      </IonButton>
+    </>
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="ls-center" role="progressbar" aria-label="Memuat layer">
+        <Progress size={40} stroke={4} />
       </div>
+    );
+  } else if (state.visible.length > 0) {
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void controller._refresh().finally(() => void e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="ls-list" data-testid="ls-list">
+          {state.visible.map((row, i) => (
+            <MasukAnim
+              key={row.map_id}
+              urutan={i}
+              animasikan={state.entranceAnimation && i < ENTRANCE_ROWS}
+              isi={
+                <LayerCard
+                  row={row}
+                  online={state.online}
+                  busy={state.busy.has(row.map_id)}
+                  onTap={(r) => void controller.tapRow(r)}
+                  onDownload={download}
+                  onSync={(r) => void controller._syncLayer(r.map_id, r.title ?? '-')}
+                  onMissing={(r) => void controller._bukaLayerHilang(r)}
+                />
+              }
+            />
+          ))}
+        </div>
+      </>
+    );
+  } else {
+    body = <EmptyState kind={state.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={state.searchText} />;
+  }
+
+  return (
+    <ScreenPage
+      title="Layer Instansi"
+      actions={actions}
+      top={
+        <>
+          <ConnectionBanner online={state.online} />
+          <SearchField value={state.searchText} onChange={(t) => controller.setSearchText(t)} />
+        </>
+      }
+      contentClassName="ls-content"
+    >
+      {body}
     </ScreenPage>
   );
 }

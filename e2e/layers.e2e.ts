@@ -1,0 +1,232 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type PortalFixture } from './support/portal';
+import { serveFolder } from './support/static_server';
+
+// The layers screen in the browser, against a development portal that also serves the built app.
+
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+const SESSION_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
+
+async function portalCall(portal: PortalFixture, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  const res = await fetch(`${portal.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  expect(res.ok, `${method} ${path} → ${res.status}`).toBe(true);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * Opens the app signed in: a token from the portal's own login is put in the page's preferences
+ * before the first load only, so a reload sees what the app itself stored since.
+ */
+async function openSignedIn(page: Page, portal: PortalFixture, opts: { hintsSeen?: boolean } = {}): Promise<string> {
+  const sari = portal.account('dpupr');
+  const answer = await portalCall(portal, 'POST', '/api/mobile/login', { email: sari.email, password: sari.password, device_name: 'uji-peramban' });
+  const token = String(answer['token']);
+  const stored: Record<string, string> = {
+    server_url: portal.url,
+    token,
+    user: JSON.stringify(answer['user']),
+    splash_seen: 'true',
+    ...(opts.hintsSeen === false ? {} : { onboarding_layers_seen: 'true' }),
+  };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, stored);
+  await page.goto(portal.url);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  return token;
+}
+
+const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
+const card = (page: Page, title: string) => page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
+const toast = (page: Page) => page.locator('ion-toast.app-toast');
+
+async function expectToast(page: Page, message: string): Promise<void> {
+  await expect(toast(page)).toHaveAttribute('message', message);
+}
+
+async function download(page: Page, title: string): Promise<void> {
+  await card(page, title).getByRole('button', { name: 'Unduh untuk offline' }).click();
+  await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
+}
+
+test('signed in: the online list of the OPD layers', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  await expect(page.getByText('ONLINE — unduh/sinkron tersedia')).toBeVisible();
+  await expect(page.locator('ion-title')).toHaveText('Layer Instansi');
+  for (const name of ['Panduan', 'Peta WebGIS semua OPD (butuh internet)', 'Muat ulang', 'Profil Pengguna']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).toHaveText('Infrastruktur · belum diunduh');
+  await expect(card(page, 'Zonasi Tata Ruang')).toBeVisible();
+  await expect(page.locator('.ls-card')).toHaveCount(4);
+  await page.waitForTimeout(800); // entrance and banner colour settle before the picture
+  await page.screenshot({ path: join(SHOTS, 'layers-online.png') });
+
+  // The globe opens the WebGIS map while online, the account button the profile.
+  await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+  await page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  await page.getByRole('button', { name: 'Profil Pengguna' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'ProfileScreen');
+});
+
+test('the hints show once per installation and again from "Panduan"', async ({ page, portal }) => {
+  await openSignedIn(page, portal, { hintsSeen: false });
+  const sheet = page.locator('ion-modal.onboarding-sheet');
+  await expect(sheet.getByText('Layer Instansi Anda')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, 'layers-hints.png') });
+  await sheet.getByRole('button', { name: 'Lewati' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.onboarding_layers_seen'))).toBe('true');
+
+  await page.reload();
+  await expect(card(page, 'Jembatan')).toBeVisible();
+  await page.waitForTimeout(600);
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Panduan' }).click();
+  await expect(sheet.getByText('Layer Instansi Anda')).toBeVisible();
+  for (const title of ['Unduh untuk Offline', 'Sinkronkan Perubahan', 'Peta WebGIS']) {
+    await sheet.getByRole('button', { name: 'Lanjut' }).click();
+    await expect(sheet.getByText(title, { exact: true })).toBeInViewport();
+  }
+  await sheet.getByRole('button', { name: 'Mengerti' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('downloading a layer, its toast, the stale mark after a web edit and renewing the package', async ({ page, portal }) => {
+  const token = await openSignedIn(page, portal);
+  await download(page, 'Jembatan');
+  const bridge = card(page, 'Jembatan');
+  await expect(bridge.locator('.ls-card-subtitle')).toHaveText('Infrastruktur · 25 fitur lokal');
+  await expect(bridge.getByRole('button', { name: 'Perbarui paket offline' })).toBeVisible();
+
+  const id = portal.layerId('Jembatan');
+  const pkg = await portalCall(portal, 'GET', `/api/mobile/layers/${id}/package`, undefined, token);
+  const first = (pkg['features'] as { features: { properties: { id: number } }[] }).features[0]!;
+  await portal.dev.editFeature(id, first.properties.id, { properties: { konstruksi: 'Kayu Ulin' } });
+
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  const subtitle = bridge.locator('.ls-card-subtitle');
+  await expect(subtitle).toHaveText('Infrastruktur · 25 fitur lokal · ada perubahan baru di web');
+  await expect(subtitle).toHaveCSS('color', 'rgb(255, 111, 0)');
+  const renew = bridge.getByRole('button', { name: 'Perbarui — ada perubahan dari web' });
+  await expect(renew).toHaveCSS('color', 'rgb(255, 143, 0)');
+  await page.locator('.ls-search input').fill('jem');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SHOTS, 'layers-stale.png') });
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await renew.click();
+  await expectToast(page, 'Paket "Jembatan" tersimpan untuk offline.');
+  await expect(subtitle).toHaveText('Infrastruktur · 25 fitur lokal');
+
+  // A stored layer opens its map.
+  await bridge.click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+});
+
+test('a running download shows its progress in place of the buttons until it ends', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Zonasi Tata Ruang');
+  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, hang: true });
+  const zoning = card(page, 'Zonasi Tata Ruang');
+  await zoning.getByRole('button', { name: 'Unduh untuk offline' }).click();
+  await expect(zoning.getByRole('progressbar')).toBeVisible();
+  await expect(zoning.getByRole('button')).toHaveCount(0);
+  // Tapping the busy row again starts nothing more.
+  await zoning.click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'layers-busy.png') });
+
+  // Dropping the held connection makes the browser send the request again, which now succeeds.
+  await portal.dev.clearFaults();
+  await expectToast(page, 'Paket "Zonasi Tata Ruang" tersimpan untuk offline.');
+  await expect(zoning.getByRole('button', { name: 'Perbarui paket offline' })).toBeVisible();
+  await expect(zoning.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('the search filters by title or OPD category and quotes what was typed', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const field = page.locator('.ls-search input');
+  await field.fill('JEMB');
+  await expect(page.locator('.ls-card')).toHaveCount(1);
+  await field.fill('infrastruktur');
+  await expect(page.locator('.ls-card')).toHaveCount(3);
+  await field.fill(' sungai ');
+  await expect(page.getByTestId('ls-no-match')).toHaveText('Tidak ada layer yang cocok dengan " sungai ".');
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await expect(field).toHaveValue('');
+  await expect(page.locator('.ls-card')).toHaveCount(4);
+  await expect(page.getByRole('button', { name: 'Hapus pencarian' })).toHaveCount(0);
+});
+
+test('offline: orange banner, stored layers only, and the WebGIS toast', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  await download(page, 'Jembatan');
+  await portal.goOffline();
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+
+  const banner = page.locator('.ls-banner');
+  await expect(banner.getByText('OFFLINE — bekerja dari data lokal')).toBeVisible();
+  await expect(banner).toHaveCSS('background-color', 'rgb(255, 243, 224)');
+  await expect(page.locator('.ls-card')).toHaveCount(1);
+  await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).toHaveText('25 fitur lokal');
+  await expect(card(page, 'Jembatan').locator('button')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
+  await expectToast(page, 'Peta WebGIS memerlukan koneksi internet.');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SHOTS, 'layers-offline.png') });
+
+  await card(page, 'Jembatan').click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+});
+
+test('first start without network or stored layers: the empty state under the offline banner', async ({ page, portal }) => {
+  const app = await serveFolder(join(process.cwd(), 'dist'));
+  try {
+    await portal.goOffline();
+    await page.addInitScript((url) => {
+      localStorage.setItem('CapacitorStorage.server_url', url);
+      localStorage.setItem('CapacitorStorage.token', 'token-tersimpan');
+      localStorage.setItem('CapacitorStorage.onboarding_layers_seen', 'true');
+    }, portal.url);
+    await page.goto(app.url);
+    await expect(page.getByTestId('ls-no-layers')).toHaveText('Belum ada layer.\nSaat online, daftar layer instansi Anda akan tampil di sini.');
+    await expect(page.getByText('OFFLINE — bekerja dari data lokal')).toBeVisible();
+    await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
+    await expectToast(page, 'Peta WebGIS memerlukan koneksi internet.');
+    await page.screenshot({ path: join(SHOTS, 'layers-empty-offline.png') });
+  } finally {
+    await app.close();
+  }
+});
+
+test('a session revoked on the server ends on the login screen with no way back', async ({ page, portal }) => {
+  const token = await openSignedIn(page, portal);
+  await expect(card(page, 'Jembatan')).toBeVisible();
+  await portalCall(portal, 'POST', '/api/mobile/logout', undefined, token);
+
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+  await expect(topScreen(page).getByText(SESSION_MESSAGE)).toBeVisible();
+  await expect(page.locator('.nav-layer')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+
+  // The hardware back button leaves the app rather than going back to the layers.
+  await page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+  await expect(page.locator('.nav-layer')).toHaveCount(1);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+});

@@ -1,0 +1,138 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
+import { useState, type MouseEvent, type ReactNode } from 'react';
+import { Denyut } from '../../components/anim';
+import { cloudSyncIcon, pentagonIcon, polylineIcon } from './glyphs';
+import { Progress } from './Progress';
+import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
+import type { DisplayRow } from './rows';
+
+const GEOMETRY_ICONS: Record<GeometryIcon, string> = { point: locationOutline, polyline: polylineIcon, polygon: pentagonIcon };
+const DOWNLOAD_ICONS: Record<DownloadIcon, string> = { download: downloadOutline, 'cloud-sync': cloudSyncIcon, 'cloud-done': cloudDoneOutline };
+
+export interface LayerCardProps {
+  row: DisplayRow;
+  online: boolean;
+  busy: boolean;
+  onTap: (row: DisplayRow) => void;
+  onDownload: (row: DisplayRow) => void;
+  onSync: (row: DisplayRow) => void;
+  onMissing: (row: DisplayRow) => void;
+}
+
+/** One layer: avatar by geometry, title, subtitle with its state, and the row's controls. */
+export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing }: LayerCardProps) {
+  const look = rowLook(row, online, busy);
+  return (
+    <div
+      className="ls-card app-card ion-activatable"
+      role="button"
+      tabIndex={0}
+      data-map-id={row.map_id}
+      onClick={() => onTap(row)}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onTap(row);
+        }
+      }}
+    >
+      <span className="ls-avatar" style={{ background: look.avatarColor }} aria-hidden="true">
+        <IonIcon icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} />
+      </span>
+      <span className="ls-card-text">
+        <span className="ls-card-title">{look.title}</span>
+        <span
+          className={`ls-card-subtitle${look.subtitleStrong ? ' ls-card-subtitle--strong' : ''}`}
+          style={look.subtitleColor ? { color: look.subtitleColor } : undefined}
+        >
+          {look.subtitle}
+        </span>
+      </span>
+      <ScaleSwitch caseKey={look.trailing.kind}>
+        <TrailingControls trailing={look.trailing} row={row} onDownload={onDownload} onSync={onSync} onMissing={onMissing} />
+      </ScaleSwitch>
+      <IonRippleEffect />
+    </div>
+  );
+}
+
+function TrailingControls({
+  trailing,
+  row,
+  onDownload,
+  onSync,
+  onMissing,
+}: {
+  trailing: Trailing;
+  row: DisplayRow;
+  onDownload: (row: DisplayRow) => void;
+  onSync: (row: DisplayRow) => void;
+  onMissing: (row: DisplayRow) => void;
+}) {
+  switch (trailing.kind) {
+    case 'missing':
+      return (
+        <RowButton label={trailing.tooltip} color={COLORS.missing} onPress={() => onMissing(row)}>
+          <IonIcon icon={cloudOfflineOutline} />
+        </RowButton>
+      );
+    case 'busy':
+      return (
+        <span className="ls-busy" role="progressbar" aria-label="Sedang diproses">
+          <Progress size={22} stroke={2.4} />
+        </span>
+      );
+    case 'buttons':
+      return (
+        <span className="ls-buttons">
+          {trailing.download && (
+            <RowButton label={trailing.download.tooltip} color={trailing.download.color} onPress={() => onDownload(row)}>
+              <Denyut pemicu={trailing.download.stale} isi={<IonIcon icon={DOWNLOAD_ICONS[trailing.download.icon]} />} />
+            </RowButton>
+          )}
+          {trailing.sync && (
+            <RowButton label={trailing.sync.tooltip} color={COLORS.syncButton} onPress={() => onSync(row)}>
+              <IonIcon icon={syncOutline} />
+              <span className="ls-badge">{trailing.sync.pending}</span>
+            </RowButton>
+          )}
+        </span>
+      );
+  }
+}
+
+/** A round icon button inside a row; its press does not count as a tap on the row. */
+function RowButton({ label, color, onPress, children }: { label: string; color: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="ls-icon-button ion-activatable"
+      title={label}
+      aria-label={label}
+      style={{ color }}
+      onClick={(e: MouseEvent) => {
+        e.stopPropagation();
+        onPress();
+      }}
+    >
+      {children}
+      <IonRippleEffect type="unbounded" />
+    </button>
+  );
+}
+
+/** Scales the new controls in when the row changes between missing, busy and its buttons. */
+function ScaleSwitch({ caseKey, children }: { caseKey: string; children: ReactNode }) {
+  const [previous, setPrevious] = useState(caseKey);
+  const [animate, setAnimate] = useState(false);
+  if (previous !== caseKey) {
+    setPrevious(caseKey);
+    setAnimate(true);
+  }
+  return (
+    <span key={caseKey} className={`ls-trailing${animate ? ' ls-trailing--enter' : ''}`}>
+      {children}
+    </span>
+  );
+}
