@@ -71,6 +71,17 @@ test('signed in: the online list of the OPD layers', async ({ page, portal }) =>
   await page.waitForTimeout(800); // entrance and banner colour settle before the picture
   await page.screenshot({ path: join(SHOTS, 'layers-online.png') });
 
+  // A long press shows a button's tooltip instead of pressing it.
+  const box = (await card(page, 'Jembatan').getByRole('button', { name: 'Unduh untuk offline' }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(page.getByRole('tooltip')).toHaveText('Unduh untuk offline');
+  await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 3000 });
+  await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).toHaveText('Infrastruktur · belum diunduh');
+
   // The globe opens the WebGIS map while online, the account button the profile.
   await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
@@ -154,6 +165,20 @@ test('a running download shows its progress in place of the buttons until it end
   await expectToast(page, 'Paket "Zonasi Tata Ruang" tersimpan untuk offline.');
   await expect(zoning.getByRole('button', { name: 'Perbarui paket offline' })).toBeVisible();
   await expect(zoning.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('pulling the list down refreshes it', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  await expect(card(page, 'Jembatan')).toBeVisible();
+  await portal.dev.resetRequestCounts();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 330);
+  for (let y = 340; y <= 640; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 640);
+  await expect.poll(async () => (await portal.dev.requestCounts())['GET /api/mobile/layers'] ?? 0).toBe(1);
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
 });
 
 test('the search filters by title or OPD category and quotes what was typed', async ({ page, portal }) => {

@@ -4,6 +4,7 @@ import { useState, type MouseEvent, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
 import { cloudSyncIcon, pentagonIcon, polylineIcon } from './glyphs';
 import { Progress } from './Progress';
+import { Tooltip } from './Tooltip';
 import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
 import type { DisplayRow } from './rows';
 
@@ -105,20 +106,22 @@ function TrailingControls({
 /** A round icon button inside a row; its press does not count as a tap on the row. */
 function RowButton({ label, color, onPress, children }: { label: string; color: string; onPress: () => void; children: ReactNode }) {
   return (
-    <button
-      type="button"
-      className="ls-icon-button ion-activatable"
-      title={label}
-      aria-label={label}
-      style={{ color }}
-      onClick={(e: MouseEvent) => {
-        e.stopPropagation();
-        onPress();
-      }}
-    >
-      {children}
-      <IonRippleEffect type="unbounded" />
-    </button>
+    <Tooltip label={label}>
+      <button
+        type="button"
+        className="ls-icon-button ion-activatable"
+        title={label}
+        aria-label={label}
+        style={{ color }}
+        onClick={(e: MouseEvent) => {
+          e.stopPropagation();
+          onPress();
+        }}
+      >
+        {children}
+        <IonRippleEffect type="unbounded" />
+      </button>
+    </Tooltip>
   );
 }
 

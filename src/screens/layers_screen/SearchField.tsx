@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
+import { Tooltip } from './Tooltip';
 
 /** The search line under the banner; its clear button shows only while there is text. */
 export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
@@ -20,9 +21,13 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
       >
         <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
         {value !== '' && (
-          <IonButton slot="end" fill="clear" shape="round" className="ls-search-clear" title="Hapus pencarian" aria-label="Hapus pencarian" onClick={() => onChange('')}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
+          <span slot="end">
+            <Tooltip label="Hapus pencarian">
+              <IonButton fill="clear" shape="round" className="ls-search-clear" title="Hapus pencarian" aria-label="Hapus pencarian" onClick={() => onChange('')}>
+                <IonIcon slot="icon-only" icon={closeOutline} />
+              </IonButton>
+            </Tooltip>
+          </span>
         )}
       </IonInput>
     </div>

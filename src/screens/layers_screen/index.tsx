@@ -17,6 +17,7 @@ import './layers_screen.css';
 import { Progress } from './Progress';
 import type { DisplayRow } from './rows';
 import { SearchField } from './SearchField';
+import { Tooltip } from './Tooltip';
 
 /** The home screen of a signed-in user: the OPD's layers, stored or not, online or offline. */
 export function LayersScreen() {
@@ -59,25 +60,19 @@ export function LayersScreen() {
 
   const download = (row: DisplayRow) => void controller._download(row.map_id, row.title ?? '-');
 
+  const action = (label: string, icon: string, onPress: () => void) => (
+    <Tooltip label={label}>
+      <IonButton shape="round" title={label} aria-label={label} onClick={onPress}>
+        <IonIcon slot="icon-only" icon={icon} />
+      </IonButton>
+    </Tooltip>
+  );
   const actions = (
     <>
-      <IonButton shape="round" title="Panduan" aria-label="Panduan" onClick={() => void showOnboarding(shown, onboardingLayers)}>
-        <IonIcon slot="icon-only" icon={helpCircleOutline} />
-      </IonButton>
-      <IonButton
-        shape="round"
-        title="Peta WebGIS semua OPD (butuh internet)"
-        aria-label="Peta WebGIS semua OPD (butuh internet)"
-        onClick={() => controller.openWebGis()}
-      >
-        <IonIcon slot="icon-only" icon={globeOutline} />
-      </IonButton>
-      <IonButton shape="round" title="Muat ulang" aria-label="Muat ulang" onClick={() => void controller._refresh()}>
-        <IonIcon slot="icon-only" icon={refreshOutline} />
-      </IonButton>
-      <IonButton shape="round" title="Profil Pengguna" aria-label="Profil Pengguna" onClick={() => void controller.openProfile()}>
-        <IonIcon slot="icon-only" icon={personCircleOutline} />
-      </IonButton>
+      {action('Panduan', helpCircleOutline, () => void showOnboarding(shown, onboardingLayers))}
+      {action('Peta WebGIS semua OPD (butuh internet)', globeOutline, () => controller.openWebGis())}
+      {action('Muat ulang', refreshOutline, () => void controller._refresh())}
+      {action('Profil Pengguna', personCircleOutline, () => void controller.openProfile())}
     </>
   );
 
