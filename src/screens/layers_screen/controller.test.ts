@@ -163,6 +163,31 @@ describe('refresh', () => {
   });
 });
 
+describe('a closed screen', () => {
+  it('shows nothing once closed: no download toast, no entrance timer, no navigation', async () => {
+    await rig.screen._refresh();
+    const id = row('Jembatan').map_id;
+    const running = rig.screen._download(id, 'Jembatan');
+    rig.screen.dispose();
+    await running;
+    expect(rig.toasts).toEqual([]);
+    expect(rig.timers.pending.size).toBe(0);
+    expect((await rig.store.store.layer(id))?.title).toBe('Jembatan');
+
+    await rig.api.logout();
+    await rig.screen._refresh();
+    expect(rig.nav.calls).toEqual([]);
+  });
+
+  it('a store that cannot be read is said once and the list falls back to the offline view', async () => {
+    await rig.screen._refresh();
+    await (await rig.store.store.db).close();
+    await rig.screen._refresh();
+    expect(rig.toasts.map((t) => t.message)).toEqual([expect.stringMatching(/^Gagal membaca data di perangkat: .+/)]);
+    expect(rig.screen.getSnapshot()).toMatchObject({ loading: false, online: false });
+  });
+});
+
 describe('download', () => {
   it('stores the package, says so, and runs one download for two quick presses', async () => {
     await rig.screen._refresh();

@@ -120,7 +120,7 @@ export class LayersController implements LayersHost {
       this.loading = true;
       this.redraw();
     }
-    if (this.entranceAnimation && this.entranceTimer === null) {
+    if (this._shown && this.entranceAnimation && this.entranceTimer === null) {
       this.entranceTimer = this.timers.set(() => {
         if (this._shown && this.entranceAnimation) {
           this.entranceAnimation = false;
