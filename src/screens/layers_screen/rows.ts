@@ -56,8 +56,11 @@ export function mergeRows(server: readonly LayerListItem[], local: readonly Loca
       total: count(l.total),
     }));
   }
+  // The first stored row of each id, as a lookup: the list is rebuilt on every redraw.
+  const byId = new Map<number, LocalLayerRow>();
+  for (const l of local) if (!byId.has(l.map_id)) byId.set(l.map_id, l);
   const rows: DisplayRow[] = server.map((s) => {
-    const l = local.find((x) => x.map_id === s.id);
+    const l = byId.get(s.id);
     return {
       map_id: s.id,
       title: s.title ?? null,
