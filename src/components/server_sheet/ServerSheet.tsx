@@ -65,7 +65,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
       breakpoints={[0, 0.86, 1]}
       initialBreakpoint={0.86}
       handle
-      canDismiss={!s.saving}
+      canDismiss={closeWith !== null || !s.saving}
       onDidDismiss={() => onClosed(closeWith ?? false)}
     >
       <IonContent className="srv-content">
@@ -100,8 +100,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
                 <IonInput
                   className="app-field srv-field"
                   fill="outline"
-                  labelPlacement="floating"
-                  label="Alamat server"
+                  aria-label="Alamat server"
                   type="url"
                   inputmode="url"
                   autocorrect="off"

@@ -1,6 +1,9 @@
 import type { ShownScreen } from '../onboarding/shown_screen';
 import { presentOverlay } from '../onboarding/overlay';
+import { installDevHook } from './dev_hook';
 import { ServerSheet } from './ServerSheet';
+
+installDevHook();
 
 /** Opens the server sheet and waits until it closes; true when the server was changed. */
 export function showServerSheet(_screen: ShownScreen): Promise<boolean> {
