@@ -147,6 +147,25 @@ test('downloading a layer, its toast, the stale mark after a web edit and renewi
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
 });
 
+test('renewing a layer deleted on the web marks it missing on the server', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  await download(page, 'Jembatan');
+  await portal.dev.deleteLayer(portal.layerId('Jembatan'));
+  await card(page, 'Jembatan').getByRole('button', { name: 'Perbarui paket offline' }).click();
+  await expectToast(page, 'Layer ini sudah dihapus di server (web).');
+
+  const missing = card(page, 'Jembatan');
+  const subtitle = missing.locator('.ls-card-subtitle');
+  await expect(subtitle).toHaveText('Dihapus di server');
+  await expect(subtitle).toHaveCSS('color', 'rgb(211, 47, 47)');
+  await expect(subtitle).toHaveCSS('font-weight', '600');
+  await expect(missing.getByRole('button', { name: 'Layer tidak ada di server' })).toHaveCSS('color', 'rgb(211, 47, 47)');
+  // It is listed after the server's layers.
+  await expect(page.locator('.ls-card-title').last()).toHaveText('Jembatan');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'layers-missing.png') });
+});
+
 test('a running download shows its progress in place of the buttons until it ends', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   const id = portal.layerId('Zonasi Tata Ruang');
