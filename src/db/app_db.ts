@@ -60,7 +60,7 @@ export class AppDb {
   }
 
   private async open(): Promise<SqlDatabase> {
-    const dir = await this.files.supportDir();
+    const dir = await this.files.databaseDir();
     return this.driver.open({
       name: `${dir.replace(/\/+$/, '')}/${DB_FILE}`,
       version: DB_VERSION,

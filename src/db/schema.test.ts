@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions } from '../platform/sqlite/port';
 import { NodeSqlDriver } from '../platform/sqlite/node';
@@ -65,6 +65,9 @@ describe('database file and schema', () => {
   it('creates all three tables and both indices in a new file at version 7', async () => {
     fx = makeStore();
     expect(await fx.store.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
+    // the file lives in the database directory, not among the photos and tile caches
+    expect(fx.dbPath).toBe(join(await fx.files.databaseDir(), 'petala_mobile.db'));
+    expect(existsSync(join(await fx.files.supportDir(), 'petala_mobile.db'))).toBe(false);
     const s = inspect(fx.dbPath);
     expect(s.version).toBe(7);
     expect(s.layers).toEqual(LAYER_COLUMNS_V7);
@@ -146,6 +149,19 @@ describe('the connection', () => {
     await expect(store.localLayers()).rejects.toThrow('unable to open database file');
     await expect(store.localLayers()).resolves.toEqual([]);
     expect(driver.opens).toBe(2);
+    await (await store.db).close();
+  });
+
+  it('tries again when the database directory could not be found', async () => {
+    fx = makeStore();
+    const files = fx.files;
+    let missing = true;
+    const flaky = Object.assign(Object.create(files) as typeof files, {
+      databaseDir: () => (missing ? ((missing = false), Promise.reject(new Error('direktori basis data tidak ditemukan'))) : files.databaseDir()),
+    });
+    const store = new AppDb({ driver: new NodeSqlDriver(), files: flaky });
+    await expect(store.globalStats()).rejects.toThrow('direktori basis data tidak ditemukan');
+    expect(await store.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
     await (await store.db).close();
   });
 

@@ -24,7 +24,7 @@ export function makeStore(opts: { uuid?: () => string; now?: () => Date } = {}):
     store,
     files,
     root,
-    dbPath: join(root, 'support', 'petala_mobile.db'),
+    dbPath: join(root, 'databases', 'petala_mobile.db'),
     async dispose() {
       await (await fixture.store.db).close();
       rmSync(root, { recursive: true, force: true });

@@ -7,11 +7,21 @@ import type { FilesPort } from './port';
  */
 export class NativeFiles implements FilesPort {
   private support: string | undefined;
+  private databases: string | undefined;
+
+  /** Android's database directory, "databases" beside the app's files directory, where the SQLite plugin keeps its files. */
+  async databaseDir(): Promise<string> {
+    if (this.databases === undefined) {
+      const files = toPath((await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri).replace(/\/+$/, '');
+      this.databases = `${files.slice(0, files.lastIndexOf('/'))}/databases`;
+    }
+    return this.databases;
+  }
 
   async supportDir(): Promise<string> {
     if (this.support === undefined) {
       const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: 'support' });
-      this.support = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+      this.support = toPath(uri);
     }
     await this.mkdirs(this.support);
     return this.support;
@@ -71,6 +81,10 @@ export class NativeFiles implements FilesPort {
     if (await this.exists(path)) return;
     await Filesystem.mkdir({ path, recursive: true });
   }
+}
+
+function toPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
 }
 
 function toBase64(bytes: Uint8Array): string {

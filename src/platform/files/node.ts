@@ -6,6 +6,12 @@ import type { FilesPort } from './port';
 export class NodeFiles implements FilesPort {
   constructor(private readonly root: string) {}
 
+  async databaseDir(): Promise<string> {
+    const dir = join(this.root, 'databases');
+    await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
   async supportDir(): Promise<string> {
     const dir = join(this.root, 'support');
     await fs.mkdir(dir, { recursive: true });

@@ -4,6 +4,11 @@
  * join them with "/" below `supportDir()`.
  */
 export interface FilesPort {
+  /**
+   * The app's database directory, where the SQLite driver keeps its files (on the web a name
+   * prefix in the SQLite pool rather than a folder).
+   */
+  databaseDir(): Promise<string>;
   /** The private application-support directory (created when missing). */
   supportDir(): Promise<string>;
   exists(path: string): Promise<boolean>;

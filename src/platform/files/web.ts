@@ -2,10 +2,15 @@ import type { FilesPort } from './port';
 
 /**
  * Files in the browser's origin-private file system. Paths are "/"-separated from the OPFS root;
- * the support directory is "/support".
+ * the support directory is "/support". Databases live in the SQLite worker's own pool, where
+ * "/databases" is only the prefix of their names, so no folder is made for it.
  */
 export class WebFiles implements FilesPort {
-  constructor(private readonly supportPath = '/support') {}
+  constructor(private readonly supportPath = '/support', private readonly databasePath = '/databases') {}
+
+  databaseDir(): Promise<string> {
+    return Promise.resolve(this.databasePath);
+  }
 
   async supportDir(): Promise<string> {
     await this.dir(segments(this.supportPath), true);
