@@ -133,8 +133,20 @@ describe('parseSld rules', () => {
     ['undeclared prefix', '<sld:Rule/>'],
     ['entity declarations, which are never expanded', '<!DOCTYPE r [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]><r><Rule>&b;</Rule></r>'],
     ['an external entity', '<!DOCTYPE r [<!ENTITY x SYSTEM "file:///etc/passwd">]><r><Rule>&x;</Rule></r>'],
+    ['an unquoted attribute value', sld(fillRule('#ff0000')).replace('name="fill"', 'name=fill')],
+    ['an attribute without a value', sld(fillRule('#ff0000')).replace('name="fill"', 'name="fill" checked')],
+    ['a bare ampersand', sld(fillRule('#ff0000 & x'))],
+    ['a bare ampersand in an attribute', sld(fillRule('#ff0000')).replace('name="fill"', 'name="fill&"')],
   ])('gives none for %s', (_n, text) => {
     expect(Symbology.parseSld(text, 'POLYGON')).toBeNull();
+  });
+
+  it.each([
+    ['a byte order mark', `\uFEFF${sld(fillRule('#ff0000'))}`],
+    ['an XML declaration', `<?xml version="1.0" encoding="UTF-8"?>${sld(fillRule('#ff0000'))}`],
+    ['references and plain "&" where it is text', `<!DOCTYPE r SYSTEM "http://x/?a=1&b=2"><!-- a & b --><?pi a & b?>${sld(fillRule('#ff0000<![CDATA[]]>', '<Name>&amp;&#38;&#x26;<![CDATA[&]]>\uFFFD</Name>'))}`],
+  ])('reads a document with %s', (_n, text) => {
+    expect(Symbology.parseSld(text, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000 });
   });
 
   it('reads a single rule as a single style, and its stroke for lines', () => {

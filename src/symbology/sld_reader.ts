@@ -141,14 +141,70 @@ function bound(op: Element): number {
 }
 
 function parse(text: string): Document {
+  // A leading byte order mark is the text's encoding signature, not part of the document.
+  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // The parser lets a bare "&" through without a word; such text is not well-formed either.
+  if (bareAmpersand(source)) throw new Error('unescaped "&"');
   const parser = new DOMParser({
-    // Malformed input must fail here rather than yield a half-built tree.
+    // Malformed input must fail here rather than yield a half-built tree. The parser's warnings
+    // (unquoted or missing attribute values, junk in end tags) are well-formedness errors too,
+    // except the one about U+FFFD, which is a legal character.
     onError: (level, msg) => {
-      if (level !== 'warning') throw new Error(msg);
+      if (level === 'warning' && msg.startsWith('Unicode replacement character')) return;
+      throw new Error(msg);
     },
   });
-  return parser.parseFromString(text, 'text/xml');
+  return parser.parseFromString(source, 'text/xml');
 }
+
+const REFERENCE = /&(?:[A-Za-z_:][\w.:-]*|#[0-9]+|#x[0-9a-fA-F]+);/y;
+
+/** Whether an "&" outside CDATA, comments and instructions starts no entity or character reference. */
+function bareAmpersand(text: string): boolean {
+  for (let i = 0; i < text.length; ) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3c) {
+      if (text.startsWith('<!DOCTYPE', i)) {
+        i = afterExternalId(text, i + 9);
+        continue;
+      }
+      const k = SKIPPED.find((s) => text.startsWith(s.open, i));
+      if (k) {
+        const end = text.indexOf(k.close, i + k.open.length);
+        if (end < 0) return false; // unterminated: the parser rejects it
+        i = end + k.close.length;
+        continue;
+      }
+    } else if (c === 0x26) {
+      REFERENCE.lastIndex = i;
+      if (!REFERENCE.test(text)) return true;
+    }
+    i++;
+  }
+  return false;
+}
+
+/** Past the quoted literals of a document type's external id, where "&" is plain text. */
+function afterExternalId(text: string, i: number): number {
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '[' || c === '>') return i;
+    if (c === '"' || c === "'") {
+      const end = text.indexOf(c, i + 1);
+      if (end < 0) return text.length;
+      i = end;
+    }
+    i++;
+  }
+  return i;
+}
+
+/** Sections in which "&" is plain text. */
+const SKIPPED = [
+  { open: '<![CDATA[', close: ']]>' },
+  { open: '<!--', close: '-->' },
+  { open: '<?', close: '?>' },
+];
 
 function localName(el: Element): string {
   const ln = el.localName;
