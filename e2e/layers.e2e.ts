@@ -91,6 +91,24 @@ test('signed in: the online list of the OPD layers', async ({ page, portal }) =>
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'ProfileScreen');
 });
 
+test('signing in through the login screen opens the layers screen', async ({ page, portal }) => {
+  const sari = portal.account('dpupr');
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.splash_seen', 'true');
+    localStorage.setItem('CapacitorStorage.onboarding_layers_seen', 'true');
+  });
+  await page.goto(portal.url);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+  await page.locator('ion-input', { hasText: 'Email OPD' }).locator('input').fill(sari.email);
+  await page.locator('ion-input', { hasText: 'Kata Sandi' }).locator('input').fill(sari.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  await expect(card(page, 'Zonasi Tata Ruang')).toBeVisible();
+  await expect(page.getByText('ONLINE — unduh/sinkron tersedia')).toBeVisible();
+});
+
 test('the hints show once per installation and again from "Panduan"', async ({ page, portal }) => {
   await openSignedIn(page, portal, { hintsSeen: false });
   const sheet = page.locator('ion-modal.onboarding-sheet');
