@@ -121,6 +121,12 @@ describe('package', () => {
     expect(err.message).toBe(message);
   });
 
+  it('a "sld" that is not text is no style, not a failure', async () => {
+    const odd = { ...pkg, map: { ...pkg.map, sld: { isi: '<sld/>' } } };
+    rig.srv.always({ status: 200, json: odd });
+    expect(await rig.api.package(4)).toEqual(odd);
+  });
+
   it('a package without an integer map id is a type failure', async () => {
     rig.srv.always({ status: 200, json: { ...pkg, map: { id: null } } });
     expect(await failureOf(rig.api.package(4))).toBeInstanceOf(TypeError);

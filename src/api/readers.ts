@@ -49,7 +49,8 @@ export function readPackage(body: JsonValue): LayerPackage {
   const o = asObject(body, 'paket layer');
   const map = asObject(o['map'], '"map" dari paket');
   asInt(map['id'], '"id" dari "map"');
-  for (const k of ['title', 'tipe_geometri', 'workspace', 'layer_name', 'updated_at', 'sld']) optText(map, k, '"map"');
+  for (const k of ['title', 'tipe_geometri', 'workspace', 'layer_name', 'updated_at']) optText(map, k, '"map"');
+  // "sld" is not checked: anything but a non-blank text means "no style in this package".
   asList(o['columns'], '"columns" dari paket').forEach((c, i) => {
     asText(asObject(c, `kolom ke-${i + 1}`)['name'], `"name" dari kolom ke-${i + 1}`);
   });
@@ -85,19 +86,17 @@ export function readWebgisLayers(body: JsonValue): WebgisLayerItem[] {
   );
 }
 
+/** The meta object as it came: a "sld" that is not a usable text only means no style, not a failure. */
 export function readMapMeta(body: JsonValue): MapMeta {
-  const o = asObject(body, 'info layer');
-  optText(o, 'sld', 'info layer');
-  return o;
+  return asObject(body, 'info layer');
 }
 
 export function readFeatureAttributes(body: JsonValue): FeatureAttributes {
   const o = asObject(body, 'atribut fitur');
   if (o['properties'] !== null && o['properties'] !== undefined) asObject(o['properties'], '"properties"');
   if (o['photos'] !== null && o['photos'] !== undefined) {
-    asList(o['photos'], '"photos"').forEach((p, i) => {
-      asText(asObject(p, `foto ke-${i + 1}`)['url'], `"url" dari foto ke-${i + 1}`);
-    });
+    // A photo's "url" is read in its text form by the sheet, so any value is accepted here.
+    asList(o['photos'], '"photos"').forEach((p, i) => asObject(p, `foto ke-${i + 1}`));
   }
   return o;
 }

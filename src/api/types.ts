@@ -29,7 +29,8 @@ export interface PackageMap extends JsonObject {
   workspace?: string | null;
   layer_name?: string | null;
   updated_at?: string | null;
-  sld?: string | null;
+  /** The layer's style when it is a non-blank text; any other value means none. */
+  sld?: JsonValue;
 }
 
 export interface PackageColumn extends JsonObject {
@@ -92,11 +93,13 @@ export interface WebgisLayerItem extends JsonObject {
 export interface MapMeta extends JsonObject {
   /** Any value; its printed form is the layer's data version ("0" when null). */
   updated_at?: JsonValue;
-  sld?: string | null;
+  /** The layer's style when it is a non-blank text; any other value means none. */
+  sld?: JsonValue;
 }
 
 export interface FeaturePhotoRef extends JsonObject {
-  url: string;
+  /** The image address, used in its text form. */
+  url?: JsonValue;
 }
 
 export interface FeatureAttributes extends JsonObject {

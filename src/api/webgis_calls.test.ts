@@ -110,10 +110,22 @@ describe('mapMeta and webgisFeature', () => {
     expect(await rig.api.webgisFeature(5, 3)).toEqual(attrs);
   });
 
+  it('leave an unusable "sld" or photo "url" to the viewer instead of failing', async () => {
+    for (const sld of [5, { teks: '<sld/>' }, null]) {
+      rig.srv.always({ status: 200, json: { updated_at: '2024-05-01T10:00:00Z', sld } });
+      expect(await rig.api.mapMeta(5)).toEqual({ updated_at: '2024-05-01T10:00:00Z', sld });
+    }
+    const attrs = { properties: { nama: 'Pos 1' }, photos: [{ url: 17 }, { url: null }, {}] };
+    rig.srv.always({ status: 200, json: attrs });
+    expect(await rig.api.webgisFeature(5, 3)).toEqual(attrs);
+  });
+
   it.each([
     ['mapMeta 404', () => rig.api.mapMeta(5), { status: 404, json: {} }, ApiException],
     ['mapMeta HTML', () => rig.api.mapMeta(5), { status: 200, body: '<html>' }, FormatException],
-    ['feature photos without url', () => rig.api.webgisFeature(5, 3), { status: 200, json: { photos: [{}] } }, TypeError],
+    ['feature photos that are not objects', () => rig.api.webgisFeature(5, 3), { status: 200, json: { photos: ['https://x/1.jpg'] } }, TypeError],
+    ['feature properties that are a list', () => rig.api.webgisFeature(5, 3), { status: 200, json: { properties: [1] } }, TypeError],
+    ['meta that is a list', () => rig.api.mapMeta(5), { status: 200, json: [] }, TypeError],
     ['feature 404', () => rig.api.webgisFeature(5, 3), { status: 404, json: {} }, ApiException],
   ] as const)('%s fails with the right failure', async (_name, call, answer, type) => {
     rig.srv.always(answer);
