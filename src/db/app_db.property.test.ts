@@ -40,7 +40,7 @@ class World {
     return { id, url: `https://p/${id}.jpg` };
   }
 
-  collectionSpecs() {
+  collectionSeeds() {
     return [...this.server.entries()].map(([id, f]) => ({ id, geometry: f.geom, props: f.props, photos: f.photos }));
   }
 
@@ -162,7 +162,7 @@ async function step(store: AppDb, w: World, op: Op): Promise<void> {
       return;
     }
     case 'refresh':
-      await store.saveLayerPackage(layerPackage(MAP, w.collectionSpecs()));
+      await store.saveLayerPackage(layerPackage(MAP, w.collectionSeeds()));
       w.replace();
       return;
     case 'discard': {
@@ -192,7 +192,7 @@ async function step(store: AppDb, w: World, op: Op): Promise<void> {
         results.push({ client_uuid: c.client_uuid, status: 'success', id });
         done.push({ uid: c.client_uuid, id });
       });
-      const collection = layerPackage(MAP, w.collectionSpecs())['features'];
+      const collection = layerPackage(MAP, w.collectionSeeds())['features'];
       expect(await store.applySyncResults(MAP, results, collection)).toBe(expectedFailed);
       for (const d of done) {
         if (d.id !== null) for (const p of w.photos) if (p.featUid === d.uid) p.featUid = srv(d.id);
@@ -231,7 +231,7 @@ describe('the store against a model', () => {
         const fx = makeStore({ uuid: w.uuid });
         try {
           for (let i = 0; i < 4; i++) w.serverFeature({ nama: `awal ${i}` }, i % 2);
-          await fx.store.saveLayerPackage(layerPackage(MAP, w.collectionSpecs()));
+          await fx.store.saveLayerPackage(layerPackage(MAP, w.collectionSeeds()));
           await fx.store.saveLayerPackage(layerPackage(2, [{ id: 1, photos: [{ id: 9, url: 'u' }] }]));
           const other = (await snapshot(fx.store)).feats.filter((f) => f['map_id'] === 2);
           w.replace();

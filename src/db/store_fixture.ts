@@ -33,7 +33,7 @@ export function makeStore(opts: { uuid?: () => string; now?: () => Date } = {}):
   return fixture;
 }
 
-export interface FeatureSpec {
+export interface FeatureSeed {
   id: number;
   props?: JsonObject;
   geometry?: JsonObject | null;
@@ -42,7 +42,7 @@ export interface FeatureSpec {
 
 export const point = (x: number, y: number): JsonObject => ({ type: 'Point', coordinates: [x, y] });
 
-export function collection(features: readonly FeatureSpec[]): JsonObject {
+export function collection(features: readonly FeatureSeed[]): JsonObject {
   return {
     type: 'FeatureCollection',
     features: features.map((f) => ({
@@ -54,7 +54,7 @@ export function collection(features: readonly FeatureSpec[]): JsonObject {
   };
 }
 
-export function layerPackage(mapId: number, features: readonly FeatureSpec[], map: JsonObject = {}): JsonObject {
+export function layerPackage(mapId: number, features: readonly FeatureSeed[], map: JsonObject = {}): JsonObject {
   return {
     map: { id: mapId, title: `Layer ${mapId}`, tipe_geometri: 'POINT', workspace: 'kota', layer_name: `l${mapId}`, updated_at: '2026-01-01T00:00:00Z', sld: null, ...map },
     columns: [{ name: 'nama', type: 'string' }],
