@@ -86,6 +86,21 @@ test('a failed login shows the server\'s message; a good one opens the layers sc
   await expectScreen(page, 'LayersScreen');
   // The login screen is gone from the stack.
   await expect(page.locator('.nav-layer')).toHaveCount(1);
+
+  // The first visit brings the layers hints: "Lanjut" pages forward, the last page reads "Mengerti".
+  const hints = page.getByTestId('onboarding-sheet');
+  await expect(hints.locator('.onb-page[data-active] .onb-title')).toHaveText('Layer Instansi Anda');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SHOTS, 'onboarding.png') });
+  for (const title of ['Unduh untuk Offline', 'Sinkronkan Perubahan', 'Peta WebGIS']) {
+    await hints.getByRole('button', { name: 'Lanjut' }).click();
+    await expect(hints.locator('.onb-page[data-active] .onb-title')).toHaveText(title);
+    await expect(hints.locator('.onb-page[data-active] .onb-title')).toBeInViewport();
+  }
+  await expect(hints.locator('.onb-dot--current')).toHaveCount(1);
+  await hints.getByRole('button', { name: 'Mengerti' }).click();
+  await expect(hints).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.onboarding_layers_seen'))).toBe('true');
 });
 
 test('the server sheet: a typed address, "Uji", and saving with pending changes brings the warning', async ({ page, portal }) => {
@@ -102,19 +117,25 @@ test('the server sheet: a typed address, "Uji", and saving with pending changes 
   await expect(sheet.getByText(/Terhubung \(\d+ layer\) · \d+ ms/)).toHaveCount(2);
 
   await sheet.getByRole('radio', { name: 'Alamat lain' }).click();
-  const field = sheet.getByRole('textbox', { name: 'Alamat server' });
-  await field.fill('ftp://gis');
+  // While the mobile browser's keyboard helper scrolls a focused input into view it shows a
+  // copy in its place; typing waits for that to end, as a person's typing would.
+  const field = sheet.locator('input[aria-label="Alamat server"]:not(.cloned-input)');
+  const type = async (text: string): Promise<void> => {
+    await field.fill(text);
+    await expect(sheet.locator('input.cloned-input')).toHaveCount(0);
+  };
+  await type('ftp://gis');
   await sheet.getByRole('button', { name: 'Uji' }).click();
   await expect(sheet.getByText('Alamat tidak valid.', { exact: true })).toBeVisible();
 
   // A bare server name gains https://, which the plain-HTTP portal does not answer.
-  await field.fill(`127.0.0.1:${portal.port}`);
+  await type(`127.0.0.1:${portal.port}`);
   await expect(sheet.getByText('Alamat tidak valid.', { exact: true })).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Uji' }).click();
   await expect(field).toHaveValue(`https://127.0.0.1:${portal.port}`);
   await expect(sheet.locator('.srv-other .srv-status--fail')).toHaveText('Tidak dapat dihubungi');
 
-  await field.fill(`http://127.0.0.1:${portal.port}/peta`);
+  await type(`http://127.0.0.1:${portal.port}/peta`);
   await sheet.getByRole('button', { name: 'Uji' }).click();
   await expect(field).toHaveValue(portal.otherUrl);
   await expect(sheet.locator('.srv-other .srv-status--ok')).toContainText(/Terhubung \(\d+ layer\) · \d+ ms/);
@@ -145,6 +166,10 @@ test('the server sheet: a typed address, "Uji", and saving with pending changes 
 
 test('the profile: counts, editing, both password messages and logout', async ({ page, portal }) => {
   await openLogin(page, portal, { onboarding_layers_seen: 'true' });
+  // Three changes made on this device and not yet sent, in a layer of their own.
+  await page.evaluate(() =>
+    (window as unknown as { __karsandiDev: { addPendingChanges(n: number): Promise<number> } }).__karsandiDev.addPendingChanges(3),
+  );
   const andi = portal.account('dlh');
   await fillLogin(page, andi.email, andi.password);
   await page.getByRole('button', { name: 'Masuk' }).click();
@@ -158,7 +183,9 @@ test('the profile: counts, editing, both password messages and logout', async ({
   await expect(profile.getByText('Pengguna OPD')).toBeVisible();
   await expect(profile.getByText('Dinas Lingkungan Hidup')).toBeVisible();
   await expect(profile.getByText(andi.email)).toBeVisible();
-  for (const label of ['Layer', 'Fitur Lokal', 'Menunggu Sinkron']) await expect(profile.getByTestId(`count-${label}`)).toContainText(label);
+  for (const [label, n] of [['Layer', 1], ['Fitur Lokal', 3], ['Menunggu Sinkron', 3]] as const) {
+    await expect(profile.getByTestId(`count-${label}`)).toHaveText(`${n}${label}`);
+  }
   await settle(page);
   await page.screenshot({ path: join(SHOTS, 'profile.png') });
 
@@ -186,6 +213,7 @@ test('the profile: counts, editing, both password messages and logout', async ({
   await pw.getByRole('textbox', { name: 'Kata sandi baru (min. 8)' }).fill('12345678');
   await pw.getByRole('button', { name: 'Simpan' }).click();
   await expect(pw.getByTestId('form-error')).toHaveText('Konfirmasi kata sandi tidak sama.');
+  await page.waitForTimeout(500);
   await page.screenshot({ path: join(SHOTS, 'profile-password.png') });
   await page.mouse.click(20, 20);
   await expect(pw).toBeVisible();

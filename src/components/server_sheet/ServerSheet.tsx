@@ -19,6 +19,9 @@ function hostOf(url: string): string {
   }
 }
 
+/** Opens tall enough for the list with the typed address; it can be pulled up to the full height. */
+const SHEET_HEIGHT = 620;
+
 const HINT =
   'Domain utama bisa sewaktu-waktu tidak dapat diakses. Pilih server yang aktif (bertanda hijau), atau ketik alamat lain.';
 
@@ -52,6 +55,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
       }),
   );
   const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
+  const [breakpoint] = useState(() => Math.min(1, Math.round((SHEET_HEIGHT / Math.max(1, window.innerHeight)) * 100) / 100));
 
   useEffect(() => {
     void c.open();
@@ -62,8 +66,8 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
     <IonModal
       isOpen={closeWith === null}
       className="app-sheet server-sheet"
-      breakpoints={[0, 0.86, 1]}
-      initialBreakpoint={0.86}
+      breakpoints={breakpoint < 1 ? [0, breakpoint, 1] : [0, 1]}
+      initialBreakpoint={breakpoint}
       handle
       canDismiss={closeWith !== null || !s.saving}
       onDidDismiss={() => onClosed(closeWith ?? false)}
