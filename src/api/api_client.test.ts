@@ -1,5 +1,8 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttp } from '../platform/http/fetch';
+import type { HttpPort } from '../platform/http/port';
 import { HttpTimeoutError, HttpTransportError } from '../platform/http/port';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { installPlatform, resetPlatformForTests } from '../platform/registry';
@@ -130,6 +133,30 @@ describe('failures', () => {
     const err = await failureOf(call(api));
     expect(err).toBeInstanceOf(HttpTimeoutError);
     expect((err as HttpTimeoutError).seconds).toBeCloseTo(seconds / 100, 6);
+  });
+
+  it('logout, styleSld, uploadPhoto and ping ask the transport for their own limits', async () => {
+    // These calls hide a time-out (or only time the head), so the limit is read where it is handed over.
+    const limits: number[] = [];
+    const fetchHttp = new FetchHttp();
+    const http: HttpPort = {
+      request: (req) => {
+        limits.push(req.timeoutMs);
+        return fetchHttp.request(req);
+      },
+      multipart: (req) => {
+        limits.push(req.headTimeoutMs);
+        return fetchHttp.multipart(req);
+      },
+    };
+    const api = new ApiClient({ prefs: new MemoryPrefs(), http, files: new NodeFiles(rig.dir), defaultServer: rig.srv.origin });
+    rig.srv.always({ status: 200, json: { id: 1, url: 'u', sld: '<sld/>', layers: [] } });
+    await api.logout();
+    await api.styleSld(1);
+    await writeFile(join(rig.dir, 'p.jpg'), 'x');
+    await api.uploadPhoto(1, 2, join(rig.dir, 'p.jpg'));
+    await ApiClient.ping(rig.srv.origin, http);
+    expect(limits).toEqual([10_000, 20_000, 90_000, 12_000]);
   });
 
   it('a refused connection reaches the caller as a readable transport failure', async () => {
