@@ -10,9 +10,12 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
-    // Development builds also carry the page on which the browser tests run the store.
+    // Development builds also carry the pages on which the browser tests run the store and the animated elements.
     rolldownOptions: {
-      input: { index: 'index.html', ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html' } : {}) },
+      input: {
+        index: 'index.html',
+        ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html', 'anim-harness': 'e2e/pages/anim-harness.html' } : {}),
+      },
     },
   },
   worker: { format: 'es' },
