@@ -12,6 +12,16 @@ mkdirSync(SHOTS, { recursive: true });
 const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
 const toast = (page: Page) => page.locator('ion-toast.app-toast');
 
+// Any uncaught error in the page fails the test that caused it.
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
 async function expectScreen(page: Page, name: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-screen', name);
 }
