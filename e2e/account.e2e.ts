@@ -241,3 +241,30 @@ test('the profile: counts, editing, both password messages and logout', async ({
   await expect(page.locator('.login-error--shown')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 });
+
+test('an unreachable server shows in red on the card; a cancelled sheet checks again without a toast', async ({ page, portal }) => {
+  await openLogin(page, portal);
+  await expect(page.getByTestId('server-card')).toContainText(/Server aktif/);
+  // The portal also serves the app: open the sheet once while online so that the browser has
+  // every part of it before the portal stops answering.
+  await page.getByTestId('server-card').click();
+  const sheet = page.getByTestId('server-sheet');
+  await expect(sheet.locator('.srv-status--ok')).toHaveCount(2);
+  await sheet.getByRole('button', { name: 'Batal' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('server-card')).toContainText(/Server aktif/);
+
+  await portal.goOffline();
+  await page.getByTestId('server-card').click();
+  await expect(sheet.locator('.srv-status--fail')).toHaveCount(2);
+  await expect(sheet.locator('.srv-status--fail').first()).toHaveText('Tidak dapat dihubungi');
+  await sheet.getByRole('button', { name: 'Batal' }).click();
+  await expect(sheet).toHaveCount(0);
+  const line = page.getByTestId('server-card').locator('.srv-card__line');
+  await expect(line).toHaveText('Tidak dapat dihubungi — ketuk Ubah untuk memakai alamat lain');
+  await expect(line).toHaveCSS('color', 'rgb(211, 47, 47)');
+  await expect(toast(page)).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: join(SHOTS, 'login-offline.png') });
+  await portal.goOnline();
+});
