@@ -1,5 +1,5 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import './dialog.css';
 
 export interface AppDialogProps {
@@ -10,6 +10,8 @@ export interface AppDialogProps {
   iconClass?: string;
   /** A tap outside closes the dialog (as a "no"). */
   backdropDismiss?: boolean;
+  /** False blocks every way of closing it from outside (the back button too), e.g. while saving. */
+  canDismiss?: boolean;
   children?: ReactNode;
   actions: ReactNode;
   onClosed: () => void;
@@ -17,10 +19,15 @@ export interface AppDialogProps {
 }
 
 /** A Material 3 dialog: icon, title, scrolling content and a row of actions. */
-export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, children, actions, onClosed, testId }: AppDialogProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
+export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, canDismiss = true, children, actions, onClosed, testId }: AppDialogProps) {
   return (
-    <IonModal ref={modal} isOpen={open} className="app-dialog" backdropDismiss={backdropDismiss} onDidDismiss={onClosed}>
+    <IonModal
+      isOpen={open}
+      className="app-dialog"
+      backdropDismiss={backdropDismiss}
+      canDismiss={canDismiss || !open}
+      onDidDismiss={onClosed}
+    >
       <div className="app-dialog__box" role="dialog" aria-label={title} data-testid={testId}>
         <div className={`app-dialog__head${icon ? ' app-dialog__head--icon' : ''}`}>
           {icon && <IonIcon icon={icon} className={`app-dialog__icon ${iconClass ?? ''}`} aria-hidden />}

@@ -19,7 +19,9 @@ export function FormDialog({ dialog, onChange, onSubmit, onCancel }: FormDialogP
       icon={dialog.icon === 'person' ? personOutline : lockClosedOutline}
       iconClass="profile-dialog__icon"
       backdropDismiss={false}
-      onClosed={() => undefined}
+      canDismiss={!dialog.busy}
+      // The back button closes it like "Batal"; after "Batal" or a save this finds it closed already.
+      onClosed={onCancel}
       testId="form-dialog"
       actions={
         <>
