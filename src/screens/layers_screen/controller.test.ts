@@ -151,6 +151,17 @@ describe('refresh', () => {
     expect(rig.api.token).toBe('');
   });
 
+  it('a download that meets an expired session ends on the login screen without a toast over it', async () => {
+    await rig.screen._refresh();
+    const id = row('Jembatan').map_id;
+    const res = await fetch(`${rig.portal.url}/api/mobile/logout`, { method: 'POST', headers: { Authorization: `Bearer ${rig.api.token}` } });
+    expect(res.ok).toBe(true);
+    await rig.screen._download(id, 'Jembatan');
+    expect(rig.nav.calls).toEqual([`login:${SESSION_EXPIRED_MESSAGE}`]);
+    expect(rig.toasts).toEqual([]);
+    expect(rig.screen.getSnapshot().busy.size).toBe(0);
+  });
+
   it('stops animating rows in once, after the entrance time', async () => {
     await rig.screen._refresh();
     await rig.screen._refresh();

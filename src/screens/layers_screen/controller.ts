@@ -162,6 +162,9 @@ export class LayersController implements LayersHost {
     if (this.sessionEnded || !this._shown) return;
     this.sessionEnded = true;
     this.nav.toLogin(SESSION_EXPIRED_MESSAGE);
+    // The login screen has taken the whole stack: whatever is still running here (a download
+    // whose refresh met the expiry) must not toast over it.
+    this._shown = false;
   }
 
   async _download(mapId: number, title: string): Promise<void> {

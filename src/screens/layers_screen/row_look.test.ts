@@ -15,6 +15,7 @@ describe('rowLook', () => {
     ['no longer shared', r({ downloaded: true, hilang: 'tanpa_akses' }), 'Tidak lagi tersedia untuk akun Anda', '#D32F2F'],
     ['status unknown', r({ downloaded: true, hilang: 'tidak_tersedia' }), 'Tidak ditemukan di server', '#D32F2F'],
     ['another server text', r({ downloaded: true, hilang: 'diarsipkan' }), 'Tidak ditemukan di server', '#D32F2F'],
+    ['a server text named like an object member', r({ downloaded: true, hilang: 'constructor', pending: 1 }), 'Tidak ditemukan di server · 1 perubahan tertahan', '#D32F2F'],
   ])('subtitle: %s', (_label, row, subtitle, color) => {
     const look = rowLook(row, true, false);
     expect(look.subtitle).toBe(subtitle);

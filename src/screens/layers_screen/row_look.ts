@@ -43,7 +43,8 @@ export const MISSING_OTHER = 'Tidak ditemukan di server';
 
 /** The words for a stored server status: deleted, no longer shared, or not found. */
 export function missingText(hilang: string): string {
-  return MISSING_TITLES[hilang] ?? MISSING_OTHER;
+  // Own keys only: a server text such as "constructor" must not find the object's prototype.
+  return Object.hasOwn(MISSING_TITLES, hilang) ? MISSING_TITLES[hilang]! : MISSING_OTHER;
 }
 
 export function geometryIcon(tipe: string | null): GeometryIcon {
