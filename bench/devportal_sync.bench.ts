@@ -42,13 +42,15 @@ export default async function run(): Promise<void> {
 
   async function worker(token: string, tag: string): Promise<void> {
     const mine: number[] = [];
+    let previousFirst: unknown;
     for (let r = 0; r < ROUNDS; r++) {
       const batch: unknown[] = [];
       for (let c = 0; c < CREATES_PER_REQUEST; c++) {
         batch.push({ op: 'create', client_uuid: `${tag}-${r}-${c}`, geometry: line(r * 10 + c), properties: { nama_jalan: `${tag} ${r}.${c}`, panjang_m: '120,5' } });
       }
-      // Every fifth round repeats the previous round's first create: its answer was "lost".
-      if (r > 0 && r % 5 === 0) batch.push({ op: 'create', client_uuid: `${tag}-${r - 1}-0`, geometry: line(r), properties: {} });
+      // Every fifth round repeats the previous round's first create as it was: its answer was "lost".
+      if (r > 0 && r % 5 === 0) batch.push(previousFirst);
+      previousFirst = batch[0];
       const updated = mine.slice(-3).map((id) => {
         const value = `${tag} diubah ${r}`;
         return { change: { op: 'update', client_uuid: `srv-${layer}-${id}`, id, geometry: line(id), properties: { kondisi: value } }, id, value };

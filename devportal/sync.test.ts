@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tileX, tileY } from './core/tile_math';
 import { DevClient, seedLayerId, startPortal, type TestPortal } from './testing';
 import { call, login, snapshot, type Answer } from './test_http';
 
@@ -60,6 +61,25 @@ describe('sync', () => {
     const ids = [...(once.json['results'] as { id: number }[]), ...(again.json['results'] as { id: number }[])].map((r) => r.id);
     expect(new Set(ids).size).toBe(1);
     expect(liveCount()).toBe(n);
+    // Sent again unchanged, it is not a change of data.
+    const v = version();
+    await sync({ changes: [change] });
+    expect(version()).toBe(v);
+  });
+
+  it('keeps the edits made on the device to a create whose answer was lost', async () => {
+    const first = { op: 'create', client_uuid: 'c0ffee00-0000-4000-8000-00000000bbbb', geometry: point(117.13, -0.48), properties: { nama_tps: 'TPS Awal' } };
+    const id = ((await sync({ changes: [first] })).json['results'] as { id: number }[])[0]!.id;
+    const n = liveCount();
+    // The answer was lost; the user moved the point and renamed it before the next try.
+    const edited = { ...first, geometry: point(117.135, -0.485), properties: { nama_tps: 'TPS Dipindah', jumlah_kontainer: '2' } };
+    const res = await sync({ changes: [edited] });
+    expect(res.json['results']).toEqual([{ client_uuid: first.client_uuid, status: 'success', id, message: null }]);
+    expect(liveCount()).toBe(n);
+    const after = (res.json['features'] as { features: { geometry: unknown; properties: Record<string, unknown> }[] }).features.find((f) => f.properties['id'] === id)!;
+    expect(after).toMatchObject({ geometry: edited.geometry, properties: { id, nama_tps: 'TPS Dipindah', jumlah_kontainer: 2 } });
+    const tile = await call(`${portal.url}/api/mobile/webgis/layers/${TPS}/tiles/16/${tileX(16, 117.135)}/${tileY(16, -0.485)}`);
+    expect((tile.json['features'] as { id: number }[]).map((f) => f.id)).toContain(id);
   });
 
   it('answers 409 when the web changed the layer since the baseline, and applies with force', async () => {

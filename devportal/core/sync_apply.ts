@@ -73,6 +73,11 @@ interface LiveRow {
   deleted_at: string | null;
 }
 
+interface CreatedRow extends LiveRow {
+  geometry_json: string;
+  properties_json: string;
+}
+
 /**
  * Applies the changes to a layer in one transaction, each with its own result; the layer's
  * version moves on when at least one change altered its data.
@@ -80,7 +85,9 @@ interface LiveRow {
 export function applyChanges(ctx: PortalContext, layer: LayerRow, changes: readonly Change[]): SyncResult[] {
   const { db, clock } = ctx;
   const columns = layerColumns(layer);
-  const findUuid = db.prepare<[number, string], LiveRow>('SELECT id, deleted_at FROM features WHERE layer_id = ? AND client_uuid = ?');
+  const findUuid = db.prepare<[number, string], CreatedRow>(
+    'SELECT id, deleted_at, geometry_json, properties_json FROM features WHERE layer_id = ? AND client_uuid = ?',
+  );
   const findId = db.prepare<[number, number], LiveRow>('SELECT id, deleted_at FROM features WHERE layer_id = ? AND id = ?');
   const insert = db.prepare(
     `INSERT INTO features (layer_id, geometry_json, properties_json, min_lng, min_lat, max_lng, max_lat, client_uuid, created_at, updated_at)
@@ -99,10 +106,12 @@ export function applyChanges(ctx: PortalContext, layer: LayerRow, changes: reado
       const fail = (message: string): SyncResult => ({ client_uuid: change.client_uuid, status: 'error', id: null, message });
       const ok = (id: number): SyncResult => ({ client_uuid: change.client_uuid, status: 'success', id, message: null });
 
+      // A create whose answer was lost comes again with the same uuid: it adds nothing and gets
+      // the same id, but it carries the device's latest version, edited perhaps since the first try.
+      let earlier: CreatedRow | undefined;
       if (change.op === 'create') {
-        // A create whose answer was lost comes again with the same uuid: answer it, add nothing.
-        const earlier = findUuid.get(layer.id, change.client_uuid);
-        if (earlier) return ok(earlier.id);
+        earlier = findUuid.get(layer.id, change.client_uuid);
+        if (earlier && earlier.deleted_at !== null) return ok(earlier.id);
       } else {
         const row = findId.get(layer.id, change.id);
         if (!row) return fail(`Fitur #${change.id} tidak ditemukan di layer ini.`);
@@ -126,6 +135,12 @@ export function applyChanges(ctx: PortalContext, layer: LayerRow, changes: reado
         ...geom.bbox,
         now,
       };
+      if (earlier) {
+        if (earlier.geometry_json === values.geometry && earlier.properties_json === values.props) return ok(earlier.id);
+        changed = true;
+        update.run({ ...values, id: earlier.id });
+        return ok(earlier.id);
+      }
       changed = true;
       if (change.op === 'create') {
         const info = insert.run({ ...values, layer: layer.id, uuid: change.client_uuid });
