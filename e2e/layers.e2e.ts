@@ -292,3 +292,33 @@ test('a session revoked on the server ends on the login screen with no way back'
   await expect(page.locator('.nav-layer')).toHaveCount(1);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
 });
+
+test('only the first 12 rows animate in, and only during the first 1.4 s of the screen', async ({ page, portal }) => {
+  // A longer list than the seed has: the server's answer is replaced, the rest of the app is real.
+  const layers = Array.from({ length: 14 }, (_, i) => ({
+    id: 9000 + i,
+    title: `Layer Uji ${String(i + 1).padStart(2, '0')}`,
+    tipe_geometri: 'POINT',
+    category: 'Uji',
+    updated_at: null,
+  }));
+  let delayMs = 0;
+  await page.route('**/api/mobile/layers', async (route) => {
+    if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
+    await route.fulfill({ json: { layers } });
+  });
+  const rows = page.locator('.ls-list > .anim-masuk');
+  const animated = () => rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transition !== ''));
+
+  await openSignedIn(page, portal);
+  await expect(rows).toHaveCount(14);
+  expect(await animated()).toEqual([...Array<boolean>(12).fill(true), false, false]);
+  await expect(rows.nth(13)).toHaveAttribute('data-tampil', 'ya');
+  await expect(rows.nth(11)).toHaveAttribute('data-tampil', 'ya');
+
+  // A list that arrives after the entrance time appears at once.
+  delayMs = 1800;
+  await page.reload();
+  await expect(rows).toHaveCount(14);
+  expect(await animated()).toEqual(Array<boolean>(14).fill(false));
+});
