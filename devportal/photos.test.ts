@@ -29,6 +29,9 @@ function upload(bytes: Uint8Array, opts: { field?: string; name?: string; layer?
   });
 }
 
+const rawForm = (type: string, body: string) =>
+  call(`${portal.url}/api/mobile/layers/${HALTE}/features/${fid}/photo`, { method: 'POST', body, token: dishub, headers: { 'Content-Type': type } });
+
 const photoFiles = (): string[] => readdirSync(join(portal.dataDir, 'photos')).sort();
 
 describe('photos', () => {
@@ -58,6 +61,8 @@ describe('photos', () => {
     ['another field name', () => upload(seedPhoto(1), { field: 'file' }), 422],
     ['a file over the size limit', () => upload(new Uint8Array(11 * 1024 * 1024).fill(0xff)), 413],
     ['a JSON body', () => call(`${portal.url}/api/mobile/layers/${HALTE}/features/${fid}/photo`, { method: 'POST', token: dishub, json: { photo: 'x' } }), 415],
+    ['a form without a boundary', () => rawForm('multipart/form-data', 'IMG'), 400],
+    ['a form cut off inside the file', () => rawForm('multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'), 400],
     ['a feature of another layer', () => upload(seedPhoto(1), { feature: 1 }), 404],
     ['a layer of another OPD', () => upload(seedPhoto(1), { layer: seedLayerId('Tempat Penampungan Sementara (TPS)'), feature: 1 }), 403],
     ['no token', () => upload(seedPhoto(1), { token: '' }), 401],

@@ -35,7 +35,19 @@ function dropProtoKeys(key: string, value: unknown): unknown {
 }
 
 export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // A path that cannot be decoded (a stray "%") is refused before any route or hook runs.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+      void reply
+        .code(status)
+        .header('Access-Control-Allow-Origin', '*')
+        .send({ message: status === 500 ? 'Terjadi kesalahan pada server.' : 'Alamat permintaan tidak valid.' });
+    },
+  });
   const ctx: PortalContext = { db: opts.db, clock: opts.clock ?? new VersionClock(), photosDir: opts.photosDir };
   const faults = opts.faults ?? new FaultInjector();
 

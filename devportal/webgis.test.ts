@@ -86,7 +86,7 @@ describe('public WebGIS', () => {
   });
 
   it('reads path ids strictly on the public routes', async () => {
-    for (const path of ['/api/maps/abc', '/api/maps/1.0/style', '/api/mobile/webgis/layers/1/features/x', '/api/mobile/webgis/layers/-3/tiles/12/1/1']) {
+    for (const path of ['/api/maps/abc', '/api/maps/%zz', '/api/maps/1.0/style', '/api/mobile/webgis/layers/1/features/x', '/api/mobile/webgis/layers/-3/tiles/12/1/1']) {
       const res = await call(`${portal.url}${path}`);
       expect([res.status, typeof res.json['message']]).toEqual([400, 'string']);
     }

@@ -6,7 +6,7 @@ import type { PortalContext } from '../core/context';
 import { sniffImage } from '../core/image_type';
 import { photoUrl } from '../core/layer_store';
 import { requestOrigin } from '../core/origin';
-import { notFound, PortalError, unprocessable } from '../core/portal_error';
+import { badRequest, notFound, PortalError, unprocessable } from '../core/portal_error';
 import { accessibleLayer, requireUser } from '../core/session';
 import { isObject, pathId } from '../core/validate';
 
@@ -26,6 +26,12 @@ export async function storePhoto(ctx: PortalContext, featureId: number, bytes: U
   return { id: Number(info.lastInsertRowid), fileName };
 }
 
+// The form parser's own errors (no boundary, a part cut off) carry no status: they are the client's fault.
+function malformedForm(error: unknown): never {
+  if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+  throw badRequest('Formulir multipart rusak atau terpotong.');
+}
+
 export function photoRoutes(ctx: PortalContext): FastifyPluginCallback {
   const { db } = ctx;
   const liveFeature = (layerId: number, fid: number): boolean =>
@@ -38,10 +44,10 @@ export function photoRoutes(ctx: PortalContext): FastifyPluginCallback {
       const fid = pathId(request.params, 'fid');
       if (!liveFeature(layer.id, fid)) throw notFound('Fitur tidak ditemukan di layer ini.');
       if (!request.isMultipart()) throw new PortalError(415, 'Foto harus dikirim sebagai formulir multipart.');
-      const part = await request.file();
+      const part = await request.file().catch(malformedForm);
       if (!part) throw unprocessable('Formulir tidak memuat berkas foto.');
       if (part.fieldname !== 'photo') throw unprocessable('Berkas foto harus dikirim pada kolom "photo".');
-      const bytes = await part.toBuffer();
+      const bytes = await part.toBuffer().catch(malformedForm);
       if (bytes.length === 0) throw unprocessable('Berkas foto kosong.');
       const photo = await storePhoto(ctx, fid, bytes);
       return { id: photo.id, feature_id: fid, url: photoUrl(requestOrigin(request), photo.fileName) };
