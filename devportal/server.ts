@@ -40,7 +40,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     // A path that cannot be decoded (a stray "%") is refused before any route or hook runs.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
       void reply
         .code(status)
