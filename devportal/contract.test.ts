@@ -52,6 +52,9 @@ describe('ApiClient against the development portal', () => {
     const answer = await api.updateProfile('Andi P.', seededAccount('dlh').email);
     expect(answer['user']).toMatchObject({ name: 'Andi P.' });
     await expect(api.updatePassword('salah', 'BaruSekali1', 'BaruSekali1')).rejects.toThrow(new ApiException('Kata sandi saat ini salah.'));
+    const { password } = seededAccount('dlh');
+    await api.updatePassword(password, 'BaruSekali1', 'BaruSekali1');
+    await api.updatePassword('BaruSekali1', password, password);
     const token = api.token;
     await api.logout();
     expect(api.token).toBe('');
