@@ -113,6 +113,8 @@ test('the hints show once per installation and again from "Panduan"', async ({ p
   await openSignedIn(page, portal, { hintsSeen: false });
   const sheet = page.locator('ion-modal.onboarding-sheet');
   await expect(sheet.getByText('Layer Instansi Anda')).toBeVisible();
+  // The picture shows the list settled under the sheet, not the banner in mid cross-fade.
+  await expect(page.locator('.ls-banner')).toHaveAttribute('data-online', 'ya');
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS, 'layers-hints.png') });
   await sheet.getByRole('button', { name: 'Lewati' }).click();

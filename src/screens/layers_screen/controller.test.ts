@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_ACCOUNTS, startPortal, type TestPortal } from '../../../devportal/testing';
 import { ApiClient, LAYER_HILANG_MESSAGE, PREF_SERVER_URL, PREF_TOKEN, SESSION_EXPIRED_MESSAGE } from '../../api';
 import { makeStore, type StoreFixture } from '../../db/store_fixture';
@@ -281,6 +281,21 @@ describe('navigation from the list', () => {
     rig.screen.openWebGis();
     await rig.screen.openProfile();
     expect(rig.nav.calls.slice(1)).toEqual(['webgis', 'profile']);
+  });
+
+  it('offline, a stored layer with a server status is a missing row whose tap opens the missing-layer flow', async () => {
+    await rig.screen._refresh();
+    const bridge = row('Jembatan').map_id;
+    await rig.screen._download(bridge, 'Jembatan');
+    await rig.store.store.setStatusServer(bridge, 'tanpa_akses');
+    await rig.portal.stop();
+    await rig.screen._refresh();
+    const missing = row('Jembatan');
+    expect(missing).toMatchObject({ downloaded: true, hilang: 'tanpa_akses' });
+    const flow = vi.spyOn(rig.screen, '_bukaLayerHilang');
+    await rig.screen.tapRow(missing);
+    expect(flow).toHaveBeenCalledWith(missing);
+    expect(rig.nav.calls).toEqual([]);
   });
 
   it('keeps a stored layer the server no longer lists hidden while online and shows it offline', async () => {
