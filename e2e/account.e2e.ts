@@ -126,7 +126,13 @@ test('the server sheet: a typed address, "Uji", and saving with pending changes 
   await expect(sheet.getByText('dipakai')).toHaveCount(1);
   await expect(sheet.getByText(/Terhubung \(\d+ layer\) · \d+ ms/)).toHaveCount(2);
 
+  // Collapsed, the typed address cannot be reached from the keyboard either.
+  await expect(sheet.locator('.srv-other')).toHaveAttribute('inert', '');
   await sheet.getByRole('radio', { name: 'Alamat lain' }).click();
+  await expect(sheet.locator('.srv-other')).not.toHaveAttribute('inert');
+  // "Uji" stands as tall as the field beside it.
+  const heights = await Promise.all([sheet.locator('ion-input.srv-field'), sheet.locator('ion-button.srv-uji')].map((l) => l.boundingBox()));
+  expect(Math.abs(heights[0]!.height - heights[1]!.height)).toBeLessThan(1);
   // While the mobile browser's keyboard helper scrolls a focused input into view it shows a
   // copy in its place; typing waits for that to end, as a person's typing would.
   const field = sheet.locator('input[aria-label="Alamat server"]:not(.cloned-input)');

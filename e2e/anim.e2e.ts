@@ -42,6 +42,8 @@ test('SpinIcon turns while set and rests upright at once when cleared mid-turn',
   expect(turn).toBeGreaterThan(0.05);
   expect(turn).toBeLessThan(1);
   await drive(page, (c) => c.setSpin(false));
+  // React commits the change in a task of its own; from that commit on the icon is upright.
+  await expect(page.locator('.anim-spin')).not.toHaveAttribute('data-berputar', 'ya');
   expect(await transformOf(page, 'spin-content')).toBe('rotate(0turn)');
   await page.waitForTimeout(200);
   expect(await transformOf(page, 'spin-content')).toBe('rotate(0turn)');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import './anim.css';
 import { AnimClock } from './clock';
 import { SPIN_MS } from './motion';
@@ -16,7 +16,8 @@ export function SpinIcon({ berputar, isi, className }: SpinIconProps) {
   const el = useRef<HTMLSpanElement>(null);
   const _c = useRef<AnimClock | null>(null);
 
-  useEffect(() => {
+  // A layout effect, so that a cleared spin is upright in the very commit that clears it.
+  useLayoutEffect(() => {
     const c = _c.current;
     if (berputar) {
       if (c?.running) return;

@@ -5,7 +5,7 @@ import type { ToastPort } from '../../app/toast';
 import type { ShownScreen } from '../../components/onboarding/shown_screen';
 import type { GlobalStats } from '../../db/types';
 import type { PrefsPort } from '../../platform/prefs/port';
-import { validatePasswordChange, type FormDialogState, type FormSpec } from './form_dialog';
+import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
 import { NO_STATS, decodeUser, type UserRecord } from './user_record';
 
 export interface ProfileState {
@@ -35,7 +35,7 @@ export const RELEASE_FIELDS_MS = 400;
 export class ProfileController {
   private state: ProfileState = { user: {}, stats: NO_STATS, dialog: null };
   private readonly listeners = new Set<() => void>();
-  private spec: FormSpec | null = null;
+  private form: FormOptions | null = null;
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {}
@@ -63,16 +63,16 @@ export class ProfileController {
   }
 
   /** Opens a form dialog; resolves with true once it has closed after a successful submit. */
-  async _formDialog(spec: FormSpec): Promise<boolean> {
+  async _formDialog(form: FormOptions): Promise<boolean> {
     if (this.state.dialog?.open) return false;
-    this.spec = spec;
+    this.form = form;
     this.set({
-      dialog: { title: spec.title, icon: spec.icon, fields: spec.fields.map((f) => ({ ...f })), busy: false, error: null, open: true },
+      dialog: { title: form.title, icon: form.icon, fields: form.fields.map((f) => ({ ...f })), busy: false, error: null, open: true },
     });
     const yes = await new Promise<boolean>((resolve) => (this.answer = resolve));
     if (yes) {
       await this._load();
-      this.deps.toast.show(spec.successMessage);
+      this.deps.toast.show(form.successMessage);
     }
     return yes;
   }
@@ -86,17 +86,17 @@ export class ProfileController {
   /** "Simpan" of the open dialog. */
   async submitDialog(): Promise<void> {
     const d = this.state.dialog;
-    const spec = this.spec;
-    if (!d?.open || d.busy || !spec) return;
+    const form = this.form;
+    if (!d?.open || d.busy || !form) return;
     const values = d.fields.map((f) => f.value);
-    if (spec.validate) {
-      const message = spec.validate(values);
+    if (form.validate) {
+      const message = form.validate(values);
       this.setDialog({ error: message });
       if (message !== null) return;
     }
     this.setDialog({ busy: true, error: null });
     try {
-      await spec.submit(values);
+      await form.submit(values);
     } catch (e) {
       this.setDialog({ busy: false, error: textWithoutException(e) });
       return;
@@ -117,7 +117,7 @@ export class ProfileController {
     });
     const answer = this.answer;
     this.answer = null;
-    this.spec = null;
+    this.form = null;
     answer?.(yes);
   }
 

@@ -10,7 +10,7 @@ export interface FormField {
 export type FormIcon = 'person' | 'lock';
 
 /** What `_formDialog` is opened with. */
-export interface FormSpec {
+export interface FormOptions {
   title: string;
   icon: FormIcon;
   fields: FormField[];
