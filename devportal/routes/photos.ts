@@ -48,6 +48,9 @@ export function photoRoutes(ctx: PortalContext): FastifyPluginCallback {
       if (!part) throw unprocessable('Formulir tidak memuat berkas foto.');
       if (part.fieldname !== 'photo') throw unprocessable('Berkas foto harus dikirim pada kolom "photo".');
       const bytes = await part.toBuffer().catch(malformedForm);
+      // The parser cuts a file at the limit; its own check runs per chunk and can miss a cut that
+      // lands on the last chunk, so the flag is read again once the whole part is in.
+      if (part.file.truncated) throw new PortalError(413, 'Berkas terlalu besar.');
       if (bytes.length === 0) throw unprocessable('Berkas foto kosong.');
       const photo = await storePhoto(ctx, fid, bytes);
       return { id: photo.id, feature_id: fid, url: photoUrl(requestOrigin(request), photo.fileName) };
