@@ -45,11 +45,11 @@ export function NavigationHost({ navigator, onRootBack }: { navigator: Navigator
             <div
               key={entry.id}
               className={classes.join(' ')}
-              data-screen={entry.spec.name}
+              data-screen={entry.screen.name}
               aria-hidden={!isTop}
               onAnimationEnd={isTop ? () => setEnteringId(null) : undefined}
             >
-              {entry.spec.render()}
+              {entry.screen.render()}
             </div>
           );
         })}

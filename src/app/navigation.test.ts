@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, type ScreenSpec } from './navigation';
 
 const screen = (name: string): ScreenSpec => ({ name, render: () => name });
-const names = (n: Navigator): string[] => n.stack.map((e) => e.spec.name);
+const names = (n: Navigator): string[] => n.stack.map((e) => e.screen.name);
 
 describe('Navigator', () => {
   it('pushes, pops with a result and never pops the root', async () => {

@@ -8,7 +8,7 @@ export interface ScreenSpec {
 
 export interface StackEntry {
   readonly id: number;
-  readonly spec: ScreenSpec;
+  readonly screen: ScreenSpec;
 }
 
 interface LiveEntry extends StackEntry {
@@ -43,9 +43,9 @@ export class Navigator {
   }
 
   /** Opens a screen above the current one; resolves with what it pops with (undefined when none). */
-  push<T = unknown>(spec: ScreenSpec): Promise<T | undefined> {
+  push<T = unknown>(screen: ScreenSpec): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push(this.entry(spec, resolve as (r: unknown) => void));
+      this.entries.push(this.entry(screen, resolve as (r: unknown) => void));
       this.changed();
     });
   }
@@ -60,17 +60,17 @@ export class Navigator {
   }
 
   /** Puts a screen in place of the top one (whose waiting caller gets undefined). */
-  replace(spec: ScreenSpec): void {
+  replace(screen: ScreenSpec): void {
     const gone = this.entries.pop();
     const resolve = this.entries.length === 0 ? () => undefined : (gone?.resolve ?? (() => undefined));
-    this.entries.push(this.entry(spec, resolve));
+    this.entries.push(this.entry(screen, resolve));
     this.changed();
   }
 
   /** Drops every screen and starts over with a new root; there is no way back. */
-  clearTo(spec: ScreenSpec): void {
+  clearTo(screen: ScreenSpec): void {
     const gone = this.entries;
-    this.entries = [this.entry(spec, () => undefined)];
+    this.entries = [this.entry(screen, () => undefined)];
     this.changed();
     for (const e of gone.reverse()) e.resolve(undefined);
   }
@@ -82,12 +82,12 @@ export class Navigator {
 
   getSnapshot = (): readonly StackEntry[] => this.snapshot;
 
-  private entry(spec: ScreenSpec, resolve: (r: unknown) => void): LiveEntry {
-    return { id: this.nextId++, spec, resolve };
+  private entry(screen: ScreenSpec, resolve: (r: unknown) => void): LiveEntry {
+    return { id: this.nextId++, screen, resolve };
   }
 
   private changed(): void {
-    this.snapshot = this.entries.map(({ id, spec }) => ({ id, spec }));
+    this.snapshot = this.entries.map(({ id, screen }) => ({ id, screen }));
     for (const l of this.listeners) l();
   }
 }
