@@ -44,18 +44,7 @@ const count = (n: number | null | undefined): number => (typeof n === 'number' &
  * the server lacks and that carry a server status. Offline: every stored layer, in stored order.
  */
 export function mergeRows(server: readonly LayerListItem[], local: readonly LocalLayerRow[], online: boolean): DisplayRow[] {
-  if (!online) {
-    return local.map((l) => ({
-      map_id: l.map_id,
-      title: l.title,
-      tipe: l.tipe,
-      category: l.category,
-      downloaded: true,
-      hilang: l.status_server ?? null,
-      pending: count(l.pending),
-      total: count(l.total),
-    }));
-  }
+  if (!online) return local.map(storedRow);
   // The first stored row of each id, as a lookup: the list is rebuilt on every redraw.
   const byId = new Map<number, LocalLayerRow>();
   for (const l of local) if (!byId.has(l.map_id)) byId.set(l.map_id, l);
@@ -75,18 +64,23 @@ export function mergeRows(server: readonly LayerListItem[], local: readonly Loca
   const serverIds = new Set(server.map((s) => s.id));
   for (const l of local) {
     if (serverIds.has(l.map_id) || (l.status_server ?? null) === null) continue;
-    rows.push({
-      map_id: l.map_id,
-      title: l.title,
-      tipe: l.tipe,
-      category: l.category,
-      downloaded: true,
-      hilang: l.status_server ?? null,
-      pending: count(l.pending),
-      total: count(l.total),
-    });
+    rows.push(storedRow(l));
   }
   return rows;
+}
+
+/** A row drawn from the store alone: offline, or a stored layer the server no longer lists. */
+function storedRow(l: LocalLayerRow): DisplayRow {
+  return {
+    map_id: l.map_id,
+    title: l.title,
+    tipe: l.tipe,
+    category: l.category,
+    downloaded: true,
+    hilang: l.status_server ?? null,
+    pending: count(l.pending),
+    total: count(l.total),
+  };
 }
 
 /** Rows whose title or category contains the trimmed, lower-cased query; all rows for an empty one. */
