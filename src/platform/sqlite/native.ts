@@ -2,7 +2,7 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 import type { RawConnection } from './serial_database';
-import { ConnectionPool, SerialDatabase, applySchemaVersion } from './serial_database';
+import { ConnectionPool, openVersioned } from './serial_database';
 
 /**
  * SQLite on Android through the community plugin. The plugin's own versioning is not used: the
@@ -17,14 +17,7 @@ export class NativeSqlDriver implements SqlDriver {
     const name = pluginName(options.name);
     return this.pool.get(name, async (release) => {
       const conn = await this.connect(name);
-      const db = new SerialDatabase(new PluginConnection(conn, () => this.sqlite.closeConnection(name, false)), release);
-      try {
-        await applySchemaVersion(db, options);
-      } catch (e) {
-        await db.close();
-        throw e;
-      }
-      return db;
+      return openVersioned(new PluginConnection(conn, () => this.sqlite.closeConnection(name, false)), release, options);
     });
   }
 

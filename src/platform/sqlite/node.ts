@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 import type { RawConnection } from './serial_database';
-import { ConnectionPool, SerialDatabase, applySchemaVersion } from './serial_database';
+import { ConnectionPool, openVersioned } from './serial_database';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -14,15 +14,7 @@ export class NodeSqlDriver implements SqlDriver {
   open(options: SqlOpenOptions): Promise<SqlDatabase> {
     return this.pool.get(options.name, async (release) => {
       if (options.name !== ':memory:') mkdirSync(dirname(options.name), { recursive: true });
-      const raw = new NodeConnection(new Database(options.name));
-      const db = new SerialDatabase(raw, release);
-      try {
-        await applySchemaVersion(db, options);
-      } catch (e) {
-        await db.close();
-        throw e;
-      }
-      return db;
+      return openVersioned(new NodeConnection(new Database(options.name)), release, options);
     });
   }
 }

@@ -95,6 +95,18 @@ export class SerialDatabase implements SqlDatabase {
   }
 }
 
+/** Wraps a fresh connection and brings its file to the wanted schema version; a failed step closes it. */
+export async function openVersioned(raw: RawConnection, onClose: () => void, options: SqlOpenOptions): Promise<SerialDatabase> {
+  const db = new SerialDatabase(raw, onClose);
+  try {
+    await applySchemaVersion(db, options);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
+}
+
 /** Reads the file's schema version and runs the create or upgrade callback in one transaction. */
 export async function applySchemaVersion(
   db: SqlDatabase,

@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 import type { RawConnection } from './serial_database';
-import { ConnectionPool, SerialDatabase, applySchemaVersion } from './serial_database';
+import { ConnectionPool, openVersioned } from './serial_database';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
@@ -25,14 +25,7 @@ export class WebSqlDriver implements SqlDriver {
     const channel = WorkerChannel.shared();
     return channel.pool.get(name, async (release) => {
       const handle = (await channel.call({ op: 'open', name })) as number;
-      const db = new SerialDatabase(new WorkerConnection(channel, handle), release);
-      try {
-        await applySchemaVersion(db, options);
-      } catch (e) {
-        await db.close();
-        throw e;
-      }
-      return db;
+      return openVersioned(new WorkerConnection(channel, handle), release, options);
     });
   }
 }
