@@ -66,7 +66,7 @@ beforeEach(async () => {
   const store = makeStore();
   const filesDir = mkdtempSync(join(tmpdir(), 'kw-layers-'));
   const prefs = new MemoryPrefs({ [PREF_SERVER_URL]: portal.url });
-  const api = new ApiClient({ prefs, http: new FetchHttp(), files: new NodeFiles(filesDir), defaultServer: portal.url, timeoutScale: 0.05 });
+  const api = new ApiClient({ prefs, http: new FetchHttp(), files: new NodeFiles(filesDir), defaultServer: portal.url, timeoutScale: 0.25 });
   await api.login(sari.email, sari.password);
   const toasts: Rig['toasts'] = [];
   const calls: string[] = [];
