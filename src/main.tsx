@@ -29,6 +29,12 @@ async function main(): Promise<void> {
   applyTheme(document.documentElement);
 
   const flags = await runStartup({ systemBars: service('systemBars'), api: ApiClient.i, prefs: service('prefs') });
+  try {
+    await service('lifecycle').forwardBackButton();
+  } catch (e) {
+    // Without it the back press keeps the system's default; nothing else depends on it.
+    service('log').debug(`Tombol kembali tidak dapat diteruskan: ${e instanceof Error ? e.message : String(e)}`);
+  }
 
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');

@@ -1,7 +1,11 @@
 import type { AppLifecyclePort } from './port';
 
-/** A browser tab is closed by its user, not by the page. */
+/** A browser has no back press to forward, and a tab is closed by its user, not by the page. */
 export class WebAppLifecycle implements AppLifecyclePort {
+  forwardBackButton(): Promise<void> {
+    return Promise.resolve();
+  }
+
   exit(): Promise<void> {
     return Promise.resolve();
   }
