@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import type { AnimControls as Controls } from './pages/anim_controls';
 import { serveFolder } from './support/static_server';
 
 // The four animated elements as the browser draws them, driven from a development-only page.
@@ -12,14 +13,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await app.close();
 });
-
-interface Controls {
-  setSpin(on: boolean): void;
-  setPemicu(v: number): void;
-  setNilai(v: number): void;
-  showEntrances(): void;
-  shownAt: Record<string, number>;
-}
 
 async function open(page: Page): Promise<void> {
   await page.goto(`${app.url}/e2e/pages/anim-harness.html`);

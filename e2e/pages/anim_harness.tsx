@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnimCounter, Denyut, MasukAnim, SpinIcon } from '../../src/components/anim';
+import type { AnimControls as Controls } from './anim_controls';
 
 /*
  * A development-only page with the four animated elements and controls for their inputs, so a
  * browser test can drive them and read what the browser draws.
  */
 
-interface Controls {
-  setSpin(on: boolean): void;
-  setPemicu(v: number): void;
-  setNilai(v: number): void;
-  /** Mounts a fresh set of entrances and records when each one is shown. */
-  showEntrances(): void;
-  shownAt: Record<string, number>;
-  mountedAt: number;
-}
 
 const controls = { shownAt: {} } as Controls;
 

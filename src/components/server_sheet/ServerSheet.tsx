@@ -98,7 +98,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
               </IonRadio>
             </IonItem>
           </IonRadioGroup>
-          <div className={`srv-other${s._pilihan === LAIN ? ' srv-other--open' : ''}`} aria-hidden={s._pilihan !== LAIN} inert={s._pilihan !== LAIN}>
+          <div className={`srv-other app-collapse${s._pilihan === LAIN ? ' srv-other--open app-collapse--open' : ''}`} aria-hidden={s._pilihan !== LAIN} inert={s._pilihan !== LAIN}>
             <div className="srv-other__inner">
               <div className="srv-other__row">
                 <IonInput

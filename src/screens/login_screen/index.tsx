@@ -111,7 +111,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
           }
         />
 
-        <div className={`login-error${s.error ? ' login-error--shown' : ''}`} aria-live="polite" aria-hidden={!s.error}>
+        <div className={`login-error app-collapse${s.error ? ' login-error--shown app-collapse--open' : ''}`} aria-live="polite" aria-hidden={!s.error}>
           <div className="login-error__inner">
             <div className="login-error__row" data-testid="login-error">
               <IonIcon icon={alertCircle} aria-hidden />
