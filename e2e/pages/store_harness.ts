@@ -65,6 +65,22 @@ const scenarios: Record<string, () => Promise<void>> = {
     eq(await files.exists(`${root}/a/b/c.bin`), false, 'removed recursively');
   },
 
+  async 'the OPFS files port writes atomically and lists entries with their kind'() {
+    const root = `${await files.supportDir()}/uji-atomik`;
+    await files.writeAtomic(`${root}/15/27046/16428.png`, new Uint8Array([0x89, 0x50]));
+    await files.writeAtomic(`${root}/15/27046/16428.png`, 'baru');
+    eq(new TextDecoder().decode(await files.read(`${root}/15/27046/16428.png`)), 'baru', 'replaced whole');
+    eq(await files.list(`${root}/15/27046`), ['16428.png'], 'no temporary file left');
+    await files.write(`${root}/a.json`, '{}');
+    eq(await files.listEntries(root), [{ name: '15', kind: 'dir' }, { name: 'a.json', kind: 'file' }], 'entries');
+    eq(await files.listEntries(`${root}/tidak-ada`), [], 'entries of a missing folder');
+    // A folder in the way makes the final move fail: the folder stays, no temporary file stays.
+    await files.write(`${root}/x/tile.png/isi`, 'x');
+    await rejects(files.writeAtomic(`${root}/x/tile.png`, 'data'), /Error/, 'a write onto a folder');
+    eq(await files.listEntries(`${root}/x`), [{ name: 'tile.png', kind: 'dir' }], 'after the failed write');
+    await files.remove(root);
+  },
+
   async 'a new file is at version 7 with both indices'() {
     const db = await store.db;
     eq(await db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FilesPort } from './port';
+import type { FileEntry, FilesPort } from './port';
+import { byEntryName, tempNameFor } from './port';
 
 /**
  * Files on Android through the Capacitor file system plugin. Paths are absolute file system paths
@@ -50,6 +51,25 @@ export class NativeFiles implements FilesPort {
     }
   }
 
+  async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    const slash = path.lastIndexOf('/');
+    const temp = `${path.slice(0, slash + 1)}${tempNameFor(path.slice(slash + 1))}`;
+    try {
+      await this.write(temp, data);
+      try {
+        await Filesystem.rename({ from: temp, to: path });
+      } catch (e) {
+        // Some file systems refuse to rename over an existing file: drop the old one, then rename.
+        if (!(await this.exists(path))) throw e;
+        await Filesystem.deleteFile({ path });
+        await Filesystem.rename({ from: temp, to: path });
+      }
+    } catch (e) {
+      await this.remove(temp).catch(() => undefined);
+      throw e;
+    }
+  }
+
   async copy(from: string, to: string): Promise<void> {
     const slash = to.lastIndexOf('/');
     if (slash > 0) await this.mkdirs(to.slice(0, slash));
@@ -60,6 +80,16 @@ export class NativeFiles implements FilesPort {
     try {
       const { files } = await Filesystem.readdir({ path });
       return files.map((f) => f.name).sort();
+    } catch (e) {
+      if (!(await this.exists(path))) return [];
+      throw e;
+    }
+  }
+
+  async listEntries(path: string): Promise<FileEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path });
+      return files.map((f): FileEntry => ({ name: f.name, kind: f.type === 'directory' ? 'dir' : 'file' })).sort(byEntryName);
     } catch (e) {
       if (!(await this.exists(path))) return [];
       throw e;

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
-import { dirname, join } from 'node:path';
-import type { FilesPort } from './port';
+import { basename, dirname, join } from 'node:path';
+import type { FileEntry, FilesPort } from './port';
+import { byEntryName, tempNameFor } from './port';
 
 /** Files on the local disk, below a root folder that stands in for the app's private storage. */
 export class NodeFiles implements FilesPort {
@@ -36,6 +37,20 @@ export class NodeFiles implements FilesPort {
     await fs.writeFile(path, data);
   }
 
+  async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    const dir = dirname(path);
+    await fs.mkdir(dir, { recursive: true });
+    const temp = join(dir, tempNameFor(basename(path)));
+    try {
+      await fs.writeFile(temp, data);
+      // rename(2) replaces the target in one step: readers see the old file or the new one.
+      await fs.rename(temp, path);
+    } catch (e) {
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+      throw e;
+    }
+  }
+
   async copy(from: string, to: string): Promise<void> {
     await fs.mkdir(dirname(to), { recursive: true });
     await fs.copyFile(from, to);
@@ -44,6 +59,19 @@ export class NodeFiles implements FilesPort {
   async list(path: string): Promise<string[]> {
     try {
       return (await fs.readdir(path)).sort();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw e;
+    }
+  }
+
+  async listEntries(path: string): Promise<FileEntry[]> {
+    try {
+      const entries = await fs.readdir(path, { withFileTypes: true });
+      return entries
+        .filter((e) => e.isFile() || e.isDirectory())
+        .map((e): FileEntry => ({ name: e.name, kind: e.isDirectory() ? 'dir' : 'file' }))
+        .sort(byEntryName);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw e;

@@ -15,9 +15,42 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating parent folders. */
   write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes the whole file under a temporary name beside the target (see `isTempName`), then renames
+   * it over the target, creating parent folders. A write that fails or is cut off leaves the target
+   * as it was (absent, or its former content) and removes the temporary file when it can.
+   */
+  writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries of a folder; an empty list when it does not exist. */
   list(path: string): Promise<string[]>;
+  /** The entries of a folder with their kind, sorted by name; an empty list when it does not exist. */
+  listEntries(path: string): Promise<FileEntry[]>;
   /** Deletes a file or a folder with everything in it; a missing path is not a failure. */
   remove(path: string): Promise<void>;
+}
+
+export interface FileEntry {
+  name: string;
+  kind: 'file' | 'dir';
+}
+
+/** The order of `listEntries`: by name, as `list` sorts. */
+export function byEntryName(a: FileEntry, b: FileEntry): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+const TEMP_MARK = '.part-';
+
+/**
+ * The name, in the same folder, that `writeAtomic` writes `fileName` to before its rename: hidden
+ * (leading dot), with a random suffix so that two writers of one file never share it. A process
+ * killed mid-write can leave one behind; `isTempName` tells such leftovers from real entries.
+ */
+export function tempNameFor(fileName: string): string {
+  return `.${fileName}${TEMP_MARK}${Math.random().toString(36).slice(2, 10)}`;
+}
+
+export function isTempName(name: string): boolean {
+  return name.startsWith('.') && name.includes(TEMP_MARK);
 }

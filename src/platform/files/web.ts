@@ -1,4 +1,5 @@
-import type { FilesPort } from './port';
+import type { FileEntry, FilesPort } from './port';
+import { byEntryName, tempNameFor } from './port';
 
 /**
  * Files in the browser's origin-private file system. Paths are "/"-separated from the OPFS root;
@@ -29,31 +30,27 @@ export class WebFiles implements FilesPort {
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
-    const parts = segments(path);
-    const name = parts.pop();
-    if (!name) throw new Error(`Jalur berkas tidak sah: ${path}`);
-    const parent = await this.dir(parts, true);
-    const handle = await parent.getFileHandle(name, { create: true });
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    if ('createWritable' in handle) {
-      const out = await handle.createWritable();
-      try {
-        await out.write(bytes as Uint8Array<ArrayBuffer>);
-        await out.close();
-      } catch (e) {
-        await out.abort().catch(() => undefined);
-        throw e;
-      }
-      return;
-    }
-    // Workers of browsers without createWritable have the synchronous handle instead.
-    const sync = await (handle as SyncCapableHandle).createSyncAccessHandle();
+    const { parent, name } = await this.parentOf(path);
+    await writeHandle(await parent.getFileHandle(name, { create: true }), data);
+  }
+
+  async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    const { parent, name } = await this.parentOf(path);
+    const tempName = tempNameFor(name);
+    const temp = await parent.getFileHandle(tempName, { create: true });
     try {
-      sync.truncate(0);
-      sync.write(bytes, { at: 0 });
-      sync.flush();
-    } finally {
-      sync.close();
+      await writeHandle(temp, data);
+      if (typeof (temp as MovableHandle).move !== 'function') {
+        // Without move(), a writable stream still swaps its content in only when it is closed.
+        await writeHandle(await parent.getFileHandle(name, { create: true }), data);
+        await parent.removeEntry(tempName);
+        return;
+      }
+      // move() replaces an existing entry of that name in one step.
+      await (temp as MovableHandle).move(name);
+    } catch (e) {
+      await parent.removeEntry(tempName).catch(() => undefined);
+      throw e;
     }
   }
 
@@ -67,6 +64,16 @@ export class WebFiles implements FilesPort {
     const names: string[] = [];
     for await (const name of (found as IterableDirectory).keys()) names.push(name);
     return names.sort();
+  }
+
+  async listEntries(path: string): Promise<FileEntry[]> {
+    const found = await this.entry(path);
+    if (!found || found.kind !== 'directory') return [];
+    const out: FileEntry[] = [];
+    for await (const [name, handle] of (found as IterableDirectory).entries()) {
+      out.push({ name, kind: handle.kind === 'directory' ? 'dir' : 'file' });
+    }
+    return out.sort(byEntryName);
   }
 
   async remove(path: string): Promise<void> {
@@ -101,12 +108,45 @@ export class WebFiles implements FilesPort {
     }
   }
 
+  private async parentOf(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Jalur berkas tidak sah: ${path}`);
+    return { parent: await this.dir(parts, true), name };
+  }
+
   private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
 }
+
+async function writeHandle(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
+  const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  if ('createWritable' in handle) {
+    const out = await handle.createWritable();
+    try {
+      await out.write(bytes as Uint8Array<ArrayBuffer>);
+      await out.close();
+    } catch (e) {
+      await out.abort().catch(() => undefined);
+      throw e;
+    }
+    return;
+  }
+  // Workers of browsers without createWritable have the synchronous handle instead.
+  const sync = await (handle as SyncCapableHandle).createSyncAccessHandle();
+  try {
+    sync.truncate(0);
+    sync.write(bytes, { at: 0 });
+    sync.flush();
+  } finally {
+    sync.close();
+  }
+}
+
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
 
 type SyncCapableHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<{
@@ -117,7 +157,10 @@ type SyncCapableHandle = FileSystemFileHandle & {
   }>;
 };
 
-type IterableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+type IterableDirectory = FileSystemDirectoryHandle & {
+  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
 
 /** Splits a path into its names; "." and ".." are refused rather than resolved. */
 function segments(path: string): string[] {
