@@ -23,15 +23,31 @@ export async function compare(title: string, project: Timed, baseline: Timed, op
   const p: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    p.push(await timeOnce(project.run));
-    b.push(await timeOnce(baseline.run));
+    // Sides take turns going first, so that neither always runs on a warmer or colder machine.
+    if (i % 2 === 0) {
+      p.push(await timeOnce(project.run));
+      b.push(await timeOnce(baseline.run));
+    } else {
+      b.push(await timeOnce(baseline.run));
+      p.push(await timeOnce(project.run));
+    }
   }
   const pm = median(p);
   const bm = median(b);
+  const ratios = p.map((t, i) => t / (b[i] ?? NaN)).sort((x, y) => x - y);
   console.log(`\n${title}`);
   console.log(`  ${pad(project.name)} ${fmt(pm)}`);
   console.log(`  ${pad(baseline.name)} ${fmt(bm)}`);
-  console.log(`  ratio (project / baseline): ${(pm / bm).toFixed(2)}×`);
+  console.log(`  ratio (project / baseline): ${ratio(pm / bm)}× (rounds' middle half ${ratio(quantile(ratios, 0.25))}–${ratio(quantile(ratios, 0.75))}×)`);
+}
+
+function ratio(x: number): string {
+  return x >= 0.1 ? x.toFixed(2) : x.toPrecision(2);
+}
+
+/** The q-quantile of sorted numbers, by the nearest rank. */
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(q * (sorted.length - 1))))] ?? NaN;
 }
 
 export function report(title: string, lines: Record<string, string | number>): void {

@@ -66,9 +66,43 @@ describe('Symbology.colorFor', () => {
     expect(new Symbology({ mode: SymMode.category, field: 'guna' }).colorFor({ guna: 'Sawah' }, false)).toBe(FALLBACK_COLOR);
   });
 
+  it('category mode gives a repeated value the colour of its first entry', () => {
+    const s = new Symbology({ mode: SymMode.category, field: 'k', categories: [new SymCategory('a', 1), new SymCategory('b', 2), new SymCategory('a', 3)] });
+    expect(s.colorFor({ k: 'a' }, false)).toBe(1);
+    expect(s.colorFor({ k: 'b' }, false)).toBe(2);
+  });
+
+  it('category mode follows every change of the list after a lookup', () => {
+    const s = new Symbology({ mode: SymMode.category, field: 'k', categories: [new SymCategory('a', 1)] });
+    const color = (v: string) => s.colorFor({ k: v }, false);
+    expect(color('a')).toBe(1);
+    s.categories.push(new SymCategory('b', 2));
+    expect(color('b')).toBe(2);
+    s.categories[0] = new SymCategory('a', 5);
+    expect(color('a')).toBe(5);
+    s.categories.unshift(new SymCategory('b', 6));
+    expect(color('b')).toBe(6);
+    s.categories.length = 0;
+    expect(color('a')).toBe(FALLBACK_COLOR);
+    const given = [new SymCategory('c', 7)];
+    s.categories = given;
+    expect(color('c')).toBe(7);
+    // The style owns its list: the caller's array is copied in.
+    given.push(new SymCategory('d', 8));
+    expect(color('d')).toBe(FALLBACK_COLOR);
+    s.field = 'm';
+    expect(s.colorFor({ m: 'c' }, false)).toBe(7);
+  });
+
   it('category mode treats a field named like a built-in as missing', () => {
-    const s = new Symbology({ mode: SymMode.category, field: 'constructor', categories: [new SymCategory('', 9)] });
-    expect(s.colorFor({}, false)).toBe(9);
+    for (const field of ['constructor', '__proto__', 'toString', 'valueOf']) {
+      const s = new Symbology({ mode: SymMode.category, field, categories: [new SymCategory('', 9), new SymCategory('{}', 8)] });
+      expect(s.colorFor({}, false)).toBe(9);
+      expect(s.colorFor(JSON.parse(`{"${field}": "x"}`) as Record<string, unknown>, false)).toBe(FALLBACK_COLOR);
+    }
+    const g = new Symbology({ mode: SymMode.graduated, field: 'constructor', classes: [new SymClass(0, 10, 1)] });
+    expect(g.colorFor({ constructor: 5 }, false)).toBe(1);
+    expect(g.colorFor({}, false)).toBe(FALLBACK_COLOR);
   });
 
   it.each([

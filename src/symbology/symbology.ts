@@ -1,3 +1,4 @@
+import { categoryIndex, trackedList } from './color_lookup';
 import { readSld } from './sld_reader';
 import { writeSld } from './sld_writer';
 import { FALLBACK_COLOR, SymMode } from './model';
@@ -16,8 +17,16 @@ export class Symbology {
   width: number;
   radius: number;
   opacity: number;
-  categories: SymCategory[];
-  classes: SymClass[];
+  /**
+   * Used in `category` mode; order decides matches. Owned by the style: assigning copies the
+   * list, and changes made to it in place are seen by the colour lookup.
+   */
+  declare categories: SymCategory[];
+  declare classes: SymClass[];
+  /** Category text → colour, built on the first lookup after the categories last changed. */
+  #index: Map<string, number> | null = null;
+  /** The array behind `categories`, read without the change tracking. */
+  #list: readonly SymCategory[] = [];
 
   constructor(init: SymbologyInit = {}) {
     this.mode = init.mode ?? SymMode.single;
@@ -27,8 +36,25 @@ export class Symbology {
     this.width = init.width ?? 2.0;
     this.radius = init.radius ?? 6.0;
     this.opacity = init.opacity ?? 0.6;
-    this.categories = [...(init.categories ?? [])];
+    let categories = this.#track(init.categories ?? []);
+    // An own, enumerable property, so that copies, spreads and comparisons see it like a field.
+    Object.defineProperty(this, 'categories', {
+      enumerable: true,
+      get: () => categories,
+      set: (list: readonly SymCategory[]) => {
+        categories = this.#track(list);
+      },
+    });
     this.classes = [...(init.classes ?? [])];
+  }
+
+  #track(list: readonly SymCategory[]): SymCategory[] {
+    const tracked = trackedList(list, () => {
+      this.#index = null;
+    });
+    this.#list = tracked.items;
+    this.#index = null;
+    return tracked.list;
   }
 
   /** The colour of a feature with these attributes. */
@@ -37,12 +63,11 @@ export class Symbology {
       case SymMode.single:
         return isLine ? this.stroke : this.fill;
       case SymMode.category: {
-        const t = valueText(attribute(properties, this.field));
-        for (const c of this.categories) if (c.value === t) return c.color;
-        return FALLBACK_COLOR;
+        const index = (this.#index ??= categoryIndex(this.#list));
+        return index.get(attributeText(properties, this.field)) ?? FALLBACK_COLOR;
       }
       case SymMode.graduated: {
-        const v = looseNumber(valueText(attribute(properties, this.field)));
+        const v = looseNumber(attributeText(properties, this.field));
         if (v === null) return FALLBACK_COLOR;
         const last = this.classes.length - 1;
         for (let i = 0; i <= last; i++) {
@@ -71,8 +96,16 @@ export class Symbology {
   }
 }
 
-// Only the map's own members count: a field named like an object built-in is just missing.
-function attribute(properties: Readonly<Record<string, unknown>> | null | undefined, field: string): unknown {
-  if (properties == null || typeof properties !== 'object') return undefined;
-  return Object.prototype.hasOwnProperty.call(properties, field) ? properties[field] : undefined;
+/**
+ * The text form of `properties[field]`. Only the map's own members count, so a field named like
+ * an object built-in is just missing; Object.prototype holds no text, number or truth value, so
+ * those are the map's own without asking, which keeps the per-feature lookup cheap.
+ */
+function attributeText(properties: Readonly<Record<string, unknown>> | null | undefined, field: string): string {
+  if (properties == null || typeof properties !== 'object') return '';
+  const v = properties[field];
+  if (typeof v === 'string') return v;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object' || typeof v === 'function') return Object.prototype.hasOwnProperty.call(properties, field) ? valueText(v) : '';
+  return valueText(v);
 }
