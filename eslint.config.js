@@ -5,6 +5,37 @@ import globals from 'globals';
 
 const pluginModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sqlite.org/*'];
 
+// Import fences, one pattern group each; a file's rule lists every fence that holds for it.
+const PLUGINS = { group: pluginModules, message: 'Platform plugins are reached only through src/platform/.' };
+const MAPLIBRE = { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Only the map adapter imports maplibre-gl.' };
+const TEST_RIGS = { group: ['**/testing', '**/testing/**'], message: 'src/testing/ holds Node-only test rigs; production code never imports it.' };
+const APP = { group: ['**/app', '**/app/**'], message: 'The API client receives its settings; it does not import the app.' };
+const UI_AND_APP = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', '**/app', '**/app/**', '**/screens/**', '**/components/**'],
+  message: 'Pure cores import no React, Ionic, app, screen or component code.',
+};
+const ROUTES = { group: ['**/app/routes'], message: 'Screens navigate through the routes port (useRoutes), not by importing the route table.' };
+
+function restrict(...fences) {
+  return ['error', { patterns: fences }];
+}
+
+// The pure cores: geometry, styles, the map scene and camera maths, the tile and clustering cores,
+// the reconciliation rule and the controller kit.
+const PURE_CORES = [
+  'src/geo_utils.ts',
+  'src/geo_utils/**',
+  'src/symbology/**',
+  'src/map/**',
+  'src/webgis/**',
+  'src/kit/**',
+  'src/tile_cache.ts',
+  'src/tile_cache/**',
+  'src/**/clusters.ts',
+  'src/**/identify.ts',
+  'src/**/tool_machine.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', '.devportal-data/'] },
   js.configs.recommended,
@@ -22,23 +53,41 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: pluginModules, message: 'Platform plugins are reached only through src/platform/.' },
-          { group: ['maplibre-gl'], message: 'Only the map adapter imports maplibre-gl.' },
-        ],
-      }],
+      'no-restricted-imports': restrict(PLUGINS, MAPLIBRE, TEST_RIGS),
     },
   },
   {
     // The platform layer is where plugins live.
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['maplibre-gl'], message: 'Only the map adapter imports maplibre-gl.' }] }] },
+    rules: { 'no-restricted-imports': restrict(MAPLIBRE, TEST_RIGS) },
   },
   {
     // The map adapter is the one place that talks to the map library.
     files: ['src/**/map_adapter/**', 'src/**/map_adapter.ts', 'src/**/map_adapter.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: pluginModules, message: 'Platform plugins are reached only through src/platform/.' }] }] },
+    rules: { 'no-restricted-imports': restrict(PLUGINS, TEST_RIGS) },
+  },
+  {
+    // Pure cores: plain data in, plain data out; no toolkit, no app, no screens.
+    files: PURE_CORES,
+    ignores: ['src/**/map_adapter/**', 'src/kit/react.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(PLUGINS, MAPLIBRE, TEST_RIGS, UI_AND_APP) },
+  },
+  {
+    // The API client is given its settings; it does not reach up into the app.
+    files: ['src/api/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(PLUGINS, MAPLIBRE, TEST_RIGS, APP) },
+  },
+  {
+    // Screens reach the route table through the routes port in context, never by import.
+    files: ['src/screens/**', 'src/components/**', 'src/sync/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': restrict(PLUGINS, MAPLIBRE, TEST_RIGS, ROUTES) },
+  },
+  {
+    // Tests and the Node-only rigs may use the rigs.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: { 'no-restricted-imports': restrict(PLUGINS, MAPLIBRE) },
   },
   {
     // Node-side tooling and servers may use any package.

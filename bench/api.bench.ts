@@ -3,7 +3,7 @@ import { decodeBody } from '../src/platform/http/charset';
 import { decodeJson } from '../src/api/json';
 import { readPackage } from '../src/api/readers';
 import { rapikanAlamat } from '../src/api/rapikan_alamat';
-import { TestServer } from '../src/api/test_server';
+import { TestServer } from '../src/testing/test_server';
 import { compare, report } from './harness';
 
 function bigPackage(n: number): string {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { makeStore } from '../src/db/store_fixture';
+import { makeStore } from '../src/testing/store_fixture';
 import { compare, report } from './harness';
 
 // The store's package save and pending-change read beside the same work done with raw

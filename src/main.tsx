@@ -13,6 +13,7 @@ import './app/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api';
+import { config } from './app/config';
 import { PetalaApp } from './app/PetalaApp';
 import { platformServices } from './app/platform_services';
 import { registerServices } from './app/platform_setup';
@@ -23,6 +24,8 @@ import { service } from './platform/registry';
 async function main(): Promise<void> {
   // Platform glue, before anything else: each service registers on its own.
   registerServices(platformServices(), service('log'));
+
+  ApiClient.configureShared({ defaultServer: config.defaultServer });
 
   // The toolkit's binding: Material mode everywhere and the theme's variables on the root.
   setupIonicReact({ mode: 'md' });

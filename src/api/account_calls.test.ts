@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, FormatException, SessionExpiredException } from './failures';
-import type { ClientRig } from './test_client';
-import { failureOf, startRig } from './test_client';
-import { closedOrigin } from './test_server';
+import type { ClientRig } from '../testing/test_client';
+import { failureOf, startRig } from '../testing/test_client';
+import { closedOrigin } from '../testing/test_server';
 
 let rig: ClientRig;
 beforeAll(async () => {

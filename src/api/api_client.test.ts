@@ -9,9 +9,9 @@ import { installPlatform, resetPlatformForTests } from '../platform/registry';
 import { NodeFiles } from '../platform/files/node';
 import { ApiClient } from './api_client';
 import { ApiException, FormatException, LayerHilangException, SessionExpiredException, SyncConflictException, textForm, textWithoutException } from './failures';
-import type { ClientRig } from './test_client';
-import { failureOf, startRig } from './test_client';
-import { closedOrigin, TestServer } from './test_server';
+import type { ClientRig } from '../testing/test_client';
+import { failureOf, startRig } from '../testing/test_client';
+import { closedOrigin, TestServer } from '../testing/test_server';
 
 let rig: ClientRig;
 // A second server that never answers, for the time-out table that runs concurrently.

@@ -1,4 +1,3 @@
-import { config } from '../app/config';
 import type { FilesPort } from '../platform/files/port';
 import type { HttpMethod, HttpPort, HttpResponse } from '../platform/http/port';
 import type { PrefsPort } from '../platform/prefs/port';
@@ -48,6 +47,13 @@ export interface SendOptions {
 /** The one client of the portal's HTTP interface, with its server address and session. */
 export class ApiClient {
   private static shared: ApiClient | undefined;
+  private static sharedDefaultServer = '';
+
+  /** The default server of the shared client: the app gives its deployment setting at start-up. */
+  static configureShared(opts: { defaultServer: string }): void {
+    ApiClient.sharedDefaultServer = opts.defaultServer;
+    ApiClient.shared = undefined;
+  }
 
   /** The shared client of the process, created on first use from the installed platform. */
   static get i(): ApiClient {
@@ -55,7 +61,7 @@ export class ApiClient {
       prefs: service('prefs'),
       http: service('http'),
       files: service('files'),
-      defaultServer: config.defaultServer,
+      defaultServer: ApiClient.sharedDefaultServer,
     });
     return ApiClient.shared;
   }

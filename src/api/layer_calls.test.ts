@@ -4,10 +4,10 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpTimeoutError } from '../platform/http/port';
 import { ApiException, FormatException, LayerHilangException, SessionExpiredException, SyncConflictException } from './failures';
-import type { ClientRig } from './test_client';
-import { failureOf, startRig } from './test_client';
-import type { Answer } from './test_server';
-import { closedOrigin } from './test_server';
+import type { ClientRig } from '../testing/test_client';
+import { failureOf, startRig } from '../testing/test_client';
+import type { Answer } from '../testing/test_server';
+import { closedOrigin } from '../testing/test_server';
 import type { SyncChange } from './types';
 
 let rig: ClientRig;

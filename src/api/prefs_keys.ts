@@ -1,4 +1,2 @@
 /** The preference keys of the server address and the session. */
-export const PREF_SERVER_URL = 'server_url';
-export const PREF_TOKEN = 'token';
-export const PREF_USER = 'user';
+export { PREF_SERVER_URL, PREF_TOKEN, PREF_USER } from '../platform/prefs/keys';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, FormatException } from './failures';
-import type { ClientRig } from './test_client';
-import { failureOf, startRig } from './test_client';
+import type { ClientRig } from '../testing/test_client';
+import { failureOf, startRig } from '../testing/test_client';
 
 let rig: ClientRig;
 beforeAll(async () => {

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { service } from '../platform/registry';
 import { Navigator } from './navigation';
 import { NavigationHost } from './NavigationHost';
-import { routeFor } from './routes';
+import { RoutesContext } from './navigation_context';
+import { routeFor, routes } from './routes';
 import { firstScreen, type StartFlags } from './startup';
 import { ToastHost } from './ToastHost';
 
@@ -25,9 +26,11 @@ export function PetalaApp(flags: StartFlags) {
   }, []);
   return (
     <IonApp>
-      <ToastHost>
-        <NavigationHost navigator={navigator} onRootBack={leaveApp} />
-      </ToastHost>
+      <RoutesContext.Provider value={routes}>
+        <ToastHost>
+          <NavigationHost navigator={navigator} onRootBack={leaveApp} />
+        </ToastHost>
+      </RoutesContext.Provider>
     </IonApp>
   );
 }

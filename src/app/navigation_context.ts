@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Navigator } from './navigation';
+import type { Navigator, ScreenSpec } from './navigation';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -8,4 +8,26 @@ export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside PetalaApp');
   return nav;
+}
+
+/**
+ * The screens that navigation opens by name. Screens reach the route table through this port,
+ * given in context by the app, so that the table (which imports every screen) is never imported
+ * back by a screen.
+ */
+export interface AppRoutes {
+  splash(): ScreenSpec;
+  login(message?: string): ScreenSpec;
+  layers(): ScreenSpec;
+  map(mapId: number): ScreenSpec;
+  webgis(): ScreenSpec;
+  profile(): ScreenSpec;
+}
+
+export const RoutesContext = createContext<AppRoutes | null>(null);
+
+export function useRoutes(): AppRoutes {
+  const routes = useContext(RoutesContext);
+  if (!routes) throw new Error('useRoutes outside PetalaApp');
+  return routes;
 }

@@ -5,10 +5,11 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { WebGisScreen } from '../screens/webgis_screen';
 import type { ScreenSpec } from './navigation';
+import type { AppRoutes } from './navigation_context';
 import type { FirstScreen } from './startup';
 
 /** The screens that navigation opens by name. */
-export const routes = {
+export const routes: AppRoutes = {
   splash: (): ScreenSpec => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: (message?: string): ScreenSpec => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
   layers: (): ScreenSpec => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),

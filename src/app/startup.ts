@@ -1,3 +1,4 @@
+import { PREF_SPLASH_SEEN, PREF_TOKEN } from '../platform/prefs/keys';
 import type { PrefsPort } from '../platform/prefs/port';
 import type { SystemBarsPort } from '../platform/system_bars/port';
 
@@ -25,8 +26,8 @@ export async function runStartup(deps: StartupDeps): Promise<StartFlags> {
   await deps.systemBars.edgeToEdge();
   await deps.systemBars.transparentWithDarkIcons();
   await deps.api.loadFromPrefs();
-  const token = (await deps.prefs.getString('token')) ?? '';
-  const splashSeen = (await deps.prefs.getBool('splash_seen')) ?? false;
+  const token = (await deps.prefs.getString(PREF_TOKEN)) ?? '';
+  const splashSeen = (await deps.prefs.getBool(PREF_SPLASH_SEEN)) ?? false;
   return { signedIn: token !== '', splashSeen };
 }
 

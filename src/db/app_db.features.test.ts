@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { AppDb } from './app_db';
-import type { StoreFixture } from './store_fixture';
-import { layerPackage, makeStore, point } from './store_fixture';
+import type { StoreFixture } from '../testing/store_fixture';
+import { layerPackage, makeStore, point } from '../testing/store_fixture';
 
 let fx: StoreFixture;
 beforeEach(async () => {

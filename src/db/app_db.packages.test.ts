@@ -3,8 +3,8 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot } from './snapshot';
-import type { StoreFixture } from './store_fixture';
-import { layerPackage, makeStore, point } from './store_fixture';
+import type { StoreFixture } from '../testing/store_fixture';
+import { layerPackage, makeStore, point } from '../testing/store_fixture';
 
 let fx: StoreFixture;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { snapshot } from './snapshot';
-import { layerPackage, makeStore } from './store_fixture';
+import { layerPackage, makeStore } from '../testing/store_fixture';
 import type { AppDb } from './app_db';
 import type { FeatureChange, JsonObject } from './types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot } from './snapshot';
-import type { StoreFixture } from './store_fixture';
-import { collection, layerPackage, makeStore, point } from './store_fixture';
+import type { StoreFixture } from '../testing/store_fixture';
+import { collection, layerPackage, makeStore, point } from '../testing/store_fixture';
 
 let fx: StoreFixture;
 beforeEach(async () => {

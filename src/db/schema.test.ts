@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions } from '../platform/sqlite/port';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { AppDb } from './app_db';
-import type { StoreFixture } from './store_fixture';
-import { makeStore } from './store_fixture';
+import type { StoreFixture } from '../testing/store_fixture';
+import { makeStore } from '../testing/store_fixture';
 
 const LAYER_COLUMNS_V7 = ['map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server'];
 

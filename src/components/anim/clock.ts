@@ -1,20 +1,10 @@
-/** Where an animation clock gets its frames and time from; tests drive a manual one. */
-export interface FrameSource {
-  now(): number;
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
+import { framesOf, realClock, type ClockFrames } from '../../kit/clock';
+
+/** Where an animation clock gets its frames and time from: the app's clock; tests drive a manual one. */
+export type FrameSource = ClockFrames;
 
 /** Display frames in a browser; a 16 ms timer where there is no display (Node tools). */
-export const displayFrames: FrameSource = {
-  now: () => performance.now(),
-  request: (cb) =>
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : (setTimeout(cb, 16) as unknown as number),
-  cancel: (h) => {
-    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(h);
-    else clearTimeout(h);
-  },
-};
+export const displayFrames: FrameSource = framesOf(realClock);
 
 type Mode = 'idle' | 'once' | 'repeat';
 

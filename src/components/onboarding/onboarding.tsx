@@ -1,8 +1,8 @@
 import type { PrefsPort } from '../../platform/prefs/port';
 import { service } from '../../platform/registry';
 import { OnboardingSheet } from './OnboardingSheet';
-import { presentOverlay } from './overlay';
-import type { ShownScreen } from './shown_screen';
+import { presentOverlay } from '../overlay';
+import type { ShownScreen } from '../../kit/shown_screen';
 import type { OnboardingStep } from './steps';
 
 /** Shows the hints sheet over `screen` and completes when it closes, however it is closed. */

@@ -1,3 +1,4 @@
+import { PREF_ONBOARDING_LAYERS_SEEN, PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
 import {
   cameraOutline,
   downloadOutline,
@@ -6,7 +7,7 @@ import {
   locateOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { editLocationIcon, tableIcon } from './glyphs';
+import { editLocationIcon, tableIcon } from '../glyphs';
 
 /** One page of the hints sheet. */
 export interface OnboardingStep {
@@ -20,8 +21,8 @@ function step(icon: string, title: string, body: string): OnboardingStep {
 }
 
 /** Preference flags: the hints of a screen were closed once. */
-export const ONBOARDING_LAYERS_SEEN = 'onboarding_layers_seen';
-export const ONBOARDING_MAP_SEEN = 'onboarding_map_seen';
+export const ONBOARDING_LAYERS_SEEN = PREF_ONBOARDING_LAYERS_SEEN;
+export const ONBOARDING_MAP_SEEN = PREF_ONBOARDING_MAP_SEEN;
 
 /** Hints of the layers screen. */
 export const onboardingLayers: readonly OnboardingStep[] = Object.freeze([

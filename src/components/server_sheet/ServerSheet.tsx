@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { checkmark, linkOutline, serverOutline, warning } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api/api_client';
 import { config } from '../../app/config';
 import { AppDb } from '../../db/app_db';
-import { confirmDialog } from '../onboarding/confirm';
-import { useShownScreen } from '../onboarding/shown_screen';
+import { confirmDialog } from '../dialog';
+import { useController, useShownScreen } from '../../kit/react';
 import { LAIN, ServerSheetController } from './controller';
 import { serverDikenal } from './presets';
 import { StatusLine } from './StatusLine';
@@ -40,7 +40,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
   // The answer the controller closes with; setting it plays the sheet's closing animation.
   const [closeWith, setCloseWith] = useState<boolean | null>(null);
   const shown = useShownScreen();
-  const [c] = useState(
+  const [c, s] = useController(
     () =>
       new ServerSheetController({
         api: ApiClient.i,
@@ -54,7 +54,6 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
         sheet: shown,
       }),
   );
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const [breakpoint] = useState(() => Math.min(1, Math.round((SHEET_HEIGHT / Math.max(1, window.innerHeight)) * 100) / 100));
 
   useEffect(() => {

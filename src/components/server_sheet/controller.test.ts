@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { layerPackage } from '../../db/store_fixture';
-import { startAccountRig, type AccountRig } from '../../screens/account_rig';
+import { layerPackage } from '../../testing/store_fixture';
+import { startAccountRig, type AccountRig } from '../../testing/account_rig';
 import { LAIN, ServerSheetController, type ServerSheetDeps } from './controller';
 
 let rig: AccountRig;

@@ -2,7 +2,8 @@ import { ApiClient } from '../../api/api_client';
 import { textWithoutException } from '../../api/failures';
 import type { HasilPing } from '../../api/ping';
 import { rapikanAlamat } from '../../api/rapikan_alamat';
-import type { ShownScreen } from '../onboarding/shown_screen';
+import { ScreenController, type Clock } from '../../kit';
+import type { ShownScreen } from '../../kit/shown_screen';
 import type { ServerDikenal } from './presets';
 
 /** `_pilihan` of the "Alamat lain" item. */
@@ -39,38 +40,29 @@ export interface ServerSheetDeps {
   close: (changed: boolean) => void;
   sheet: ShownScreen;
   ping?: (address: string) => Promise<HasilPing>;
+  clock?: Clock;
 }
 
 /** The server sheet's state and operations. */
-export class ServerSheetController {
-  private state: ServerSheetState;
-  private readonly listeners = new Set<() => void>();
+export class ServerSheetController extends ScreenController<ServerSheetState> {
   private readonly ping: (address: string) => Promise<HasilPing>;
 
   constructor(private readonly deps: ServerSheetDeps) {
-    this.ping = deps.ping ?? ((address) => ApiClient.ping(address, deps.api.http, deps.api.now));
     const current = deps.api.baseUrl;
     const isPreset = deps.presets.some((p) => p.url === current);
-    this.state = {
-      _pilihan: isPreset ? current : LAIN,
-      field: isPreset ? '' : current,
-      results: new Map(),
-      error: null,
-      saving: false,
-      current,
-    };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ServerSheetState => this.state;
-
-  private set(patch: Partial<ServerSheetState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+    super(
+      {
+        _pilihan: isPreset ? current : LAIN,
+        field: isPreset ? '' : current,
+        results: new Map(),
+        error: null,
+        saving: false,
+        current,
+      },
+      deps.clock,
+      deps.sheet,
+    );
+    this.ping = deps.ping ?? ((address) => ApiClient.ping(address, deps.api.http, deps.api.now));
   }
 
   /** Tests every preset, and the current server when it is not one, all at once. */
@@ -83,7 +75,7 @@ export class ServerSheetController {
   async _uji(address: string): Promise<void> {
     this.setResult(address, null);
     const result = await this.ping(address);
-    if (this.deps.sheet.isShown()) this.setResult(address, result);
+    if (this.isShown()) this.setResult(address, result);
   }
 
   private setResult(address: string, result: HasilPing | null): void {

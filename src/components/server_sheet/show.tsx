@@ -1,5 +1,5 @@
-import type { ShownScreen } from '../onboarding/shown_screen';
-import { presentOverlay } from '../onboarding/overlay';
+import type { ShownScreen } from '../../kit/shown_screen';
+import { presentOverlay } from '../overlay';
 import { installDevHook } from './dev_hook';
 import { ServerSheet } from './ServerSheet';
 

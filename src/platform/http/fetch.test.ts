@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedOrigin, TestServer } from '../../api/test_server';
+import { closedOrigin, TestServer } from '../../testing/test_server';
 import { FetchHttp } from './fetch';
 import { HttpTimeoutError, HttpTransportError } from './port';
 

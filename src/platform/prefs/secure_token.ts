@@ -1,3 +1,4 @@
+import { PREF_TOKEN } from './keys';
 import { keystoreStore } from './keystore_store';
 import { parseBool } from './memory';
 import type { PrefsPort } from './port';
@@ -9,7 +10,7 @@ export interface SecureStore {
   removeItem(key: string): Promise<void>;
 }
 
-const TOKEN = 'token';
+const TOKEN = PREF_TOKEN;
 
 /**
  * Preferences that keep the session token in encrypted storage and everything else (the user

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { wifiOutline } from 'ionicons/icons';
-import { wifiOffIcon } from '../../components/onboarding';
+import { wifiOffIcon } from '../../components/glyphs';
 
 export const ONLINE_TEXT = 'ONLINE — unduh/sinkron tersedia';
 export const OFFLINE_TEXT = 'OFFLINE — bekerja dari data lokal';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { MasukAnim } from '../../components/anim';
-import { layersClearIcon, searchOffIcon } from './glyphs';
+import { layersClearIcon, searchOffIcon } from '../../components/glyphs';
 
 export const NO_LAYERS_TEXT = 'Belum ada layer.\nSaat online, daftar layer instansi Anda akan tampil di sini.';
 

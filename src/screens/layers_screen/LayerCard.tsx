@@ -2,9 +2,9 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
 import { useState, type MouseEvent, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
-import { cloudSyncIcon, pentagonIcon, polylineIcon } from './glyphs';
-import { Progress } from './Progress';
-import { Tooltip } from './Tooltip';
+import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyphs';
+import { Progress } from '../../components/progress';
+import { Tooltip } from '../../components/tooltip';
 import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
 import type { DisplayRow } from './rows';
 

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { Tooltip } from './Tooltip';
+import { Tooltip } from '../../components/tooltip';
 
 /** The search line under the banner; its clear button shows only while there is text. */
 export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {

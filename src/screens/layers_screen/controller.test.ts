@@ -4,32 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEEDED_ACCOUNTS, startPortal, type TestPortal } from '../../../devportal/testing';
 import { ApiClient, LAYER_HILANG_MESSAGE, PREF_SERVER_URL, PREF_TOKEN, SESSION_EXPIRED_MESSAGE } from '../../api';
-import { makeStore, type StoreFixture } from '../../db/store_fixture';
+import { makeStore, type StoreFixture } from '../../testing/store_fixture';
 import { NodeFiles } from '../../platform/files/node';
 import { FetchHttp } from '../../platform/http/fetch';
 import { MemoryPrefs } from '../../platform/prefs/memory';
-import { ENTRANCE_MS, LayersController, WEBGIS_OFFLINE_MESSAGE, type LayersNavigation, type Timers } from './controller';
+import { ENTRANCE_MS, LayersController, WEBGIS_OFFLINE_MESSAGE, type LayersNavigation } from './controller';
+import { ManualClock } from '../../kit';
 
 const sari = SEEDED_ACCOUNTS.find((a) => a.opd === 'dpupr')!;
-
-/** Timers that fire only when the test says so. */
-class ManualTimers implements Timers {
-  pending = new Map<number, { fn: () => void; ms: number }>();
-  private next = 1;
-  set(fn: () => void, ms: number): unknown {
-    const id = this.next++;
-    this.pending.set(id, { fn, ms });
-    return id;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fireAll(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const t of due) t.fn();
-  }
-}
 
 interface Rig {
   portal: TestPortal;
@@ -38,7 +20,7 @@ interface Rig {
   api: ApiClient;
   toasts: { message: string; durationMs: number | undefined }[];
   nav: LayersNavigation & { calls: string[] };
-  timers: ManualTimers;
+  timers: ManualClock;
   screen: LayersController;
   filesDir: string;
 }
@@ -83,13 +65,13 @@ beforeEach(async () => {
       return Promise.resolve(true);
     },
   };
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const screen = new LayersController({
     api,
     db: store.store,
     toast: { show: (message, durationMs) => void toasts.push({ message, durationMs }) },
     nav,
-    timers,
+    clock: timers,
   });
   rig = { portal, store, prefs, api, toasts, nav, timers, screen, filesDir };
 });
@@ -165,12 +147,12 @@ describe('refresh', () => {
   it('stops animating rows in once, after the entrance time', async () => {
     await rig.screen._refresh();
     await rig.screen._refresh();
-    expect([...rig.timers.pending.values()].map((t) => t.ms)).toEqual([ENTRANCE_MS]);
+    expect(rig.timers.pendingTimers().map((t) => t.ms)).toEqual([ENTRANCE_MS]);
     expect(rig.screen.getSnapshot().entranceAnimation).toBe(true);
     rig.timers.fireAll();
     expect(rig.screen.getSnapshot().entranceAnimation).toBe(false);
     await rig.screen._refresh();
-    expect(rig.timers.pending.size).toBe(0);
+    expect(rig.timers.pendingTimers().length).toBe(0);
   });
 });
 
@@ -182,7 +164,7 @@ describe('a closed screen', () => {
     rig.screen.dispose();
     await running;
     expect(rig.toasts).toEqual([]);
-    expect(rig.timers.pending.size).toBe(0);
+    expect(rig.timers.pendingTimers().length).toBe(0);
     expect((await rig.store.store.layer(id))?.title).toBe('Jembatan');
 
     await rig.api.logout();

@@ -1,5 +1,6 @@
 import { LayerHilangException, SESSION_EXPIRED_MESSAGE, SessionExpiredException, textForm, type ApiClient, type LayerListItem } from '../../api';
 import type { ToastPort } from '../../app/toast';
+import { ScreenController, type Clock } from '../../kit';
 import type { AppDb } from '../../db/app_db';
 import type { LocalLayerRow } from '../../db/types';
 import { pakaiVersiWebFromLayers, syncLayerFromLayers } from '../../sync/layer_sync';
@@ -15,6 +16,21 @@ export const ENTRANCE_ROWS = 12;
 export const WEBGIS_OFFLINE_MESSAGE = 'Peta WebGIS memerlukan koneksi internet.';
 export const WEBGIS_OFFLINE_MS = 4000;
 
+function emptyState(): LayersState {
+  return {
+    serverLayers: [],
+    localLayers: [],
+    online: false,
+    loading: true,
+    statusMessage: '',
+    searchText: '',
+    entranceAnimation: true,
+    busy: new Set(),
+    rows: [],
+    visible: [],
+  };
+}
+
 /** Where the layers screen leads; each opened screen reports, when it closes, whether this one is still on the stack. */
 export interface LayersNavigation {
   /** Replaces the whole stack by the login screen showing `message`; there is no way back. */
@@ -24,22 +40,12 @@ export interface LayersNavigation {
   openProfile(): Promise<boolean>;
 }
 
-export interface Timers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export interface LayersDeps {
   api: ApiClient;
   db: AppDb;
   toast: ToastPort;
   nav: LayersNavigation;
-  timers?: Timers;
+  clock?: Clock;
 }
 
 export interface LayersState {
@@ -59,12 +65,11 @@ export interface LayersState {
 }
 
 /** State and operations of the home screen of layers, independent of how it is drawn. */
-export class LayersController implements LayersHost {
+export class LayersController extends ScreenController<LayersState> implements LayersHost {
   readonly api: ApiClient;
   readonly db: AppDb;
   readonly toast: ToastPort;
   private readonly nav: LayersNavigation;
-  private readonly timers: Timers;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -75,44 +80,34 @@ export class LayersController implements LayersHost {
   private entranceAnimation = true;
   private readonly busy = new Set<number>();
 
-  private _shown = true;
   private sessionEnded = false;
-  private entranceTimer: unknown = null;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: LayersState;
+  private entranceTimerSet = false;
+  /** Shown from construction until disposed, or until an expired session hands the stack to login. */
+  private readonly presence: { gone: boolean; isShown(): boolean };
 
   constructor(deps: LayersDeps) {
+    const presence = {
+      gone: false,
+      isShown(): boolean {
+        return !this.gone;
+      },
+    };
+    super(emptyState(), deps.clock, presence);
+    this.presence = presence;
     this.api = deps.api;
     this.db = deps.db;
     this.toast = deps.toast;
     this.nav = deps.nav;
-    this.timers = deps.timers ?? realTimers;
-    this.snapshot = this.build();
+    this.redraw();
   }
 
   get shown(): boolean {
-    return this._shown;
+    return this.isShown();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): LayersState => this.snapshot;
 
   /** The screen is up: load everything. */
-  start(): void {
-    this._shown = true;
+  protected override onStart(): void {
     void this._refresh();
-  }
-
-  /** The screen closed: nothing touches it any more. */
-  dispose(): void {
-    this._shown = false;
-    if (this.entranceTimer !== null) this.timers.clear(this.entranceTimer);
-    this.entranceTimer = null;
-    this.listeners.clear();
   }
 
   async _refresh(): Promise<void> {
@@ -120,13 +115,14 @@ export class LayersController implements LayersHost {
       this.loading = true;
       this.redraw();
     }
-    if (this._shown && this.entranceAnimation && this.entranceTimer === null) {
-      this.entranceTimer = this.timers.set(() => {
-        if (this._shown && this.entranceAnimation) {
+    if (this.shown && this.entranceAnimation && !this.entranceTimerSet) {
+      this.entranceTimerSet = true;
+      this.after(ENTRANCE_MS, () => {
+        if (this.shown && this.entranceAnimation) {
           this.entranceAnimation = false;
           this.redraw();
         }
-      }, ENTRANCE_MS);
+      });
     }
 
     await this.api.loadFromPrefs();
@@ -134,7 +130,7 @@ export class LayersController implements LayersHost {
       this.localLayers = await this.db.localLayers();
     } catch (e) {
       // The stored list stays as it was; the user must learn why stored layers are missing.
-      if (this._shown) this.toast.show(`Gagal membaca data di perangkat: ${textForm(e)}`);
+      if (this.shown) this.toast.show(`Gagal membaca data di perangkat: ${textForm(e)}`);
     }
 
     try {
@@ -150,7 +146,7 @@ export class LayersController implements LayersHost {
       this.online = false;
     }
 
-    if (this._shown) {
+    if (this.shown) {
       this.loading = false;
       this.redraw();
     }
@@ -159,12 +155,12 @@ export class LayersController implements LayersHost {
   private async endSession(): Promise<void> {
     await this.api.clearSession();
     // Two refreshes can meet the same expired session; the stack is replaced once.
-    if (this.sessionEnded || !this._shown) return;
+    if (this.sessionEnded || !this.shown) return;
     this.sessionEnded = true;
     this.nav.toLogin(SESSION_EXPIRED_MESSAGE);
     // The login screen has taken the whole stack: whatever is still running here (a download
     // whose refresh met the expiry) must not toast over it.
-    this._shown = false;
+    this.presence.gone = true;
   }
 
   async _download(mapId: number, title: string): Promise<void> {
@@ -191,7 +187,7 @@ export class LayersController implements LayersHost {
     }
     this.statusMessage = message;
     await this._refresh();
-    if (this._shown) this.toast.show(message);
+    if (this.shown) this.toast.show(message);
   }
 
   _syncLayer(mapId: number, title: string, force = false): Promise<void> {
@@ -211,7 +207,7 @@ export class LayersController implements LayersHost {
     if (isMissingRow(row)) return this._bukaLayerHilang(row);
     if (row.downloaded) {
       const stillHere = await this.nav.openMap(row.map_id);
-      if (stillHere && this._shown) void this._refresh();
+      if (stillHere && this.shown) void this._refresh();
       return;
     }
     return this._download(row.map_id, row.title ?? '-');
@@ -224,7 +220,7 @@ export class LayersController implements LayersHost {
 
   async openProfile(): Promise<void> {
     const stillHere = await this.nav.openProfile();
-    if (stillHere && this._shown) void this._refresh();
+    if (stillHere && this.shown) void this._refresh();
   }
 
   setSearchText(text: string): void {
@@ -257,8 +253,7 @@ export class LayersController implements LayersHost {
   }
 
   private redraw(): void {
-    this.snapshot = this.build();
-    for (const l of this.listeners) l();
+    this.store.replace(this.build());
   }
 
   private build(): LayersState {

@@ -1,33 +1,34 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api';
-import { useNavigator } from '../../app/navigation_context';
-import { routes } from '../../app/routes';
+import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
 import { MasukAnim } from '../../components/anim';
-import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding, useShownScreen } from '../../components/onboarding';
+import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding } from '../../components/onboarding';
+import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
 import { ConnectionBanner } from './ConnectionBanner';
 import { ENTRANCE_ROWS, LayersController } from './controller';
 import { EmptyState } from './EmptyState';
 import { LayerCard } from './LayerCard';
 import './layers_screen.css';
-import { Progress } from './Progress';
+import { Progress } from '../../components/progress';
 import type { DisplayRow } from './rows';
 import { SearchField } from './SearchField';
-import { Tooltip } from './Tooltip';
+import { Tooltip } from '../../components/tooltip';
 
 /** The home screen of a signed-in user: the OPD's layers, stored or not, online or offline. */
 export function LayersScreen() {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const toast = useToast();
   const shown = useShownScreen();
   // This screen is the top of the stack when it first draws; a screen it opens may end with the
   // stack cleared (an expired session), and then there is nothing left here to refresh.
   const [ownId] = useState(() => navigator.top.id);
-  const [controller] = useState(() => {
+  const [controller, state] = useController(() => {
     const stillHere = (): boolean => navigator.stack.some((e) => e.id === ownId);
     return new LayersController({
       api: ApiClient.i,
@@ -47,16 +48,11 @@ export function LayersScreen() {
       },
     });
   });
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {
-    controller.start();
     const frame = requestAnimationFrame(() => void maybeShowOnboarding(shown, ONBOARDING_LAYERS_SEEN, onboardingLayers));
-    return () => {
-      cancelAnimationFrame(frame);
-      controller.dispose();
-    };
-  }, [controller, shown]);
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   const download = (row: DisplayRow) => void controller._download(row.map_id, row.title ?? '-');
 

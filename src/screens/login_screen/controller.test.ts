@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEEDED_ACCOUNTS } from '../../../devportal/testing';
 import { HasilPing } from '../../api/ping';
 import { SESSION_EXPIRED_MESSAGE } from '../../api/failures';
-import { deferred, settle, startAccountRig, type AccountRig } from '../account_rig';
+import { deferred, settle, startAccountRig, type AccountRig } from '../../testing/account_rig';
 import { LoginController, authority, type LoginDeps } from './controller';
 
 let rig: AccountRig;

@@ -2,7 +2,8 @@ import { ApiClient } from '../../api/api_client';
 import { textWithoutException } from '../../api/failures';
 import type { HasilPing } from '../../api/ping';
 import type { ToastPort } from '../../app/toast';
-import type { ShownScreen } from '../../components/onboarding/shown_screen';
+import { ScreenController, type Clock } from '../../kit';
+import type { ShownScreen } from '../../kit/shown_screen';
 
 export interface LoginState {
   email: string;
@@ -28,6 +29,7 @@ export interface LoginDeps {
   openWebGis: () => void;
   /** Health check of an address; the client's own by default. */
   ping?: (address: string) => Promise<HasilPing>;
+  clock?: Clock;
 }
 
 /** Host and, when given, port of an address: what the server card and the toast name. */
@@ -40,9 +42,7 @@ export function authority(address: string): string {
 }
 
 /** The login screen's state and operations. */
-export class LoginController {
-  private state: LoginState;
-  private readonly listeners = new Set<() => void>();
+export class LoginController extends ScreenController<LoginState> {
   /** Counts started health checks: only the latest may set the status. */
   private checkNumber = 0;
   private readonly ping: (address: string) => Promise<HasilPing>;
@@ -52,32 +52,24 @@ export class LoginController {
     /** The message the screen opens with (a session expiry passes its own). */
     message: string | null = null,
   ) {
+    super(
+      {
+        email: '',
+        password: '',
+        busy: false,
+        passwordHidden: true,
+        error: message,
+        serverStatus: null,
+        baseUrl: deps.api.baseUrl,
+      },
+      deps.clock,
+      deps.screen,
+    );
     this.ping = deps.ping ?? ((address) => ApiClient.ping(address, deps.api.http, deps.api.now));
-    this.state = {
-      email: '',
-      password: '',
-      busy: false,
-      passwordHidden: true,
-      error: message,
-      serverStatus: null,
-      baseUrl: deps.api.baseUrl,
-    };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): LoginState => this.state;
-
-  private set(patch: Partial<LoginState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
   }
 
   private get shown(): boolean {
-    return this.deps.screen.isShown();
+    return this.isShown();
   }
 
   /** Loads the stored server and session, then checks the server. */

@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline, globeOutline, lockClosedOutline, logInOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api/api_client';
-import { useNavigator } from '../../app/navigation_context';
-import { routes } from '../../app/routes';
+import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { useToast } from '../../app/toast';
 import { MasukAnim } from '../../components/anim/MasukAnim';
-import { useShownScreen } from '../../components/onboarding/shown_screen';
+import { useController, useShownScreen } from '../../kit/react';
 import { showServerSheet } from '../../components/server_sheet/show';
 import { LoginController } from './controller';
 import { ServerCard } from './ServerCard';
@@ -19,9 +18,10 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ message = null }: LoginScreenProps) {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const toast = useToast();
   const screen = useShownScreen();
-  const [c] = useState(
+  const [c, s] = useController(
     () =>
       new LoginController(
         {
@@ -35,7 +35,6 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         message,
       ),
   );
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
 
   useEffect(() => {
     void c.open();

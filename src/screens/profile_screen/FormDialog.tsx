@@ -1,6 +1,6 @@
 import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { AppDialog } from '../../components/onboarding/AppDialog';
+import { AppDialog } from '../../components/dialog';
 import type { FormDialogState } from './form_dialog';
 
 export interface FormDialogProps {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED_MESSAGE } from '../../api/failures';
-import { layerPackage } from '../../db/store_fixture';
-import { deferred, startAccountRig, type AccountRig } from '../account_rig';
+import { layerPackage } from '../../testing/store_fixture';
+import { deferred, startAccountRig, type AccountRig } from '../../testing/account_rig';
+import { ManualClock } from '../../kit';
 import { ProfileController } from './controller';
 import { avatarLetter, decodeUser, displayedName, fieldOrDash, roleLabel } from './user_record';
 
@@ -18,7 +19,7 @@ afterAll(async () => {
 const dewi = { email: 'dewi.kartika@dishub.wendara.go.id', password: 'JalanLancar#2025' };
 let confirmAnswer: boolean;
 let navigations: string[];
-let releases: (() => void)[];
+let clock: ManualClock;
 
 function profile(): ProfileController {
   return new ProfileController({
@@ -29,14 +30,14 @@ function profile(): ProfileController {
     screen: { isShown: () => true },
     confirmLogout: () => Promise.resolve(confirmAnswer),
     toLogin: () => navigations.push('login'),
-    later: (_ms, run) => void releases.push(run),
+    clock,
   });
 }
 
 beforeEach(async () => {
   confirmAnswer = false;
   navigations = [];
-  releases = [];
+  clock = new ManualClock();
   rig.toasts.length = 0;
   await rig.api.login(dewi.email, dewi.password);
   await rig.dev.resetRequestCounts();
@@ -80,7 +81,7 @@ describe('form dialogs', () => {
     expect(displayedName(p.getSnapshot().user)).toBe('Dewi K. Lestari');
     expect(rig.toasts).toEqual(['Profil berhasil diperbarui.']);
     expect(p.getSnapshot().dialog?.open).toBe(false);
-    releases.forEach((r) => r());
+    clock.fireAll();
     expect(p.getSnapshot().dialog).toBeNull();
   });
 

@@ -2,7 +2,8 @@ import type { ApiClient } from '../../api/api_client';
 import { textWithoutException } from '../../api/failures';
 import { PREF_USER } from '../../api/prefs_keys';
 import type { ToastPort } from '../../app/toast';
-import type { ShownScreen } from '../../components/onboarding/shown_screen';
+import { ScreenController, type Clock } from '../../kit';
+import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats } from '../../db/types';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
@@ -24,32 +25,19 @@ export interface ProfileDeps {
   confirmLogout: () => Promise<boolean>;
   /** Replaces the whole stack by the login screen. */
   toLogin: () => void;
-  /** Delays releasing a closed dialog's fields; a timer by default. */
-  later?: (ms: number, run: () => void) => void;
+  clock?: Clock;
 }
 
 /** How long a closed dialog keeps its fields (its closing animation). */
 export const RELEASE_FIELDS_MS = 400;
 
 /** The profile screen's state and operations. */
-export class ProfileController {
-  private state: ProfileState = { user: {}, stats: NO_STATS, dialog: null };
-  private readonly listeners = new Set<() => void>();
+export class ProfileController extends ScreenController<ProfileState> {
   private form: FormOptions | null = null;
   private answer: ((yes: boolean) => void) | null = null;
 
-  constructor(private readonly deps: ProfileDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ProfileState => this.state;
-
-  private set(patch: Partial<ProfileState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+  constructor(private readonly deps: ProfileDeps) {
+    super({ user: {}, stats: NO_STATS, dialog: null }, deps.clock, deps.screen);
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -59,7 +47,7 @@ export class ProfileController {
   async _load(): Promise<void> {
     const user = decodeUser(await this.deps.prefs.getString(PREF_USER));
     const stats = await this.deps.db.globalStats();
-    if (this.deps.screen.isShown()) this.set({ user, stats });
+    if (this.isShown()) this.set({ user, stats });
   }
 
   /** Opens a form dialog; resolves with true once it has closed after a successful submit. */
@@ -112,7 +100,8 @@ export class ProfileController {
   private closeDialog(yes: boolean): void {
     this.setDialog({ open: false });
     const closed = this.state.dialog;
-    (this.deps.later ?? ((ms, run) => void setTimeout(run, ms)))(RELEASE_FIELDS_MS, () => {
+    // Not tied to the screen: the fields go whether or not it is still shown.
+    this.clock.after(RELEASE_FIELDS_MS, () => {
       if (this.state.dialog === closed) this.set({ dialog: null });
     });
     const answer = this.answer;
@@ -154,6 +143,6 @@ export class ProfileController {
   async _logout(): Promise<void> {
     if (!(await this.deps.confirmLogout())) return;
     await this.deps.api.logout();
-    if (this.deps.screen.isShown()) this.deps.toLogin();
+    if (this.isShown()) this.deps.toLogin();
   }
 }

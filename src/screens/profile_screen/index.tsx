@@ -1,15 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, businessOutline, createOutline, keyOutline, logOutOutline, mailOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ApiClient } from '../../api/api_client';
-import { useNavigator } from '../../app/navigation_context';
-import { routes } from '../../app/routes';
+import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
 import { AnimCounter } from '../../components/anim/AnimCounter';
 import { MasukAnim } from '../../components/anim/MasukAnim';
-import { confirmDialog } from '../../components/onboarding/confirm';
-import { useShownScreen } from '../../components/onboarding/shown_screen';
+import { confirmDialog } from '../../components/dialog';
+import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
 import { service } from '../../platform/registry';
 import { textWithoutException } from '../../api/failures';
@@ -32,9 +31,10 @@ const COUNT_STYLE = { color: 'var(--md-sys-color-primary)', fontSize: 22, fontWe
 
 export function ProfileScreen() {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const toast = useToast();
   const screen = useShownScreen();
-  const [c] = useState(
+  const [c, s] = useController(
     () =>
       new ProfileController({
         api: ApiClient.i,
@@ -46,7 +46,6 @@ export function ProfileScreen() {
         toLogin: () => navigator.clearTo(routes.login()),
       }),
   );
-  const s = useSyncExternalStore(c.subscribe, c.getSnapshot);
 
   useEffect(() => {
     c._load().catch((e: unknown) => toast.show(textWithoutException(e)));

@@ -1,7 +1,8 @@
+import { PREF_SPLASH_SEEN } from '../../platform/prefs/keys';
 import type { PrefsPort } from '../../platform/prefs/port';
-import type { ShownScreen } from '../../components/onboarding/shown_screen';
+import type { ShownScreen } from '../../kit/shown_screen';
 
-export const SPLASH_SEEN = 'splash_seen';
+export const SPLASH_SEEN = PREF_SPLASH_SEEN;
 
 /**
  * "Mulai": with "Jangan tampilkan lagi" ticked the introduction is marked seen (and the write

@@ -1,5 +1,5 @@
 import { shieldCheckmarkOutline, syncOutline } from 'ionicons/icons';
-import { editLocationIcon, wifiOffIcon } from '../../components/onboarding/glyphs';
+import { editLocationIcon, wifiOffIcon } from '../../components/glyphs';
 
 /** The introduction's four promises. */
 export const SPLASH_FEATURES: readonly { icon: string; title: string; text: string }[] = [

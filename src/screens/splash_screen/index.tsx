@@ -1,10 +1,9 @@
 import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigation_context';
-import { routes } from '../../app/routes';
+import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { MasukAnim } from '../../components/anim/MasukAnim';
-import { useShownScreen } from '../../components/onboarding/shown_screen';
+import { useShownScreen } from '../../kit/react';
 import { service } from '../../platform/registry';
 import { _continue } from './continue';
 import { SPLASH_FEATURES } from './features';
@@ -13,6 +12,7 @@ import './splash.css';
 
 export function SplashScreen() {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const screen = useShownScreen();
   const [dontShowAgain, setDontShowAgain] = useState(false);
   const leaving = useRef(false);

@@ -1,3 +1,4 @@
+import './progress.css';
 /** A circular indeterminate progress indicator in the primary colour. */
 export function Progress({ size, stroke }: { size: number; stroke: number }) {
   return (

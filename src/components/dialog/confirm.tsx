@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from './AppDialog';
-import { presentOverlay } from './overlay';
+import { presentOverlay } from '../overlay';
 
 export interface ConfirmOptions {
   title: string;

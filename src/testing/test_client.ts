@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { NodeFiles } from '../platform/files/node';
 import { FetchHttp } from '../platform/http/fetch';
 import { MemoryPrefs } from '../platform/prefs/memory';
-import { ApiClient } from './api_client';
+import { ApiClient } from '../api/api_client';
 import { TestServer } from './test_server';
 
 /** A real server, a client pointed at it over real fetch, memory prefs and a temporary folder. */

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import './tooltip.css';
 
 /** A touch held this long shows the label; the tap it would have been is dropped. */
 const LONG_PRESS_MS = 500;

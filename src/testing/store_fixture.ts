@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '../platform/files/node';
 import { NodeSqlDriver } from '../platform/sqlite/node';
-import { AppDb } from './app_db';
-import type { JsonObject } from './types';
+import { AppDb } from '../db/app_db';
+import type { JsonObject } from '../db/types';
 
 /** A store on a real SQLite file in a fresh temporary folder, for tests and benchmarks. */
 export interface StoreFixture {

@@ -1,0 +1,1 @@
+export { presentOverlay } from './overlay';
