@@ -87,6 +87,12 @@ describe('tiles', () => {
     expect(await rig.api.webgisTile(5, 14, 1, 2, '3')).toBe(tile);
   });
 
+  it('reads a GeoJSON tile without a charset as UTF-8', async () => {
+    const tile = '{"type":"FeatureCollection","features":[{"id":1,"properties":{"nama":"Jembatan Mahakam – Seberang"}}]}';
+    rig.srv.always({ status: 200, headers: { 'content-type': 'application/geo+json' }, bytes: Buffer.from(tile, 'utf8') });
+    expect(await rig.api.webgisTile(5, 14, 1, 2, '3')).toBe(tile);
+  });
+
   it.each([
     [404, null],
     [422, null],

@@ -1,17 +1,24 @@
 /**
- * Decodes a response body by its declared charset. Without one, JSON is read as UTF-8 and
- * anything else as Latin-1 (one byte, one character).
+ * Decodes a response body by its declared charset. Without one, JSON (application/json and every
+ * "+json" type such as application/geo+json) is read as UTF-8, as JSON requires, and anything
+ * else as Latin-1 (one byte, one character).
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   const { mime, charset } = parseContentType(contentType ?? '');
-  const label = charset ?? (mime === 'application/json' ? 'utf-8' : 'iso-8859-1');
+  const json = isJsonType(mime);
+  const label = charset ?? (json ? 'utf-8' : 'iso-8859-1');
   if (isLatin1(label)) return decodeLatin1(bytes);
   try {
     return new TextDecoder(label).decode(bytes);
   } catch {
     // An unknown charset name: fall back to the default for the media type.
-    return mime === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
+    return json ? new TextDecoder('utf-8').decode(bytes) : decodeLatin1(bytes);
   }
+}
+
+/** application/json, or any structured-syntax "+json" type (application/geo+json, application/problem+json). */
+export function isJsonType(mime: string): boolean {
+  return mime === 'application/json' || (mime.endsWith('+json') && mime.indexOf('/') > 0);
 }
 
 export function parseContentType(value: string): { mime: string; charset: string | null } {

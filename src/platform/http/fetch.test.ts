@@ -32,6 +32,9 @@ describe('FetchHttp.request', () => {
   // "é" is C3 A9 in UTF-8 and E9 in Latin-1.
   it.each([
     ['JSON without charset is UTF-8', 'application/json', Buffer.from('{"a":"é"}', 'utf8'), '{"a":"é"}'],
+    ['GeoJSON without charset is UTF-8', 'application/geo+json', Buffer.from('{"nama":"Kantor Lurah Sungai Pinang – é"}', 'utf8'), '{"nama":"Kantor Lurah Sungai Pinang – é"}'],
+    ['any +json type without charset is UTF-8', 'Application/Problem+JSON', Buffer.from('"é"', 'utf8'), '"é"'],
+    ['a json-looking text type stays Latin-1', 'text/x-json-notes', Buffer.from([0xe9]), 'é'],
     ['text without charset is Latin-1', 'text/plain', Buffer.from([0x63, 0x61, 0x66, 0xe9]), 'café'],
     ['UTF-8 bytes without charset read as Latin-1', 'text/html', Buffer.from('é', 'utf8'), 'Ã©'],
     ['no content type is Latin-1', '', Buffer.from([0xe9]), 'é'],
