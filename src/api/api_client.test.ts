@@ -148,6 +148,7 @@ describe('failures', () => {
         limits.push(req.headTimeoutMs);
         return fetchHttp.multipart(req);
       },
+      getBytes: (req) => fetchHttp.getBytes(req),
     };
     const api = new ApiClient({ prefs: new MemoryPrefs(), http, files: new NodeFiles(rig.dir), defaultServer: rig.srv.origin });
     rig.srv.always({ status: 200, json: { id: 1, url: 'u', sld: '<sld/>', layers: [] } });

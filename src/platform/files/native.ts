@@ -37,6 +37,10 @@ export class NativeFiles implements FilesPort {
     }
   }
 
+  async makeDir(path: string): Promise<void> {
+    await this.mkdirs(path);
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());

@@ -28,6 +28,10 @@ export class NodeFiles implements FilesPort {
     }
   }
 
+  async makeDir(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true });
+  }
+
   async read(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.readFile(path));
   }

@@ -12,6 +12,8 @@ export interface FilesPort {
   /** The private application-support directory (created when missing). */
   supportDir(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Creates a folder with its parents; an existing folder is left as it is. */
+  makeDir(path: string): Promise<void>;
   read(path: string): Promise<Uint8Array>;
   /** Writes the whole file, creating parent folders. */
   write(path: string, data: Uint8Array | string): Promise<void>;

@@ -22,6 +22,10 @@ export class WebFiles implements FilesPort {
     return (await this.entry(path)) !== undefined;
   }
 
+  async makeDir(path: string): Promise<void> {
+    await this.dir(segments(path), true);
+  }
+
   async read(path: string): Promise<Uint8Array> {
     const found = await this.entry(path);
     if (!found || found.kind !== 'file') throw new Error(`Berkas tidak ditemukan: ${path}`);

@@ -1,6 +1,6 @@
 import { decodeBody } from './charset';
-import type { HttpMultipartRequest, HttpPort, HttpRequest, HttpResponse } from './port';
-import { HttpTimeoutError, HttpTransportError } from './port';
+import type { HttpBytesRequest, HttpBytesResponse, HttpMultipartRequest, HttpPort, HttpRequest, HttpResponse } from './port';
+import { abortError, HttpTimeoutError, HttpTransportError } from './port';
 import { transportReason } from './transport_reason';
 
 /**
@@ -8,7 +8,11 @@ import { transportReason } from './transport_reason';
  * retried.
  */
 export class FetchHttp implements HttpPort {
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    /** In a browser page or worker, which may not set User-Agent. */
+    private readonly inBrowser: boolean = isBrowser(),
+  ) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const init: RequestInit = { method: req.method, headers: req.headers };
@@ -24,6 +28,54 @@ export class FetchHttp implements HttpPort {
     // The form sets its own content type with the boundary.
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
     return this.exchange(req.url, { method: 'POST', headers, body: form }, req.headTimeoutMs, false);
+  }
+
+  async getBytes(req: HttpBytesRequest): Promise<HttpBytesResponse> {
+    const { signal } = req;
+    if (signal?.aborted) throw abortError();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, req.timeoutMs);
+    const onAbort = () => controller.abort();
+    signal?.addEventListener('abort', onAbort);
+    const fail = (e: unknown): Error => {
+      if (timedOut) return new HttpTimeoutError(req.timeoutMs / 1000, req.url);
+      if (signal?.aborted) return abortError();
+      return new HttpTransportError(req.url, transportReason(e));
+    };
+    const init: RequestInit = { method: 'GET', signal: controller.signal };
+    if (this.inBrowser) {
+      // The page's origin goes out as Referer even if the document asks for none.
+      init.headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'user-agent'));
+      init.referrerPolicy = 'strict-origin-when-cross-origin';
+    } else {
+      init.headers = req.headers;
+    }
+    try {
+      let res: Response;
+      try {
+        res = await this.fetchFn(req.url, init);
+      } catch (e) {
+        throw fail(e);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch (e) {
+        throw fail(e);
+      }
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: res.status, headers, bytes };
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    }
   }
 
   private async exchange(url: string, init: RequestInit, timeoutMs: number, timeBody: boolean): Promise<HttpResponse> {
@@ -58,4 +110,8 @@ export class FetchHttp implements HttpPort {
       clearTimeout(timer);
     }
   }
+}
+
+function isBrowser(): boolean {
+  return typeof document !== 'undefined' || typeof (globalThis as { importScripts?: unknown }).importScripts === 'function';
 }

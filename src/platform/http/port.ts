@@ -33,9 +33,40 @@ export interface HttpResponse {
   body: string;
 }
 
+/** A GET whose answer is kept as bytes (map tiles, images). */
+export interface HttpBytesRequest {
+  url: string;
+  /**
+   * Request headers. A browser page may not set "User-Agent" (and sending it would force a CORS
+   * preflight), so the browser transport leaves it out and sends the page's origin as Referer.
+   */
+  headers: Record<string, string>;
+  /** Covers the whole exchange, up to the last byte of the body. */
+  timeoutMs: number;
+  /** Abandons the request; it then fails with a DOMException named "AbortError". */
+  signal?: AbortSignal;
+}
+
+export interface HttpBytesResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
   multipart(req: HttpMultipartRequest): Promise<HttpResponse>;
+  getBytes(req: HttpBytesRequest): Promise<HttpBytesResponse>;
+}
+
+/** The failure of a request its caller abandoned through its signal. */
+export function abortError(): DOMException {
+  return new DOMException('Permintaan dibatalkan', 'AbortError');
+}
+
+export function isAbortError(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
 }
 
 /** A request that ran out of time; it has been abandoned, not retried. */
