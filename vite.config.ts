@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         index: 'index.html',
-        ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html', 'anim-harness': 'e2e/pages/anim-harness.html' } : {}),
+        ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html', 'anim-harness': 'e2e/pages/anim-harness.html', 'symbology-harness': 'e2e/pages/symbology-harness.html' } : {}),
       },
     },
   },
