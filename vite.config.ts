@@ -14,7 +14,14 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         index: 'index.html',
-        ...(mode === 'development' ? { 'store-harness': 'e2e/pages/store-harness.html', 'anim-harness': 'e2e/pages/anim-harness.html', 'symbology-harness': 'e2e/pages/symbology-harness.html' } : {}),
+        ...(mode === 'development'
+          ? {
+              'store-harness': 'e2e/pages/store-harness.html',
+              'anim-harness': 'e2e/pages/anim-harness.html',
+              'symbology-harness': 'e2e/pages/symbology-harness.html',
+              'webgis-harness': 'e2e/pages/webgis-harness.html',
+            }
+          : {}),
       },
     },
   },

@@ -1,8 +1,11 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { serveWorker } from '../worker/host';
+import type { Handlers } from '../worker/protocol';
+import { workerScope } from '../worker/web';
 import type { SqlRow, SqlStatement, SqlValue } from './port';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+import type { SqliteOps } from './worker_protocol';
 
 // SQLite runs here, off the page's thread, because the "opfs-sahpool" file system needs the
 // synchronous access handles that only a dedicated worker can hold.
@@ -91,56 +94,58 @@ function runBatch(db: Database, statements: readonly SqlStatement[]): void {
   }
 }
 
-async function handle(req: WorkerRequest): Promise<WorkerResult> {
-  const { sqlite3, pool } = await start();
-  switch (req.op) {
-    case 'open': {
-      const db = new pool.OpfsSAHPoolDb(req.name);
-      const id = nextDb++;
-      databases.set(id, db);
-      return id;
-    }
-    case 'query': {
-      const rows = database(req.db).exec({ sql: req.sql, bind: bindable(req.args), rowMode: 'object', returnValue: 'resultRows' });
-      return rows.map((r) => plainRow(r));
-    }
-    case 'run': {
-      const db = database(req.db);
-      db.exec({ sql: req.sql, bind: bindable(req.args) });
-      return { changes: Number(db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
-    }
-    case 'exec':
-      database(req.db).exec(req.sql);
-      return null;
-    case 'batch':
-      runBatch(database(req.db), req.statements);
-      return null;
-    case 'begin':
-      database(req.db).exec('BEGIN IMMEDIATE');
-      return null;
-    case 'commit':
-      database(req.db).exec('COMMIT');
-      return null;
-    case 'rollback': {
-      const db = database(req.db);
-      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
-      return null;
-    }
-    case 'close':
-      databases.get(req.db)?.close();
-      databases.delete(req.db);
-      return null;
-  }
-}
-
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  handle(req).then(
-    (result) => self.postMessage({ id: req.id, ok: true, result } satisfies WorkerResponse),
-    (e: unknown) => {
-      const code = (e as { resultCode?: unknown }).resultCode;
-      const message = e instanceof Error ? e.message : String(e);
-      self.postMessage({ id: req.id, ok: false, message, ...(typeof code === 'number' ? { code } : {}) } satisfies WorkerResponse);
-    },
-  );
+const handlers: Handlers<SqliteOps> = {
+  async open({ name }) {
+    const { pool } = await start();
+    const db = new pool.OpfsSAHPoolDb(name);
+    const id = nextDb++;
+    databases.set(id, db);
+    return id;
+  },
+  async query({ db, sql, args }) {
+    await start();
+    const rows = database(db).exec({ sql, bind: bindable(args), rowMode: 'object', returnValue: 'resultRows' });
+    return rows.map((r) => plainRow(r));
+  },
+  async run({ db, sql, args }) {
+    const { sqlite3 } = await start();
+    const d = database(db);
+    d.exec({ sql, bind: bindable(args) });
+    return { changes: Number(d.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(d)) };
+  },
+  async exec({ db, sql }) {
+    await start();
+    database(db).exec(sql);
+    return null;
+  },
+  async batch({ db, statements }) {
+    await start();
+    runBatch(database(db), statements);
+    return null;
+  },
+  async begin({ db }) {
+    await start();
+    database(db).exec('BEGIN IMMEDIATE');
+    return null;
+  },
+  async commit({ db }) {
+    await start();
+    database(db).exec('COMMIT');
+    return null;
+  },
+  async rollback({ db }) {
+    const { sqlite3 } = await start();
+    const d = database(db);
+    if (!sqlite3.capi.sqlite3_get_autocommit(d)) d.exec('ROLLBACK');
+    return null;
+  },
+  async close({ db }) {
+    await start();
+    databases.get(db)?.close();
+    databases.delete(db);
+    return null;
+  },
 };
+
+// Failures cross with SQLite's result code when there is one (see serveWorker).
+serveWorker<SqliteOps>(workerScope(self), handlers);

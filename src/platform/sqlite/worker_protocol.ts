@@ -1,16 +1,14 @@
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 
-/** Messages between the page and the SQLite worker. Each request carries an id that its answer repeats. */
-export type WorkerRequest =
-  | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'query'; db: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'run'; db: number; sql: string; args: readonly SqlValue[] }
-  | { id: number; op: 'exec'; db: number; sql: string }
-  | { id: number; op: 'batch'; db: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close'; db: number };
-
-export type WorkerResult = number | SqlRow[] | SqlRunResult | null;
-
-export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResult }
-  | { id: number; ok: false; message: string; code?: number };
+/** The SQLite worker's operations: a connection handle is opened once, then named by `db`. */
+export type SqliteOps = {
+  open: { req: { name: string }; res: number };
+  query: { req: { db: number; sql: string; args: readonly SqlValue[] }; res: SqlRow[] };
+  run: { req: { db: number; sql: string; args: readonly SqlValue[] }; res: SqlRunResult };
+  exec: { req: { db: number; sql: string }; res: null };
+  batch: { req: { db: number; statements: readonly SqlStatement[] }; res: null };
+  begin: { req: { db: number }; res: null };
+  commit: { req: { db: number }; res: null };
+  rollback: { req: { db: number }; res: null };
+  close: { req: { db: number }; res: null };
+};
