@@ -119,6 +119,10 @@ describe('reading one tile through the cache', () => {
     srv.always({ status: 500 });
     expect(await cache.loadTile('osm', template(), 15, 27046, 16428)).toEqual(first);
     expect(srv.requests).toHaveLength(1);
+    // A tile the map could not decode is dropped and asked for again.
+    await cache.dropTile('osm', 15, 27046, 16428);
+    await expect(cache.loadTile('osm', template(), 15, 27046, 16428)).rejects.toThrow('Tile HTTP 500');
+    expect(srv.requests).toHaveLength(2);
   });
 
   it.each([

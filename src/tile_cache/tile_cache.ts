@@ -232,3 +232,17 @@ function checkTile(key: string, z: number, x: number, y: number): void {
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/**
+ * One tile's bytes through the shared cache, for the map's tile protocol. Rejects when the tile
+ * cannot be had (offline and not cached, an HTTP status, a time-out, a body that is no image);
+ * an abort through `signal` rejects with an "AbortError", which is no tile error.
+ */
+export function loadTile(cacheKey: string, template: string, z: number, x: number, y: number, signal?: AbortSignal): Promise<Uint8Array> {
+  return TileCache.i.loadTile(cacheKey, template, z, x, y, signal);
+}
+
+/** Drops a cached tile that the map could not decode, so that the next request fetches it again. */
+export function dropTile(cacheKey: string, z: number, x: number, y: number): Promise<void> {
+  return TileCache.i.dropTile(cacheKey, z, x, y);
+}
