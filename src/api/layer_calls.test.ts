@@ -55,11 +55,16 @@ describe('layers', () => {
     expect(rig.srv.last).toMatchObject({ method: 'GET', url: '/api/mobile/layers' });
   });
 
+  it('keeps the whole list when a member has an unexpected type', async () => {
+    const list = [{ id: '4', title: 5 }, 'x', { id: 7, title: 'Taman' }];
+    rig.srv.always({ status: 200, json: { layers: list } });
+    expect(await rig.api.layers()).toEqual(list);
+  });
+
   it.each([
     ['a non-200 status', { status: 500, body: '<html>' }, ApiException, 'Gagal memuat layer (HTTP 500)'],
     ['403 on this account', { status: 403, json: { message: 'x' } }, ApiException, 'Gagal memuat layer (HTTP 403)'],
     ['"layers" missing', { status: 200, json: { data: [] } }, TypeError, undefined],
-    ['an element without an integer id', { status: 200, json: { layers: [{ id: '4' }] } }, TypeError, undefined],
     ['a body that is not JSON', { status: 200, body: 'ok' }, FormatException, 'Jawaban server bukan JSON yang sah'],
   ] as const)('fails on %s', async (_name, answer, type, message) => {
     rig.srv.always(answer);
@@ -123,6 +128,12 @@ describe('package', () => {
 
   it('a "sld" that is not text is no style, not a failure', async () => {
     const odd = { ...pkg, map: { ...pkg.map, sld: { isi: '<sld/>' } } };
+    rig.srv.always({ status: 200, json: odd });
+    expect(await rig.api.package(4)).toEqual(odd);
+  });
+
+  it('takes "columns" of any shape; the store keeps its JSON text', async () => {
+    const odd = { ...pkg, columns: [{ name: 3 }, 'x'] };
     rig.srv.always({ status: 200, json: odd });
     expect(await rig.api.package(4)).toEqual(odd);
   });
@@ -323,5 +334,16 @@ describe('deletePhoto', () => {
     expect(rig.srv.last).toMatchObject({ method: 'DELETE', url: '/api/mobile/layers/4/photos/12' });
     rig.srv.always({ status: 404, json: {} });
     expect((await failureOf(rig.api.deletePhoto(4, 12))).toString()).toBe('Exception: Hapus foto gagal (HTTP 404)');
+  });
+});
+
+describe('writes are never redirected', () => {
+  it.each([301, 302, 303, 307, 308])('a sync answered %i fails naming the status, sent once, never re-sent as GET', async (status) => {
+    rig.srv.respond = (req) => (req.url === '/elsewhere' ? { status: 200, json: { results: [], features: { features: [] } } } : { status, headers: { location: '/elsewhere' }, body: '' });
+    const before = rig.srv.requests.length;
+    const err = await failureOf(rig.api.sync(4, [], null, false));
+    expect(err).toBeInstanceOf(ApiException);
+    expect(err.message).toBe(`Sinkronisasi gagal (HTTP ${status})`);
+    expect(rig.srv.requests.slice(before).map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/mobile/layers/4/sync']);
   });
 });

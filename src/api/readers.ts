@@ -28,15 +28,12 @@ export function readAccountAnswer(v: JsonValue): AccountAnswer {
   return asObject(v, 'jawaban server');
 }
 
+/**
+ * The list as the server sent it: a member of an unexpected type is the reader's business (the
+ * layers screen skips what it cannot show), not a reason to lose the whole list.
+ */
 export function readLayerList(body: JsonValue): LayerListItem[] {
-  const list = asList(asObject(body, 'jawaban server')['layers'], '"layers"');
-  return list.map((item, i) => {
-    const where = `layer ke-${i + 1}`;
-    const o = asObject(item, where);
-    asInt(o['id'], `"id" dari ${where}`);
-    for (const k of ['title', 'tipe_geometri', 'category', 'updated_at']) optText(o, k, where);
-    return o as LayerListItem;
-  });
+  return asList(asObject(body, 'jawaban server')['layers'], '"layers"') as LayerListItem[];
 }
 
 function readFeatureCollection(v: JsonValue | undefined, what: string): FeatureCollection {
@@ -51,9 +48,7 @@ export function readPackage(body: JsonValue): LayerPackage {
   asInt(map['id'], '"id" dari "map"');
   for (const k of ['title', 'tipe_geometri', 'workspace', 'layer_name', 'updated_at']) optText(map, k, '"map"');
   // "sld" is not checked: anything but a non-blank text means "no style in this package".
-  asList(o['columns'], '"columns" dari paket').forEach((c, i) => {
-    asText(asObject(c, `kolom ke-${i + 1}`)['name'], `"name" dari kolom ke-${i + 1}`);
-  });
+  // "columns" is stored as its JSON text, whatever it holds.
   readFeatureCollection(o['features'], '"features" dari paket');
   return o as LayerPackage & { map: PackageMap; columns: PackageColumn[] };
 }

@@ -51,16 +51,20 @@ describe('features', () => {
   it('removes a device-made feature at once and marks a server feature for deletion', async () => {
     const { store } = fx;
     const uid = await store.insertFeature(3, point(1, 1), {});
-    await store.addLocalPhoto(3, uid, '/p/a.jpg');
+    await fx.files.write('photos/a.jpg', new Uint8Array([1]));
+    await store.addLocalPhoto(3, uid, 'photos/a.jpg');
     await store.deleteFeature(uid);
     await store.deleteFeature(uid);
     expect((await store.features(3)).map((f) => f.uid)).toEqual(['srv-3-1', 'srv-3-2']);
     expect(await store.pendingChanges(3)).toEqual([]);
-    // only the feature row goes; its photo row stays for the caller to deal with
-    expect(await store.photosForFeature(uid)).toHaveLength(1);
+    // its photo waiting for upload goes with it, row and file: nothing is left to upload to nowhere
+    expect(await store.photosForFeature(uid)).toEqual([]);
+    expect(await fx.files.exists('photos/a.jpg')).toBe(false);
 
     await store.updateFeatureProps('srv-3-2', { nama: 'x' });
+    await store.addLocalPhoto(3, 'srv-3-2', 'photos/b.jpg');
     await store.deleteFeature('srv-3-2');
+    expect(await store.pendingPhotos(3)).toEqual([]);
     expect((await store.features(3)).map((f) => f.uid)).toEqual(['srv-3-1']);
     const row = (await (await store.db).query("SELECT dirty, del FROM feats WHERE uid = 'srv-3-2'"))[0];
     expect(row).toEqual({ dirty: 1, del: 1 });

@@ -131,7 +131,7 @@ describe('a refresh keeps unsent work', () => {
       [1, 'alpha', 2, 2],
     ]);
     expect(Object.keys(rows[0]!)).toEqual([
-      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'pending', 'total',
+      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'pending', 'photos_pending', 'total',
     ]);
   });
 

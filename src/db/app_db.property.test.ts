@@ -68,11 +68,13 @@ class World {
     this.feats = this.pending();
     const pendingSids = new Set(this.feats.filter((f) => f.serverId !== null).map((f) => f.serverId!));
     const kept = new Set([...pendingSids].map(srv));
+    // a photo taken here keeps its file through the refresh
+    const files = new Map(this.photos.filter((p) => p.uploaded === 1 && p.localPath !== null).map((p) => [p.serverId, p.localPath]));
     this.photos = this.photos.filter((p) => p.uploaded === 0 || kept.has(p.featUid));
     for (const [id, f] of this.server) {
       if (pendingSids.has(id)) continue;
       this.feats.push({ uid: srv(id), serverId: id, geom: JSON.stringify(f.geom), props: JSON.stringify({ ...f.props }), dirty: 0, del: 0 });
-      for (const p of f.photos) this.photos.push({ featUid: srv(id), localPath: null, serverId: p.id, url: p.url, uploaded: 1 });
+      for (const p of f.photos) this.photos.push({ featUid: srv(id), localPath: files.get(p.id) ?? null, serverId: p.id, url: p.url, uploaded: 1 });
     }
   }
 }
@@ -133,6 +135,7 @@ async function step(store: AppDb, w: World, op: Op): Promise<void> {
       await store.deleteFeature(f.uid);
       if (f.serverId === null) w.feats = w.feats.filter((x) => x !== f);
       else f.del = 1;
+      w.photos = w.photos.filter((p) => !(p.uploaded === 0 && p.featUid === f.uid));
       return;
     }
     case 'addPhoto': {

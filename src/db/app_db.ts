@@ -1,8 +1,8 @@
 import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
-import type { SqlDatabase, SqlDriver, SqlRow } from '../platform/sqlite/port';
+import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow } from '../platform/sqlite/port';
 import { buildChange } from './changes';
-import { readPackage, readSyncResults } from './package_reader';
+import { readPackage, readSyncResults, type PackageContent, type SyncResultEntry } from './package_reader';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
 import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
@@ -71,24 +71,49 @@ export class AppDb {
 
   // ---- layer packages ----
 
-  /** Stores a downloaded package: layer row, features and photos, all or nothing. */
-  async saveLayerPackage(pkg: unknown): Promise<void> {
+  /**
+   * Stores a downloaded package: layer row, features and photos, all or nothing.
+   *
+   * While the layer holds unsent feature changes, the stored version (`server_updated_at`) is
+   * kept unless `afterSync` says the changes were just sent: those changes are based on the older
+   * version, and the next sync must meet a web edit made since as a conflict, not overwrite it.
+   */
+  async saveLayerPackage(pkg: unknown, opts: SavePackageOptions = {}): Promise<void> {
     const p = readPackage(pkg);
     const db = await this.db;
-    await db.transaction(async (tx) => {
-      let sld = p.sld;
-      if (sld === null) {
-        const old = await tx.query('SELECT sld FROM layers WHERE map_id = ?', [p.mapId]);
-        const kept = old[0]?.['sld'];
-        sld = typeof kept === 'string' ? kept : null;
-      }
-      await tx.run(
-        'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [p.mapId, p.title, p.tipe, p.workspace, p.layerName, p.updatedAt, sld, p.columnsJson, localDateTime(this.now())],
-      );
-      await server.replaceServerFeatures(tx, p.mapId, p.features);
+    await db.transaction((tx) => this.writePackage(tx, p, opts.afterSync === true));
+  }
+
+  private async writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boolean): Promise<void> {
+    const old = (await tx.query('SELECT sld, server_updated_at FROM layers WHERE map_id = ?', [p.mapId]))[0];
+    let sld = p.sld;
+    if (sld === null) {
+      const kept = old?.['sld'];
+      sld = typeof kept === 'string' ? kept : null;
+    }
+    let version = p.updatedAt;
+    if (old && !afterSync && (await server.hasPendingChanges(tx, p.mapId))) version = old['server_updated_at'] ?? null;
+    await tx.run(
+      'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, localDateTime(this.now())],
+    );
+    await server.replaceServerFeatures(tx, p.mapId, p.features);
+  }
+
+  /**
+   * Takes the web version: drops the layer's local changes (with their photos waiting for upload)
+   * and stores the package, in one transaction, so a failure leaves the local changes in place.
+   */
+  async replaceWithPackage(pkg: unknown): Promise<void> {
+    const p = readPackage(pkg);
+    const db = await this.db;
+    const files = await db.transaction(async (tx) => {
+      const paths = await discardPending(tx, p.mapId);
+      await this.writePackage(tx, p, true);
+      return paths;
     });
+    await this.removeFiles(files);
   }
 
   /** Replaces the layer's unchanged server features by those of a collection, all or nothing. */
@@ -120,6 +145,7 @@ export class AppDb {
     const rows = await (await this.db).query(
       'SELECT l.*, ' +
         '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND (f.dirty = 1 OR f.del = 1)) AS pending, ' +
+        '(SELECT COUNT(*) FROM photos p WHERE p.map_id = l.map_id AND p.uploaded = 0 AND p.local_path IS NOT NULL) AS photos_pending, ' +
         '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND f.del = 0) AS total ' +
         'FROM layers l ORDER BY l.title',
     );
@@ -135,18 +161,25 @@ export class AppDb {
     return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND del = 0', [mapId])) as unknown as FeatRow[];
   }
 
-  /** Removes a layer with its features, photos and photo files. */
-  async hapusLayerLokal(mapId: number): Promise<void> {
+  /**
+   * Removes a layer with its features, photos and photo files. With `onlyWhenNothingUnsent` the
+   * layer is kept (and false returned) when, inside the deleting transaction, it still holds a
+   * feature change or a photo waiting for upload.
+   */
+  async hapusLayerLokal(mapId: number, opts: { onlyWhenNothingUnsent?: boolean } = {}): Promise<boolean> {
     const db = await this.db;
     // Rows first, files after: a failed delete then leaves no row pointing at a removed file.
     const files = await db.transaction(async (tx) => {
+      if (opts.onlyWhenNothingUnsent === true && (await server.hasUnsentWork(tx, mapId))) return null;
       const paths = await tx.query('SELECT local_path FROM photos WHERE map_id = ? AND local_path IS NOT NULL', [mapId]);
       await tx.run('DELETE FROM photos WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM feats WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM layers WHERE map_id = ?', [mapId]);
       return paths;
     });
+    if (files === null) return false;
     await this.removeFiles(files);
+    return true;
   }
 
   // ---- features and photos ----
@@ -170,14 +203,22 @@ export class AppDb {
     await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid]);
   }
 
-  /** A feature the server never saw is removed at once; a server feature is marked for deletion. */
+  /**
+   * A feature the server never saw is removed at once; a server feature is marked for deletion.
+   * Its photos waiting for upload go with it, rows and files: nothing is uploaded to a deleted
+   * feature and no file is left without its row.
+   */
   async deleteFeature(uid: string): Promise<void> {
-    await (await this.db).transaction(async (tx) => {
+    const files = await (await this.db).transaction(async (tx) => {
       const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ?', [uid]))[0];
-      if (!row) return;
+      if (!row) return [];
       if (row['server_id'] === null) await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
       else await tx.run('UPDATE feats SET del = 1 WHERE uid = ?', [uid]);
+      const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
+      await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
+      return paths;
     });
+    await this.removeFiles(files);
   }
 
   async photosForFeature(uid: string): Promise<PhotoRow[]> {
@@ -215,10 +256,15 @@ export class AppDb {
   /**
    * Applies a sync answer: successful changes leave the pending set and the clean rows follow the
    * server. All or nothing, so a failure part-way never leaves the store half-applied. Gives the
-   * number of results that did not succeed.
+   * number of results that did not succeed (a create answered without an integer id counts).
+   *
+   * `sent` is the list of changes the answer belongs to. A result then applies only to a row that
+   * still holds what was sent; a row edited while the request was out stays pending (see
+   * `applyResult`).
    */
-  async applySyncResults(mapId: number, results: unknown, collection: unknown): Promise<number> {
+  async applySyncResults(mapId: number, results: unknown, collection: unknown, sent?: readonly FeatureChange[]): Promise<number> {
     const entries = readSyncResults(results);
+    const sentByUid = sent ? new Map(sent.map((c) => [c.client_uuid, c])) : undefined;
     return (await this.db).transaction(async (tx) => {
       let failed = 0;
       for (const r of entries) {
@@ -226,8 +272,9 @@ export class AppDb {
           failed++;
           continue;
         }
-        if (r.id !== null) await tx.run('UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', [server.srvUid(mapId, r.id), r.clientUuid]);
-        await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
+        const change = sentByUid?.get(r.clientUuid);
+        if (sentByUid && !change) continue; // an answer for a change that was not sent here
+        if (!(await applyResult(tx, mapId, r, change))) failed++;
       }
       await server.replaceServerFeatures(tx, mapId, collection);
       return failed;
@@ -237,13 +284,7 @@ export class AppDb {
   /** Drops the layer's pending changes and the not-yet-uploaded photos taken for those features. */
   async discardLocalChanges(mapId: number): Promise<void> {
     const db = await this.db;
-    const pendingUids = 'SELECT uid FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)';
-    const files = await db.transaction(async (tx) => {
-      const paths = await tx.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
-      await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
-      await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
-      return paths;
-    });
+    const files = await db.transaction((tx) => discardPending(tx, mapId));
     await this.removeFiles(files);
   }
 
@@ -268,6 +309,65 @@ export class AppDb {
       }
     }
   }
+}
+
+export interface SavePackageOptions {
+  /** The layer's changes were just sent: take the package's version even if some stay pending. */
+  afterSync?: boolean;
+}
+
+async function discardPending(tx: SqlExecutor, mapId: number): Promise<SqlRow[]> {
+  const pendingUids = 'SELECT uid FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)';
+  const paths = await tx.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
+  await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
+  await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+  return paths;
+}
+
+/**
+ * One successful result. Without the sent change the local version is simply done with. With it,
+ * the row must still hold what was sent (geometry, attributes, flags); otherwise it stays pending:
+ * - a create edited meanwhile takes its server identity ("srv-" uid, server id) and stays dirty,
+ *   its photos following it;
+ * - a create deleted meanwhile leaves a pending deletion of the feature the server now has;
+ * - an update or deletion whose row changed meanwhile is left as it is.
+ * A create answered without an integer id is not applied at all. Gives false when not applied.
+ */
+async function applyResult(tx: SqlExecutor, mapId: number, r: SyncResultEntry, change: FeatureChange | undefined): Promise<boolean> {
+  const isCreate = change ? change.op === 'create' : undefined;
+  if (isCreate === true && r.id === null) return false;
+  const row = (await tx.query('SELECT uid, server_id, geom, props, dirty, del FROM feats WHERE uid = ?', [r.clientUuid]))[0];
+  const moveRow = async (id: number): Promise<void> => {
+    await tx.run('UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', [server.srvUid(mapId, id), r.clientUuid]);
+  };
+  if (!change || !row) {
+    if (r.id !== null && (isCreate ?? true)) await moveRow(r.id);
+    if (row) await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
+    else if (change && change.op === 'create' && r.id !== null) {
+      // Deleted on the device while the create was out: the server now has it, so delete it there too.
+      await tx.run('INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 1)', [
+        server.srvUid(mapId, r.id), mapId, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties),
+      ]);
+    }
+    return true;
+  }
+  if (sameAsSent(row, change)) {
+    if (change.op === 'create' && r.id !== null) await moveRow(r.id);
+    await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
+    return true;
+  }
+  if (change.op === 'create' && r.id !== null) {
+    const uid = server.srvUid(mapId, r.id);
+    await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+    await tx.run('UPDATE feats SET uid = ?, server_id = ?, dirty = 1 WHERE uid = ?', [uid, r.id, r.clientUuid]);
+    await moveRow(r.id);
+  }
+  return true;
+}
+
+function sameAsSent(row: SqlRow, change: FeatureChange): boolean {
+  const now = buildChange(row);
+  return row['del'] === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row['dirty'] === 1) && JSON.stringify(now) === JSON.stringify(change);
 }
 
 /** ISO-8601 local date-time without zone designator, to the microsecond. */

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlStatement } from '../platform/sqlite/port';
+import type { SqlExecutor, SqlStatement, SqlValue } from '../platform/sqlite/port';
 import { readFeatureCollection } from './package_reader';
 
 /**
@@ -40,11 +40,25 @@ export async function removeServerPhotosExcept(ex: SqlExecutor, mapId: number, k
   if (statements.length > 0) await ex.batch(statements);
 }
 
+export async function hasPendingChanges(ex: SqlExecutor, mapId: number): Promise<boolean> {
+  return (await ex.query('SELECT 1 FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) LIMIT 1', [mapId])).length > 0;
+}
+
+/** A feature change or a photo waiting for upload. */
+export async function hasUnsentWork(ex: SqlExecutor, mapId: number): Promise<boolean> {
+  if (await hasPendingChanges(ex, mapId)) return true;
+  return (await ex.query('SELECT 1 FROM photos WHERE map_id = ? AND uploaded = 0 AND local_path IS NOT NULL LIMIT 1', [mapId])).length > 0;
+}
+
 /** Inserts a collection's features and their photos, skipping the features with pending changes. */
 export async function insertServer(ex: SqlExecutor, mapId: number, collection: unknown): Promise<void> {
   const pending = await pendingServerIds(ex, mapId);
   // Read the whole collection first: a malformed element fails the call before anything changes.
   const features = readFeatureCollection(collection, pending);
+  // A photo taken on this device keeps its file through the refresh, found by its server id.
+  const localFiles = new Map<SqlValue, SqlValue>();
+  const taken = await ex.query('SELECT server_id, local_path FROM photos WHERE map_id = ? AND uploaded = 1 AND local_path IS NOT NULL AND server_id IS NOT NULL', [mapId]);
+  for (const r of taken) localFiles.set(r['server_id'] ?? null, r['local_path'] ?? null);
   await removeServerPhotosExcept(ex, mapId, pending);
   const statements: SqlStatement[] = [];
   for (const f of features) {
@@ -55,8 +69,8 @@ export async function insertServer(ex: SqlExecutor, mapId: number, collection: u
     });
     for (const p of f.photos) {
       statements.push({
-        sql: 'INSERT INTO photos (map_id, feat_uid, server_id, url, uploaded, local_path) VALUES (?, ?, ?, ?, 1, NULL)',
-        args: [mapId, uid, p.id, p.url],
+        sql: 'INSERT INTO photos (map_id, feat_uid, server_id, url, uploaded, local_path) VALUES (?, ?, ?, ?, 1, ?)',
+        args: [mapId, uid, p.id, p.url, localFiles.get(p.id) ?? null],
       });
     }
   }

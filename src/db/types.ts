@@ -30,6 +30,8 @@ export interface LocalLayerRow extends LayerRow {
   pending: number;
   /** Features with `del` = 0. */
   total: number;
+  /** Photos taken on the device and not uploaded yet. */
+  photos_pending?: number;
 }
 
 export interface FeatRow {

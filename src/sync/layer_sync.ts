@@ -1,19 +1,148 @@
-import type { LayersHost } from './layers_host';
+import { LayerHilangException, SessionExpiredException, SyncConflictException } from '../api';
+import type { SyncResult } from '../api/types';
+import type { FeatureChange } from '../db/types';
+import type { SyncDeps } from './deps';
+import { uploadPendingPhotos } from './photo_upload';
 
 export interface SyncOptions {
   /** Send again with the force flag, overwriting edits made on the web. */
-  force: boolean;
+  force?: boolean;
+  /**
+   * The baseline to send: the map screen passes the version of the layer row it loaded; without
+   * it the stored version is read at sync time (the layers screen).
+   */
+  baseline?: string | null;
+  /** Upload photos to features created in this run by their answered ids first (the map screen). */
+  photoIdsFromRun?: boolean;
+}
+
+/** How one synchronisation of a layer ended. */
+export type SyncOutcome =
+  /** Every change sent was applied; `count` changes, `photos` uploaded. */
+  | { kind: 'done'; count: number; photos: number }
+  /** Some changes were not applied (refused, unanswered, or a create answered without an id). */
+  | { kind: 'partial'; count: number; failed: number; photos: number; firstError: string | null }
+  /** The web copy changed since the baseline; nothing was written. */
+  | { kind: 'conflict'; message: string }
+  /** The layer is gone from the server (HTTP 404); it is marked "dihapus". */
+  | { kind: 'missing'; message: string }
+  | { kind: 'sessionEnded'; error: SessionExpiredException }
+  | { kind: 'failed'; error: unknown }
+  /** Another operation holds the layer; nothing was done. */
+  | { kind: 'busy' };
+
+const BUSY = { kind: 'busy' } as const;
+
+/**
+ * One synchronisation of a layer: pending changes sent with the baseline, the answer applied to
+ * the rows that still hold what was sent, the waiting photos uploaded, then a fresh package
+ * saved. The store is written only after the server answered; the layer's work lock is held
+ * throughout and released before the outcome is returned (so a forced re-run can start).
+ */
+export function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions = {}): Promise<SyncOutcome> {
+  return deps.lock.withLock(mapId, () => guarded(deps, mapId, () => run(deps, mapId, opts)), BUSY);
+}
+
+async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<SyncOutcome> {
+  const { api, db } = deps;
+  const changes = await db.pendingChanges(mapId);
+  const ids = new Map<string, number>();
+  let failed = 0;
+  let firstError: string | null = null;
+  if (changes.length > 0) {
+    const baseline = opts.baseline !== undefined ? opts.baseline : ((await db.layer(mapId))?.server_updated_at ?? null);
+    const answer = await api.sync(mapId, changes, baseline, opts.force === true);
+    const tally = tallyResults(changes, answer.results);
+    failed = tally.failed;
+    firstError = tally.firstError;
+    for (const [uuid, id] of tally.ids) ids.set(uuid, id);
+    await db.applySyncResults(mapId, answer.results, answer['features'], changes);
+  }
+  const photos = await uploadPendingPhotos(deps, mapId, opts.photoIdsFromRun === true ? ids : undefined);
+  const pkg = await api.package(mapId);
+  await db.saveLayerPackage(pkg, { afterSync: changes.length > 0 });
+  if (failed > 0) return { kind: 'partial', count: changes.length, failed, photos, firstError };
+  return { kind: 'done', count: changes.length, photos };
+}
+
+/** Takes the web version: the package first; only once it arrived are the local changes dropped with it saved. */
+export function pakaiVersiWeb(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {
+  return deps.lock.withLock(
+    mapId,
+    () =>
+      guarded(deps, mapId, async (): Promise<SyncOutcome> => {
+        const pkg = await deps.api.package(mapId);
+        await deps.db.replaceWithPackage(pkg);
+        return { kind: 'done', count: 0, photos: 0 };
+      }),
+    BUSY,
+  );
+}
+
+/** Downloads and stores a layer's package (first download or renewal) under the work lock. */
+export function downloadLayer(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {
+  return deps.lock.withLock(
+    mapId,
+    () =>
+      guarded(deps, mapId, async (): Promise<SyncOutcome> => {
+        const pkg = await deps.api.package(mapId);
+        await deps.db.saveLayerPackage(pkg);
+        return { kind: 'done', count: 0, photos: 0 };
+      }),
+    BUSY,
+  );
+}
+
+async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof SyncConflictException) return { kind: 'conflict', message: e.message };
+    if (e instanceof SessionExpiredException) return { kind: 'sessionEnded', error: e };
+    if (e instanceof LayerHilangException) {
+      try {
+        await deps.db.setStatusServer(mapId, 'dihapus');
+      } catch {
+        // the outcome still says the server lost the layer; the next refresh marks it
+      }
+      return { kind: 'missing', message: e.message };
+    }
+    return { kind: 'failed', error: e };
+  }
+}
+
+export interface ResultTally {
+  /** Changes sent that the server did not apply, answered or not. */
+  failed: number;
+  /** The first message of a refused change, when one carries it. */
+  firstError: string | null;
+  /** Client uuid → server id of the creates applied. */
+  ids: Map<string, number>;
 }
 
 /**
- * Synchronisation of one layer started from the layers screen. Not built yet: the row already
- * shows the synchronise button, and pressing it does nothing for now.
+ * Counts what the answer says about the changes sent. A change counts as synchronised only with
+ * a "success" result (for a create, one with an integer id); one the server left unanswered
+ * counts as failed.
  */
-export async function syncLayerFromLayers(_host: LayersHost, _mapId: number, _title: string, _opts: SyncOptions): Promise<void> {
-  // Placeholder until layer synchronisation is built.
-}
-
-/** Discards the layer's local changes and takes the web version. Not built yet. */
-export async function pakaiVersiWebFromLayers(_host: LayersHost, _mapId: number, _title: string): Promise<void> {
-  // Placeholder until layer synchronisation is built.
+export function tallyResults(changes: readonly FeatureChange[], results: readonly SyncResult[]): ResultTally {
+  const byUuid = new Map<string, SyncResult>();
+  let firstError: string | null = null;
+  for (const r of results) {
+    if (!byUuid.has(r.client_uuid)) byUuid.set(r.client_uuid, r);
+    if (r.status !== 'success' && firstError === null && typeof r.message === 'string') firstError = r.message;
+  }
+  const ids = new Map<string, number>();
+  let ok = 0;
+  for (const c of changes) {
+    const r = byUuid.get(c.client_uuid);
+    if (!r || r.status !== 'success') continue;
+    const id = r.id;
+    if (c.op === 'create') {
+      if (typeof id !== 'number' || !Number.isInteger(id)) continue;
+      ids.set(c.client_uuid, id);
+    }
+    ok++;
+  }
+  return { failed: changes.length - ok, firstError, ids };
 }

@@ -3,6 +3,8 @@ import type { HttpBytesRequest, HttpBytesResponse, HttpMultipartRequest, HttpPor
 import { abortError, HttpTimeoutError, HttpTransportError } from './port';
 import { transportReason } from './transport_reason';
 
+export const REDIRECTED = 'server mengalihkan permintaan ke alamat lain';
+
 /**
  * HTTP over the platform's fetch (browsers and Node). One AbortController per request; nothing is
  * retried.
@@ -15,7 +17,9 @@ export class FetchHttp implements HttpPort {
   ) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const init: RequestInit = { method: req.method, headers: req.headers };
+    // A write is never followed to another address: fetch would re-send it as a bodiless GET
+    // (303, or 301/302 for a POST) or drop its Authorization header on another origin.
+    const init: RequestInit = { method: req.method, headers: req.headers, redirect: req.method === 'GET' ? 'follow' : 'manual' };
     if (req.body !== undefined) init.body = req.body;
     // The time-out covers the whole exchange, up to the last byte of the body.
     return this.exchange(req.url, init, req.timeoutMs, true);
@@ -27,7 +31,7 @@ export class FetchHttp implements HttpPort {
     form.append(req.file.field, blob, req.file.fileName);
     // The form sets its own content type with the boundary.
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
-    return this.exchange(req.url, { method: 'POST', headers, body: form }, req.headTimeoutMs, false);
+    return this.exchange(req.url, { method: 'POST', headers, body: form, redirect: 'manual' }, req.headTimeoutMs, false);
   }
 
   async getBytes(req: HttpBytesRequest): Promise<HttpBytesResponse> {
@@ -94,6 +98,8 @@ export class FetchHttp implements HttpPort {
       } catch (e) {
         throw fail(e);
       }
+      // The browser hides a redirect's status behind an opaque answer: say what happened instead.
+      if (res.type === 'opaqueredirect') throw new HttpTransportError(url, REDIRECTED);
       if (!timeBody) clearTimeout(timer);
       let bytes: Uint8Array;
       try {

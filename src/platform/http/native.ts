@@ -71,6 +71,8 @@ export class NativeHttp implements HttpPort {
         ...(data !== undefined ? { data } : {}),
         ...(dataType ? { dataType } : {}),
         responseType: 'arraybuffer',
+        // A write is never followed elsewhere: the redirect's status is the answer.
+        disableRedirects: method !== 'GET',
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
       });

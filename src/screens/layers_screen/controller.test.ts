@@ -10,6 +10,8 @@ import { FetchHttp } from '../../platform/http/fetch';
 import { MemoryPrefs } from '../../platform/prefs/memory';
 import { ENTRANCE_MS, LayersController, WEBGIS_OFFLINE_MESSAGE, type LayersNavigation } from './controller';
 import { ManualClock } from '../../kit';
+import { ScriptedDialogs } from '../../sync/scripted_dialogs';
+import { WorkLock } from '../../sync/work_lock';
 
 const sari = SEEDED_ACCOUNTS.find((a) => a.opd === 'dpupr')!;
 
@@ -23,6 +25,7 @@ interface Rig {
   timers: ManualClock;
   screen: LayersController;
   filesDir: string;
+  dialogs: ScriptedDialogs;
 }
 
 let rig: Rig;
@@ -66,14 +69,17 @@ beforeEach(async () => {
     },
   };
   const timers = new ManualClock();
+  const dialogs = new ScriptedDialogs();
   const screen = new LayersController({
     api,
     db: store.store,
     toast: { show: (message, durationMs) => void toasts.push({ message, durationMs }) },
     nav,
     clock: timers,
+    dialogs,
+    lock: new WorkLock(),
   });
-  rig = { portal, store, prefs, api, toasts, nav, timers, screen, filesDir };
+  rig = { portal, store, prefs, api, toasts, nav, timers, screen, filesDir, dialogs };
 });
 
 afterEach(async () => {
@@ -218,6 +224,8 @@ describe('download', () => {
     const bridge = row('Jembatan').map_id;
     const roads = row('Jaringan Jalan Kota').map_id;
     await rig.screen._download(bridge, 'Jembatan');
+    // an unsent edit keeps the stored copy through the reconciliation that follows
+    await rig.store.store.updateFeatureProps((await rig.store.store.features(bridge))[0]!.uid, { nama: 'lokal' });
     await devCall('DELETE', `/__dev/layers/${bridge}`);
     await devCall('DELETE', `/__dev/layers/${roads}`);
     rig.toasts.length = 0;
@@ -280,16 +288,4 @@ describe('navigation from the list', () => {
     expect(rig.nav.calls).toEqual([]);
   });
 
-  it('keeps a stored layer the server no longer lists hidden while online and shows it offline', async () => {
-    await rig.screen._refresh();
-    const bridge = row('Jembatan').map_id;
-    await rig.screen._download(bridge, 'Jembatan');
-    const dpupr = 1;
-    await devCall('DELETE', `/__dev/layers/${bridge}/access/${dpupr}`);
-    await rig.screen._refresh();
-    expect(rig.screen.getSnapshot().rows.some((r) => r.map_id === bridge)).toBe(false);
-    await rig.portal.stop();
-    await rig.screen._refresh();
-    expect(rig.screen.getSnapshot().rows.map((r) => r.map_id)).toEqual([bridge]);
-  });
 });

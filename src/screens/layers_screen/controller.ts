@@ -1,11 +1,15 @@
-import { LayerHilangException, SESSION_EXPIRED_MESSAGE, SessionExpiredException, textForm, type ApiClient, type LayerListItem } from '../../api';
+import { SESSION_EXPIRED_MESSAGE, SessionExpiredException, textForm, type ApiClient, type LayerListItem } from '../../api';
 import type { ToastPort } from '../../app/toast';
 import { ScreenController, type Clock } from '../../kit';
 import type { AppDb } from '../../db/app_db';
 import type { LocalLayerRow } from '../../db/types';
-import { pakaiVersiWebFromLayers, syncLayerFromLayers } from '../../sync/layer_sync';
-import type { LayersHost } from '../../sync/layers_host';
-import { bukaLayerHilang, cocokkanLayerLokal } from '../../sync/reconciliation';
+import type { FilesPort } from '../../platform/files/port';
+import type { SyncDeps } from '../../sync/deps';
+import type { PilihanKonflik } from '../../sync/konflik_choice';
+import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
+import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
+import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
+import { workLock, type WorkLock } from '../../sync/work_lock';
 import { filterRows, isMissingRow, mergeRows, type DisplayRow } from './rows';
 
 /** How long after the first refresh starts the rows stop animating in. */
@@ -40,11 +44,24 @@ export interface LayersNavigation {
   openProfile(): Promise<boolean>;
 }
 
+/** The dialogs the layer work asks (drawn by the view; answered by fakes in tests). */
+export interface LayersDialogs {
+  konflik(message: string): Promise<PilihanKonflik | null>;
+  hilang: HilangDialogs;
+}
+
 export interface LayersDeps {
   api: ApiClient;
   db: AppDb;
   toast: ToastPort;
   nav: LayersNavigation;
+  dialogs: LayersDialogs;
+  /** Photo files; the API client's by default. */
+  files?: FilesPort;
+  /** The per-layer work lock; the process's shared one by default. */
+  lock?: WorkLock;
+  /** Deletes a layer's cached vector tiles when a stored layer is removed. */
+  removeCachedTiles?: (mapId: number) => Promise<void>;
   clock?: Clock;
 }
 
@@ -65,11 +82,14 @@ export interface LayersState {
 }
 
 /** State and operations of the home screen of layers, independent of how it is drawn. */
-export class LayersController extends ScreenController<LayersState> implements LayersHost {
+export class LayersController extends ScreenController<LayersState> {
   readonly api: ApiClient;
   readonly db: AppDb;
   readonly toast: ToastPort;
   private readonly nav: LayersNavigation;
+  private readonly dialogs: LayersDialogs;
+  private readonly syncDeps: SyncDeps;
+  private readonly removeCachedTiles: ((mapId: number) => Promise<void>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -98,6 +118,9 @@ export class LayersController extends ScreenController<LayersState> implements L
     this.db = deps.db;
     this.toast = deps.toast;
     this.nav = deps.nav;
+    this.dialogs = deps.dialogs;
+    this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock };
+    this.removeCachedTiles = deps.removeCachedTiles;
     this.redraw();
   }
 
@@ -136,7 +159,7 @@ export class LayersController extends ScreenController<LayersState> implements L
     try {
       this.serverLayers = await this.api.layers();
       this.online = true;
-      await cocokkanLayerLokal(this);
+      await this._cocokkanLayerLokal();
     } catch (e) {
       if (e instanceof SessionExpiredException) {
         await this.endSession();
@@ -164,42 +187,56 @@ export class LayersController extends ScreenController<LayersState> implements L
   }
 
   async _download(mapId: number, title: string): Promise<void> {
-    if (this.busy.has(mapId)) return;
-    this.addBusy(mapId);
-    let message: string;
-    try {
-      const pkg = await this.api.package(mapId);
-      await this.db.saveLayerPackage(pkg);
-      message = `Paket "${title}" tersimpan untuk offline.`;
-    } catch (e) {
-      if (e instanceof LayerHilangException) {
-        message = e.message;
-        try {
-          await this.db.setStatusServer(mapId, 'dihapus');
-        } catch {
-          // The mark is a hint for the list; the toast still says what the server answered.
-        }
-      } else {
-        message = `Gagal unduh: ${textForm(e)}`;
-      }
-    } finally {
-      this.removeBusy(mapId);
-    }
-    this.statusMessage = message;
-    await this._refresh();
-    if (this.shown) this.toast.show(message);
+    await downloadFromLayers(this.syncPorts(), mapId, title);
   }
 
   _syncLayer(mapId: number, title: string, force = false): Promise<void> {
-    return syncLayerFromLayers(this, mapId, title, { force });
+    return syncLayerFromLayers(this.syncPorts(), mapId, title, force);
   }
 
   _pakaiVersiWeb(mapId: number, title: string): Promise<void> {
-    return pakaiVersiWebFromLayers(this, mapId, title);
+    return pakaiVersiWebFromLayers(this.syncPorts(), mapId, title);
+  }
+
+  /** Runs right after the server's list arrived; a store failure reaches the refresh (offline view). */
+  async _cocokkanLayerLokal(): Promise<void> {
+    const result = await cocokkanLayerLokal({ ...this.syncDeps, ...this.tileCache() }, this.serverLayers, this.localLayers);
+    this.localLayers = result.local;
+    const message = deletedLayersMessage(result.deleted);
+    if (message !== null && this.shown) this.toast.show(message, DELETED_LAYERS_TOAST_MS);
   }
 
   _bukaLayerHilang(row: DisplayRow): Promise<void> {
-    return bukaLayerHilang(this, row);
+    return bukaLayerHilang(
+      {
+        ...this.syncDeps,
+        ...this.tileCache(),
+        dialogs: this.dialogs.hilang,
+        toast: (m) => this.toast.show(m),
+        isShown: () => this.shown,
+        openMap: (mapId) => this.nav.openMap(mapId),
+        refresh: () => this._refresh(),
+      },
+      row,
+    );
+  }
+
+  private tileCache(): { removeCachedTiles?: (mapId: number) => Promise<void> } {
+    return this.removeCachedTiles ? { removeCachedTiles: this.removeCachedTiles } : {};
+  }
+
+  private syncPorts(): LayersSyncPorts {
+    return {
+      deps: this.syncDeps,
+      busy: { has: (id) => this.busy.has(id), add: (id) => this.addBusy(id), remove: (id) => this.removeBusy(id) },
+      isShown: () => this.shown,
+      refresh: () => this._refresh(),
+      toast: (m) => this.toast.show(m),
+      note: (m) => {
+        this.statusMessage = m;
+      },
+      konflik: (message) => this.dialogs.konflik(message),
+    };
   }
 
   /** A tap on a row: the missing-layer flow, the map of a stored layer, or a download. */
@@ -229,27 +266,13 @@ export class LayersController extends ScreenController<LayersState> implements L
     this.redraw();
   }
 
-  // The host side, for the work started on a layer.
-
-  async reloadLocalLayers(): Promise<void> {
-    this.localLayers = await this.db.localLayers();
-  }
-
-  isBusy(mapId: number): boolean {
-    return this.busy.has(mapId);
-  }
-
-  addBusy(mapId: number): void {
+  private addBusy(mapId: number): void {
     this.busy.add(mapId);
     this.redraw();
   }
 
-  removeBusy(mapId: number): void {
+  private removeBusy(mapId: number): void {
     if (this.busy.delete(mapId)) this.redraw();
-  }
-
-  setStatusMessage(text: string): void {
-    this.statusMessage = text;
   }
 
   private redraw(): void {

@@ -18,6 +18,8 @@ import { Progress } from '../../components/progress';
 import type { DisplayRow } from './rows';
 import { SearchField } from './SearchField';
 import { Tooltip } from '../../components/tooltip';
+import { showKonflikDialog } from '../../sync/konflik_dialog';
+import { hilangDialogs } from '../../sync/hilang_dialogs';
 
 /** The home screen of a signed-in user: the OPD's layers, stored or not, online or offline. */
 export function LayersScreen() {
@@ -34,6 +36,7 @@ export function LayersScreen() {
       api: ApiClient.i,
       db: AppDb.i,
       toast,
+      dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs },
       nav: {
         toLogin: (message) => navigator.clearTo(routes.login(message)),
         openMap: async (mapId) => {

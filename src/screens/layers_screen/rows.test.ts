@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LayerListItem } from '../../api';
 import type { LocalLayerRow } from '../../db/types';
-import { parseIsoMicros } from './iso_instant';
+import { parseIsoMicros } from '../../sync/iso_instant';
 import { filterRows, isStale, mergeRows } from './rows';
 
 function local(map_id: number, over: Partial<LocalLayerRow> = {}): LocalLayerRow {

@@ -1,6 +1,6 @@
 import type { LayerListItem } from '../../api';
 import type { LocalLayerRow } from '../../db/types';
-import { parseIsoMicros } from './iso_instant';
+import { parseIsoMicros } from '../../sync/iso_instant';
 
 /** One row of the layers list: a server layer merged with its stored copy, or a stored layer alone. */
 export interface DisplayRow {
@@ -43,8 +43,9 @@ const count = (n: number | null | undefined): number => (typeof n === 'number' &
  * The list the screen shows. Online: the server's layers in its order, then stored layers that
  * the server lacks and that carry a server status. Offline: every stored layer, in stored order.
  */
-export function mergeRows(server: readonly LayerListItem[], local: readonly LocalLayerRow[], online: boolean): DisplayRow[] {
+export function mergeRows(list: readonly LayerListItem[], local: readonly LocalLayerRow[], online: boolean): DisplayRow[] {
   if (!online) return local.map(storedRow);
+  const server = usableLayers(list);
   // The first stored row of each id, as a lookup: the list is rebuilt on every redraw.
   const byId = new Map<number, LocalLayerRow>();
   for (const l of local) if (!byId.has(l.map_id)) byId.set(l.map_id, l);
@@ -67,6 +68,14 @@ export function mergeRows(server: readonly LayerListItem[], local: readonly Loca
     rows.push(storedRow(l));
   }
   return rows;
+}
+
+/** The server's layers the list can show: objects with an integer id (texts of another type read as none). */
+export function usableLayers(list: readonly LayerListItem[]): LayerListItem[] {
+  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+  return list
+    .filter((s) => typeof s === 'object' && s !== null && !Array.isArray(s) && Number.isInteger(s.id))
+    .map((s) => ({ ...s, title: text(s.title), tipe_geometri: text(s.tipe_geometri), category: text(s.category), updated_at: text(s.updated_at) }));
 }
 
 /** A row drawn from the store alone: offline, or a stored layer the server no longer lists. */

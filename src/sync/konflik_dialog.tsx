@@ -1,0 +1,56 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudDownloadOutline, cloudUploadOutline, syncCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppDialog } from '../components/onboarding/AppDialog';
+import { presentOverlay } from '../components/onboarding/overlay';
+import { PilihanKonflik } from './konflik_choice';
+import './sync_dialogs.css';
+
+export { PilihanKonflik };
+
+export const KONFLIK_TITLE = 'Perubahan juga terjadi di web';
+export const KONFLIK_EXPLANATION =
+  'Pilih cara melanjutkan:\n• Kirim & Timpa — data lapangan Anda menang, suntingan web pada fitur yang sama tertimpa.\n• Pakai Versi Web — perubahan lokal Anda DIBUANG, data mengikuti server.';
+
+function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: PilihanKonflik | null) => void }) {
+  const [open, setOpen] = useState(true);
+  const [choice, setChoice] = useState<PilihanKonflik | null>(null);
+  const answer = (p: PilihanKonflik | null): void => {
+    setChoice(p);
+    setOpen(false);
+  };
+  return (
+    <AppDialog
+      open={open}
+      title={KONFLIK_TITLE}
+      icon={syncCircleOutline}
+      iconClass="sync-dialog__icon--konflik"
+      backdropDismiss={false}
+      onClosed={() => onAnswer(choice)}
+      testId="konflik-dialog"
+      actions={
+        <div className="sync-dialog__actions">
+          <IonButton fill="clear" onClick={() => answer(null)}>
+            Batal (periksa dulu)
+          </IonButton>
+          <IonButton fill="outline" onClick={() => answer(PilihanKonflik.pakaiWeb)}>
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden />
+            Pakai Versi Web
+          </IonButton>
+          <IonButton fill="solid" onClick={() => answer(PilihanKonflik.timpa)}>
+            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden />
+            Kirim &amp; Timpa
+          </IonButton>
+        </div>
+      }
+    >
+      <p className="sync-dialog__message">{message}</p>
+      <p className="sync-dialog__explain">{KONFLIK_EXPLANATION}</p>
+    </AppDialog>
+  );
+}
+
+/** Asks how to go on after a conflict; null when the user cancels (also by the back key). */
+export function showKonflikDialog(message: string): Promise<PilihanKonflik | null> {
+  return presentOverlay<PilihanKonflik | null>((close) => <KonflikDialog message={message} onAnswer={close} />);
+}
