@@ -12,6 +12,12 @@ export interface FaultPlan {
   method?: string;
   /** Never answer (the connection stays open until the fault is cleared or the portal stops). */
   hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Run the handler first, then answer `status` or (without one) drop the connection. */
+  after?: boolean;
+  /** Hold the answer this many milliseconds after the handler ran. */
+  delayMs?: number;
 }
 
 export class DevClient {
@@ -44,6 +50,11 @@ export class DevClient {
 
   async deleteLayer(layerId: number): Promise<void> {
     await this.call('DELETE', `/__dev/layers/${layerId}`);
+  }
+
+  /** Brings a deleted layer back. */
+  async restoreLayer(layerId: number): Promise<string> {
+    return (await this.call('POST', `/__dev/layers/${layerId}/restore`))['updated_at'] as string;
   }
 
   async revokeAccess(layerId: number, opdId: number): Promise<void> {

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import type { PortalDb } from './db/schema';
 import { VersionClock } from './core/clock';
 import type { PortalContext } from './core/context';
-import { FaultInjector } from './core/faults';
+import { afterHandlerFault, FaultInjector } from './core/faults';
 import { PortalError } from './core/portal_error';
 import { authRoutes } from './routes/auth';
 import { layerRoutes } from './routes/layers';
@@ -30,6 +30,8 @@ export interface PortalOptions {
 /** Largest JSON body accepted (a sync of several thousand features fits). */
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
 function dropProtoKeys(key: string, value: unknown): unknown {
   return key === '__proto__' ? undefined : value;
 }
@@ -54,8 +56,15 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   // The app sends "Content-Type: application/json" on every call, also on bodiless ones (logout,
   // DELETE), so an empty JSON body is no body rather than an error.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    // Bytes that are not UTF-8 are refused, never read with replacement characters and stored.
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : UTF8.decode(body);
+    } catch {
+      done(new PortalError(400, 'Badan permintaan bukan teks UTF-8 yang valid.'), undefined);
+      return;
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text, dropProtoKeys));
@@ -81,6 +90,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
     if (opts.devRoutes && !request.url.startsWith('/__dev/') && faults.intercept(request, reply)) return;
     done();
   });
+  if (opts.devRoutes) app.addHook('onSend', (request, reply, payload) => afterHandlerFault(faults, request, reply, payload));
   app.addHook('preClose', (done) => {
     faults.releaseHung();
     done();

@@ -9,6 +9,15 @@ export interface Fault {
   status?: number;
   body?: string;
   hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /**
+   * Run the handler first (the server applies the request), then answer `status` or drop the
+   * connection: the device never hears that its change was applied.
+   */
+  after?: boolean;
+  /** Hold the answer this long (after the handler has run). */
+  delayMs?: number;
 }
 
 /**
@@ -19,6 +28,7 @@ export class FaultInjector {
   private faults: Fault[] = [];
   private readonly hung = new Set<FastifyRequest>();
   private readonly counts = new Map<string, number>();
+  private readonly afterHandler = new WeakMap<FastifyRequest, Fault>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault });
@@ -41,6 +51,13 @@ export class FaultInjector {
     this.counts.clear();
   }
 
+  /** The fault planned for after the handler of this request, once. */
+  takeAfterHandler(request: FastifyRequest): Fault | undefined {
+    const f = this.afterHandler.get(request);
+    this.afterHandler.delete(request);
+    return f;
+  }
+
   /** Drops the connections of the requests that were told to hang. */
   releaseHung(): void {
     for (const req of this.hung) req.raw.socket?.destroy();
@@ -57,6 +74,14 @@ export class FaultInjector {
     const fault = this.faults[i]!;
     fault.count -= 1;
     if (fault.count <= 0) this.faults.splice(i, 1);
+    if (fault.after || (fault.delayMs !== undefined && fault.status === undefined && !fault.drop && !fault.hang)) {
+      this.afterHandler.set(request, fault);
+      return false;
+    }
+    if (fault.drop) {
+      request.raw.socket?.destroy();
+      return true;
+    }
     if (fault.hang) {
       this.hung.add(request);
       request.raw.socket?.once('close', () => this.hung.delete(request));
@@ -67,6 +92,23 @@ export class FaultInjector {
     else void reply.code(status).send({ message: `Gangguan uji coba (HTTP ${status}).` });
     return true;
   }
+}
+
+/**
+ * The answer of a request whose handler has run: held for its delay, then sent, replaced by a
+ * failure, or dropped. Gives the payload to send.
+ */
+export async function afterHandlerFault(faults: FaultInjector, request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const fault = faults.takeAfterHandler(request);
+  if (!fault) return payload;
+  if (fault.delayMs !== undefined && fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (!fault.after) return payload;
+  if (fault.drop || fault.status === undefined) {
+    request.raw.socket?.destroy();
+    return payload;
+  }
+  void reply.code(fault.status).type('application/json; charset=utf-8');
+  return JSON.stringify({ message: `Gangguan uji coba (HTTP ${fault.status}).` });
 }
 
 function matches(f: Fault, method: string, path: string): boolean {

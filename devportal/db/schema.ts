@@ -73,6 +73,21 @@ CREATE TABLE photos (
 CREATE INDEX photos_feature ON photos(feature_id);
 `;
 
+/**
+ * Which device file each uploaded photo came from, so that an upload sent again after its answer
+ * was lost gives the photo stored the first time instead of a second copy. Added to data folders
+ * of the first schema as they open.
+ */
+const UPLOADS_DDL = `
+CREATE TABLE IF NOT EXISTS photo_uploads (
+  photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+  feature_id INTEGER NOT NULL,
+  client_name TEXT NOT NULL,
+  sha256 TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS photo_uploads_key ON photo_uploads(feature_id, client_name, sha256);
+`;
+
 /** Opens (creating when new) the portal database; returns it and whether it was just created. */
 export function openPortalDb(file: string): { db: PortalDb; created: boolean } {
   const db = new Database(file);
@@ -80,13 +95,17 @@ export function openPortalDb(file: string): { db: PortalDb; created: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) return { db, created: false };
+  if (version === SCHEMA_VERSION) {
+    db.exec(UPLOADS_DDL);
+    return { db, created: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(`Basis data portal berversi ${version}, diharapkan ${SCHEMA_VERSION}: jalankan "npm run portal:reset".`);
   }
   db.transaction(() => {
     db.exec(DDL);
+    db.exec(UPLOADS_DDL);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };

@@ -79,6 +79,18 @@ export function devRoutes(ctx: PortalContext, faults: FaultInjector): FastifyPlu
       return { message: 'Layer dihapus.' };
     });
 
+    // The admin restores a deleted layer: it is listed, downloadable and syncable again.
+    app.post('/__dev/layers/:id/restore', (request) => {
+      const layer = layerById(db, pathId(request.params, 'id'));
+      if (!layer) throw notFound('Layer tidak ditemukan.');
+      if (layer.deleted_at === null) return { updated_at: layer.updated_at };
+      const updatedAt = db.transaction(() => {
+        db.prepare('UPDATE layers SET deleted_at = NULL WHERE id = ?').run(layer.id);
+        return bumpLayerVersion(db, clock, layer.id);
+      })();
+      return { updated_at: updatedAt };
+    });
+
     app.delete('/__dev/layers/:id/access/:opd', (request) => {
       const layer = liveLayer(request.params);
       const info = db.prepare('DELETE FROM layer_access WHERE layer_id = ? AND opd_id = ?').run(layer.id, pathId(request.params, 'opd'));
@@ -100,11 +112,15 @@ export function devRoutes(ctx: PortalContext, faults: FaultInjector): FastifyPlu
       const count = body['count'] === undefined ? 1 : integer(body, 'count');
       if (count < 1) throw unprocessable('Kolom "count" minimal 1.');
       const hang = body['hang'] === true;
+      const drop = body['drop'] === true;
+      const after = body['after'] === true;
+      const delayMs = body['delayMs'] === undefined ? undefined : integer(body, 'delayMs');
+      if (delayMs !== undefined && (delayMs < 0 || delayMs > 120_000)) throw unprocessable('Kolom "delayMs" harus 0 sampai 120000.');
       const status = body['status'] === undefined ? undefined : integer(body, 'status');
       if (status !== undefined && (status < 200 || status > 599)) throw unprocessable('Kolom "status" harus 200 sampai 599.');
       const method = optionalText(body, 'method', 10);
       const html = optionalText(body, 'body', 100_000);
-      faults.add({ path, count, hang, ...(status !== undefined ? { status } : {}), ...(method ? { method } : {}), ...(html !== undefined ? { body: html } : {}) });
+      faults.add({ path, count, hang, drop, after, ...(delayMs !== undefined ? { delayMs } : {}), ...(status !== undefined ? { status } : {}), ...(method ? { method } : {}), ...(html !== undefined ? { body: html } : {}) });
       return { faults: faults.list() };
     });
     app.get('/__dev/faults', () => ({ faults: faults.list() }));

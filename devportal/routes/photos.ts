@@ -1,5 +1,5 @@
-import { createReadStream, promises as fs } from 'node:fs';
-import { randomUUID } from 'node:crypto';
+import { createReadStream, existsSync, promises as fs } from 'node:fs';
+import { createHash, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
 import type { PortalContext } from '../core/context';
@@ -13,17 +13,60 @@ import { isObject, pathId } from '../core/validate';
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 const FILE_NAME = /^[0-9a-f-]{36}\.(?:jpg|png|webp|gif)$/;
 
-/** Stores an uploaded image under a name the portal makes and records it for a feature. */
-export async function storePhoto(ctx: PortalContext, featureId: number, bytes: Uint8Array): Promise<{ id: number; fileName: string }> {
+/**
+ * Stores an uploaded image under a name the portal makes and records it for a feature. The file
+ * is written under a temporary name and renamed, so no half-written photo is ever served. The row
+ * is written only while the feature is still there (checked in the same transaction), so an
+ * upload that overlaps the deletion of its feature is refused and leaves no file behind. The same
+ * device file sent again for the same feature (its first answer lost) gives the photo stored then.
+ */
+export async function storePhoto(ctx: PortalContext, featureId: number, bytes: Uint8Array, clientName?: string): Promise<{ id: number; fileName: string }> {
   const type = sniffImage(bytes);
   if (!type) throw unprocessable('Berkas bukan gambar (JPEG, PNG, WebP atau GIF).');
+  const { db } = ctx;
+  const sha = createHash('sha256').update(bytes).digest('hex');
+  const earlier = (): { id: number; file_name: string } | undefined =>
+    clientName === undefined
+      ? undefined
+      : db
+          .prepare<[number, string, string], { id: number; file_name: string }>(
+            'SELECT p.id, p.file_name FROM photo_uploads u JOIN photos p ON p.id = u.photo_id WHERE u.feature_id = ? AND u.client_name = ? AND u.sha256 = ?',
+          )
+          .get(featureId, clientName, sha);
+  const first = earlier();
+  if (first) return { id: first.id, fileName: first.file_name };
+
   const fileName = `${randomUUID()}.${type.ext}`;
+  const finalPath = join(ctx.photosDir, fileName);
+  const tmpPath = join(ctx.photosDir, `.${fileName}.tmp`);
   await fs.mkdir(ctx.photosDir, { recursive: true });
-  await fs.writeFile(join(ctx.photosDir, fileName), bytes, { flag: 'wx' });
-  const info = ctx.db
-    .prepare('INSERT INTO photos (feature_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(featureId, fileName, type.mime, bytes.length, ctx.clock.stamp());
-  return { id: Number(info.lastInsertRowid), fileName };
+  try {
+    await fs.writeFile(tmpPath, bytes, { flag: 'wx' });
+    await fs.rename(tmpPath, finalPath);
+  } catch (e) {
+    await fs.rm(tmpPath, { force: true });
+    throw e;
+  }
+  let stored: { id: number; fileName: string; fresh: boolean };
+  try {
+    stored = db.transaction(() => {
+      const again = earlier();
+      if (again) return { id: again.id, fileName: again.file_name, fresh: false };
+      const live = db.prepare('SELECT 1 FROM features WHERE id = ? AND deleted_at IS NULL').get(featureId);
+      if (!live) throw notFound('Fitur tidak ditemukan di layer ini.');
+      const info = db
+        .prepare('INSERT INTO photos (feature_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(featureId, fileName, type.mime, bytes.length, ctx.clock.stamp());
+      const id = Number(info.lastInsertRowid);
+      if (clientName !== undefined) db.prepare('INSERT INTO photo_uploads (photo_id, feature_id, client_name, sha256) VALUES (?, ?, ?, ?)').run(id, featureId, clientName, sha);
+      return { id, fileName, fresh: true };
+    })();
+  } catch (e) {
+    await fs.rm(finalPath, { force: true });
+    throw e;
+  }
+  if (!stored.fresh) await fs.rm(finalPath, { force: true });
+  return { id: stored.id, fileName: stored.fileName };
 }
 
 // The form parser's own errors (no boundary, a part cut off) carry no status: they are the client's fault.
@@ -52,7 +95,7 @@ export function photoRoutes(ctx: PortalContext): FastifyPluginCallback {
       // lands on the last chunk, so the flag is read again once the whole part is in.
       if (part.file.truncated) throw new PortalError(413, 'Berkas terlalu besar.');
       if (bytes.length === 0) throw unprocessable('Berkas foto kosong.');
-      const photo = await storePhoto(ctx, fid, bytes);
+      const photo = await storePhoto(ctx, fid, bytes, part.filename || undefined);
       return { id: photo.id, feature_id: fid, url: photoUrl(requestOrigin(request), photo.fileName) };
     });
 
@@ -78,7 +121,10 @@ export function photoRoutes(ctx: PortalContext): FastifyPluginCallback {
       if (typeof name !== 'string' || !FILE_NAME.test(name)) throw notFound('Foto tidak ditemukan.');
       const row = db.prepare<[string], { file_name: string; mime: string }>('SELECT file_name, mime FROM photos WHERE file_name = ?').get(name);
       if (!row) throw notFound('Foto tidak ditemukan.');
-      const stream = createReadStream(join(ctx.photosDir, row.file_name));
+      const path = join(ctx.photosDir, row.file_name);
+      // A row whose file is gone is a 404 like any other, never cached for a year.
+      if (!existsSync(path)) throw notFound('Foto tidak ditemukan.');
+      const stream = createReadStream(path);
       return reply.type(row.mime).header('Cache-Control', 'public, max-age=31536000, immutable').send(stream);
     });
     done();

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDialog } from '../components/onboarding/AppDialog';
-import { presentOverlay } from '../components/onboarding/overlay';
+import { AppDialog } from '../components/dialog';
+import { presentOverlay } from '../components/overlay';
 import type { HilangDialogs, PilihanHilang } from './layer_hilang';
 import './sync_dialogs.css';
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, syncCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDialog } from '../components/onboarding/AppDialog';
-import { presentOverlay } from '../components/onboarding/overlay';
+import { AppDialog } from '../components/dialog';
+import { presentOverlay } from '../components/overlay';
 import { PilihanKonflik } from './konflik_choice';
 import './sync_dialogs.css';
 

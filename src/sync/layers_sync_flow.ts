@@ -1,6 +1,6 @@
 import { textForm } from '../api';
 import type { SyncDeps } from './deps';
-import type { PilihanKonflik } from './konflik_choice';
+import { PilihanKonflik } from './konflik_choice';
 import { downloadLayer, pakaiVersiWeb, syncLayer } from './layer_sync';
 import { layersSyncMessage, layersWebVersionMessage } from './messages';
 import { LOCK_HELD_MESSAGE } from './work_lock';
@@ -31,8 +31,8 @@ export async function syncLayerFromLayers(p: LayersSyncPorts, mapId: number, tit
   if (outcome.kind === 'conflict') {
     if (!p.isShown()) return;
     const choice = await p.konflik(outcome.message);
-    if (choice === 'timpa') await syncLayerFromLayers(p, mapId, title, true);
-    else if (choice === 'pakaiWeb') await pakaiVersiWebFromLayers(p, mapId, title);
+    if (choice === PilihanKonflik.timpa) await syncLayerFromLayers(p, mapId, title, true);
+    else if (choice === PilihanKonflik.pakaiWeb) await pakaiVersiWebFromLayers(p, mapId, title);
     return;
   }
   await finish(p, layersSyncMessage(title, outcome));

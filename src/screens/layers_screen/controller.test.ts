@@ -10,7 +10,7 @@ import { FetchHttp } from '../../platform/http/fetch';
 import { MemoryPrefs } from '../../platform/prefs/memory';
 import { ENTRANCE_MS, LayersController, WEBGIS_OFFLINE_MESSAGE, type LayersNavigation } from './controller';
 import { ManualClock } from '../../kit';
-import { ScriptedDialogs } from '../../sync/scripted_dialogs';
+import { ScriptedDialogs } from '../../testing/scripted_dialogs';
 import { WorkLock } from '../../sync/work_lock';
 
 const sari = SEEDED_ACCOUNTS.find((a) => a.opd === 'dpupr')!;

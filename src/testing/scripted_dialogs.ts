@@ -1,5 +1,5 @@
-import type { PilihanKonflik } from './konflik_choice';
-import type { HilangDialogs, PilihanHilang } from './layer_hilang';
+import type { PilihanKonflik } from '../sync/konflik_choice';
+import type { HilangDialogs, PilihanHilang } from '../sync/layer_hilang';
 
 type Answer = PilihanKonflik | PilihanHilang | boolean | null;
 
