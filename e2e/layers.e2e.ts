@@ -170,13 +170,15 @@ test('downloading a layer, its toast, the stale mark after a web edit and renewi
 test('renewing a layer deleted on the web marks it missing on the server', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   await download(page, 'Jembatan');
+  // an unsent edit keeps the stored copy (without one it is cleaned away)
+  await page.evaluate((id) => (window as unknown as { __karsandiSync: { editFeatures(m: number, n: number, p: object): Promise<string[]> } }).__karsandiSync.editFeatures(id, 1, { konstruksi: 'Lokal' }), portal.layerId('Jembatan'));
   await portal.dev.deleteLayer(portal.layerId('Jembatan'));
   await card(page, 'Jembatan').getByRole('button', { name: 'Perbarui paket offline' }).click();
   await expectToast(page, 'Layer ini sudah dihapus di server (web).');
 
   const missing = card(page, 'Jembatan');
   const subtitle = missing.locator('.ls-card-subtitle');
-  await expect(subtitle).toHaveText('Dihapus di server');
+  await expect(subtitle).toHaveText('Dihapus di server · 1 perubahan tertahan');
   await expect(subtitle).toHaveCSS('color', 'rgb(211, 47, 47)');
   await expect(subtitle).toHaveCSS('font-weight', '600');
   await expect(missing.getByRole('button', { name: 'Layer tidak ada di server' })).toHaveCSS('color', 'rgb(211, 47, 47)');

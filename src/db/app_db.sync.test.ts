@@ -161,3 +161,36 @@ describe('globalStats', () => {
     expect(await store.globalStats()).toEqual({ layers: 2, features: 4, pending: 2 });
   });
 });
+
+describe('applySyncResults with the changes that were sent', () => {
+  it('applies only to rows that still hold what was sent; a create without an integer id stays pending', async () => {
+    const { store } = fx;
+    const a = await store.insertFeature(8, point(3, 3), { nama: 'a' });
+    const b = await store.insertFeature(8, point(4, 4), { nama: 'b' });
+    await store.updateFeatureProps('srv-8-1', { nama: 'satu!' });
+    const sent = await store.pendingChanges(8);
+    // edited while the request was out
+    await store.updateFeatureProps('srv-8-1', { nama: 'satu!!' });
+    await store.updateFeatureProps(a, { nama: 'a2' });
+    const failed = await store.applySyncResults(
+      8,
+      [
+        { client_uuid: a, status: 'success', id: 41 },
+        { client_uuid: b, status: 'success', id: '42' },
+        { client_uuid: 'srv-8-1', status: 'success', id: 1 },
+      ],
+      collection([{ id: 1, props: { nama: 'satu!' } }, { id: 2 }, { id: 3 }, { id: 41, props: { nama: 'a' } }]),
+      sent,
+    );
+    expect(failed).toBe(1);
+    const pending = await store.pendingChanges(8);
+    expect(pending).toHaveLength(3);
+    expect(pending).toEqual(expect.arrayContaining([
+      { op: 'update', client_uuid: 'srv-8-1', id: 1, geometry: point(117.001, -0.5), properties: { nama: 'satu!!' } },
+      // the create edited meanwhile took its server identity and stays pending
+      { op: 'update', client_uuid: 'srv-8-41', id: 41, geometry: point(3, 3), properties: { nama: 'a2' } },
+      { op: 'create', client_uuid: b, geometry: point(4, 4), properties: { nama: 'b' } },
+    ]));
+    expect((await store.features(8)).filter((f) => f.uid === 'srv-8-41')).toHaveLength(1);
+  });
+});

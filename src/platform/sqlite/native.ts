@@ -3,19 +3,33 @@ import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDriver, SqlOpenOptions, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 import type { RawConnection } from './serial_database';
 import { ConnectionPool, openVersioned } from './serial_database';
+import { adoptLegacyFile, type LegacyFiles, type LegacyOutcome } from './legacy_file';
 
 /**
  * SQLite on Android through the community plugin. The plugin's own versioning is not used: the
  * schema version lives in the file's user_version, read and written the same way as on the other
- * platforms. The plugin keeps files in the app's database directory under their own names.
+ * platforms. The plugin keeps files in the app's database directory under names of its own
+ * ("{name}SQLite.db"); a file an earlier install left under the plain name is moved into the
+ * plugin's name once, before the first open (see `adoptLegacyFile`).
  */
 export class NativeSqlDriver implements SqlDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly pool = new ConnectionPool();
+  private readonly adopted = new Map<string, Promise<LegacyOutcome>>();
 
   open(options: SqlOpenOptions): Promise<SqlDatabase> {
     const name = pluginName(options.name);
     return this.pool.get(name, async (release) => {
+      let adopting = this.adopted.get(name);
+      if (!adopting) {
+        adopting = adoptLegacyFile(new PluginLegacyFiles(this.sqlite), name).catch((e: unknown) => {
+          // The store still opens; the earlier file stays where it is, untouched, for the next start.
+          console.warn('berkas basis data lama tidak dapat dipindahkan:', e);
+          return 'kept' as const;
+        });
+        this.adopted.set(name, adopting);
+      }
+      await adopting;
       const conn = await this.connect(name);
       return openVersioned(new PluginConnection(conn, () => this.sqlite.closeConnection(name, false)), release, options);
     });
@@ -31,6 +45,42 @@ export class NativeSqlDriver implements SqlDriver {
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if ((await conn.isDBOpen()).result !== true) await conn.open();
     return conn;
+  }
+}
+
+class PluginLegacyFiles implements LegacyFiles {
+  constructor(private readonly sqlite: SQLiteConnection) {}
+
+  async plainFiles(): Promise<string[]> {
+    const list = (await this.sqlite.getMigratableDbList('default')).values ?? [];
+    return list.filter((v): v is string => typeof v === 'string');
+  }
+
+  async pluginFileExists(name: string): Promise<boolean> {
+    return (await this.sqlite.isDatabase(name)).result === true;
+  }
+
+  async pluginFileHoldsData(name: string): Promise<boolean> {
+    const conn = await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    try {
+      await conn.open();
+      const table = await conn.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'layers'", []);
+      if (Number((table.values?.[0] as { n?: unknown } | undefined)?.n ?? 0) === 0) return false;
+      const rows = await conn.query('SELECT COUNT(*) AS n FROM layers', []);
+      return Number((rows.values?.[0] as { n?: unknown } | undefined)?.n ?? 0) > 0;
+    } finally {
+      await this.sqlite.closeConnection(name, false);
+    }
+  }
+
+  async deletePluginFile(name: string): Promise<void> {
+    const conn = await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await conn.delete();
+    await this.sqlite.closeConnection(name, false);
+  }
+
+  async moveIntoPluginName(fileName: string): Promise<void> {
+    await this.sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
   }
 }
 

@@ -20,6 +20,9 @@ import { SearchField } from './SearchField';
 import { Tooltip } from '../../components/tooltip';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
+import { installSyncDevHook } from '../../sync/dev_hook';
+
+installSyncDevHook();
 
 /** The home screen of a signed-in user: the OPD's layers, stored or not, online or offline. */
 export function LayersScreen() {
