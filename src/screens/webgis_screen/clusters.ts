@@ -120,24 +120,63 @@ function worldOf(titik: readonly TitikLike[]): Float64Array {
 
 /** Scratch buffers, grown as needed and shared by every call (clustering is never re-entered). */
 let slots = new Int32Array(0);
-let next = new Int32Array(0);
 let first = new Int32Array(0);
-let last = new Int32Array(0);
 let counts = new Int32Array(0);
 let sumLat = new Float64Array(0);
 let sumLng = new Float64Array(0);
 
-function ensure(cells: number, points: number): void {
-  if (slots.length < cells) slots = new Int32Array(cells);
-  if (next.length < points) {
-    const n = Math.max(points, next.length * 2);
-    next = new Int32Array(n);
-    first = new Int32Array(n);
-    last = new Int32Array(n);
-    counts = new Int32Array(n);
-    sumLat = new Float64Array(n);
-    sumLng = new Float64Array(n);
+function ensure(cells: number): void {
+  if (slots.length < cells) {
+    slots = new Int32Array(cells);
+    first = new Int32Array(cells);
+    counts = new Int32Array(cells);
+    sumLat = new Float64Array(cells);
+    sumLng = new Float64Array(cells);
   }
+}
+
+/** The screen grid of one view: the affine map from world pixels to cells of the window. */
+interface Grid {
+  readonly cwx: number;
+  readonly cwy: number;
+  readonly a11: number;
+  readonly a12: number;
+  readonly a21: number;
+  readonly a22: number;
+  /** Screen position of the window's top-left corner, offset by the view centre. */
+  readonly ox: number;
+  readonly oy: number;
+  readonly cols: number;
+  readonly rows: number;
+}
+
+function gridOf(view: ClusterView, marginPx: number): Grid {
+  const k = 2 ** view.zoom;
+  const b = view.rotation * RAD;
+  const col0 = Math.floor(-marginPx / CELL_PX);
+  return {
+    cwx: worldX(view.center.longitude),
+    cwy: worldY(view.center.latitude),
+    a11: k * Math.cos(b),
+    a12: k * Math.sin(b),
+    a21: -k * Math.sin(b),
+    a22: k * Math.cos(b),
+    ox: view.width / 2 - col0 * CELL_PX,
+    oy: view.height / 2 - col0 * CELL_PX,
+    cols: Math.floor((view.width + marginPx) / CELL_PX) - col0 + 1,
+    rows: Math.floor((view.height + marginPx) / CELL_PX) - col0 + 1,
+  };
+}
+
+/** The window cell of point i, or -1 outside the window. */
+function cellOf(g: Grid, w: Float64Array, i: number): number {
+  const dx = w[i * 4]! - g.cwx;
+  const dy = w[i * 4 + 1]! - g.cwy;
+  const fx = g.ox + g.a11 * dx + g.a12 * dy;
+  if (!(fx >= 0 && fx < g.cols * CELL_PX)) return -1;
+  const fy = g.oy + g.a21 * dx + g.a22 * dy;
+  if (!(fy >= 0 && fy < g.rows * CELL_PX)) return -1;
+  return ((fx / CELL_PX) | 0) * g.rows + ((fy / CELL_PX) | 0);
 }
 
 /**
@@ -147,54 +186,37 @@ function ensure(cells: number, points: number): void {
 export function pointMarkers(layers: readonly ClusterLayer[], view: ClusterView, terpilih: Terpilih | null, marginPx = MARGIN_PX): PointMarker[] {
   const out: PointMarker[] = [];
   if (!(view.width > 0 && view.height > 0)) return out;
-  const scale = 256 * 2 ** view.zoom;
-  const b = view.rotation * RAD;
-  const cos = Math.cos(b);
-  const sin = Math.sin(b);
-  const cwx = worldX(view.center.longitude);
-  const cwy = worldY(view.center.latitude);
-  const halfW = view.width / 2;
-  const halfH = view.height / 2;
-  const col0 = Math.floor(-marginPx / CELL_PX);
-  const row0 = col0;
-  const cols = Math.floor((view.width + marginPx) / CELL_PX) - col0 + 1;
-  const rows = Math.floor((view.height + marginPx) / CELL_PX) - row0 + 1;
-  // World pixels at zoom 0 are scaled by 2^zoom (the world is 256 wide at zoom 0).
-  const k = scale / 256;
-  const a11 = k * cos;
-  const a12 = k * sin;
-  const a21 = -k * sin;
-  const a22 = k * cos;
+  const g = gridOf(view, marginPx);
+  const { cwx, cwy, a11, a12, a21, a22, ox, oy, rows } = g;
+  const maxX = g.cols * CELL_PX;
+  const maxY = g.rows * CELL_PX;
+  const cellCount = g.cols * g.rows;
+  ensure(cellCount);
 
   for (const layer of layers) {
     const titik = layer.titik;
     const n = titik.length;
     if (n === 0) continue;
     const w = worldOf(titik);
-    ensure(cols * rows, n);
-    slots.fill(-1, 0, cols * rows);
+    slots.fill(-1, 0, cellCount);
     let made = 0;
     for (let i = 0; i < n; i++) {
       const dx = w[i * 4]! - cwx;
       const dy = w[i * 4 + 1]! - cwy;
-      const gx = Math.floor((halfW + a11 * dx + a12 * dy) / CELL_PX) - col0;
-      if (gx < 0 || gx >= cols) continue;
-      const gy = Math.floor((halfH + a21 * dx + a22 * dy) / CELL_PX) - row0;
-      if (gy < 0 || gy >= rows) continue;
-      const slot = gx * rows + gy;
+      const fx = ox + a11 * dx + a12 * dy;
+      if (!(fx >= 0 && fx < maxX)) continue;
+      const fy = oy + a21 * dx + a22 * dy;
+      if (!(fy >= 0 && fy < maxY)) continue;
+      const slot = ((fx / CELL_PX) | 0) * rows + ((fy / CELL_PX) | 0);
       const c = slots[slot]!;
-      next[i] = -1;
       if (c < 0) {
         slots[slot] = made;
         first[made] = i;
-        last[made] = i;
         counts[made] = 1;
         sumLat[made] = w[i * 4 + 2]!;
         sumLng[made] = w[i * 4 + 3]!;
         made++;
       } else {
-        next[last[c]!] = i;
-        last[c] = i;
         counts[c]!++;
         sumLat[c]! += w[i * 4 + 2]!;
         sumLng[c]! += w[i * 4 + 3]!;
@@ -218,8 +240,7 @@ export function pointMarkers(layers: readonly ClusterLayer[], view: ClusterView,
           selected,
         });
       } else {
-        const indices = new Int32Array(count);
-        for (let i = head, j = 0; i >= 0; i = next[i]!) indices[j++] = i;
+        const cell = cellOf(g, w, head);
         out.push({
           kind: 'cluster',
           key: `c:${layer.id}:${head}`,
@@ -230,7 +251,12 @@ export function pointMarkers(layers: readonly ClusterLayer[], view: ClusterView,
           diameter: clusterDiameter(count),
           fontSize: clusterFontSize(count),
           warna: layer.warna,
-          members: () => Array.from(indices, (i) => titik[i]!),
+          // Asked only when the cluster is tapped: the cell's members are found again then.
+          members: () => {
+            const found: TitikLike[] = [];
+            for (let i = head; i < n; i++) if (cellOf(g, w, i) === cell) found.push(titik[i]!);
+            return found;
+          },
         });
       }
     }
