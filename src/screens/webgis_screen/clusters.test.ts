@@ -37,10 +37,10 @@ const summary = (ms: PointMarker[]) => ms.map((m) => (m.kind === 'single' ? `${m
 describe('point markers on the screen grid', () => {
   it('clusters two points 60 px apart in one cell, and shows two singles once a pan splits them', () => {
     const two = layer(1, [pt(at(VIEW, 70, 100), 1), pt(at(VIEW, 130, 100), 2)]);
-    const [c] = pointMarkers([two], VIEW, null);
+    const c = pointMarkers([two], VIEW, null)[0]!;
     expect(c).toMatchObject({ kind: 'cluster', count: 2, diameter: 44, fontSize: 14, warna: 0xff059669 });
     // The cluster sits at the mean of the members.
-    expect(c!.latitude).toBeCloseTo((two.titik[0]!.posisi.latitude + two.titik[1]!.posisi.latitude) / 2, 12);
+    expect(c.latitude).toBeCloseTo((two.titik[0]!.posisi.latitude + two.titik[1]!.posisi.latitude) / 2, 12);
     expect(c!.kind === 'cluster' && c.members().map((m) => m.idFitur)).toEqual([1, 2]);
 
     // Pan 30 px: the points now sit at 100 and 160, on both sides of the 136 boundary.
@@ -126,10 +126,10 @@ describe('the marker pool', () => {
     });
     const mk = (key: string) => ({ kind: 'single', key }) as PointMarker;
     pool.update([mk('a'), mk('b'), mk('c')]);
-    const byKey = () => Object.fromEntries(pool.all().filter((e) => e.key).map((e) => [e.key, e.id]));
-    const before = byKey();
+    const idOf = (key: string) => pool.all().find((e) => e.key === key)?.id;
+    const before = idOf('b');
     pool.update([mk('b'), mk('d')]);
-    expect(byKey()['b']).toBe(before['b']);
+    expect(idOf('b')).toBe(before);
     expect(made).toBe(3);
     expect([pool.shown, pool.size, log.length]).toEqual([2, 3, 1]);
     pool.update([mk('x'), mk('y'), mk('z'), mk('w')]);

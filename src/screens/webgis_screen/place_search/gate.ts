@@ -1,0 +1,78 @@
+import { realClock, type Cancel, type Clock } from '../../../kit';
+import type { Place } from './service';
+
+export const PUBLIC_SPACING_MS = 1000;
+const CACHE_LIMIT = 200;
+
+interface Waiter {
+  wanted: () => boolean;
+  resolve: (go: boolean) => void;
+}
+
+/**
+ * The app's one way to the place search service: at most one request per second whatever screen
+ * asks, and every answer remembered so that a query asked before is answered without a request.
+ * A request that waits for its turn and is no longer wanted when the turn comes is not sent.
+ */
+export class PlaceSearchGate {
+  private lastSent = -Infinity;
+  private readonly queue: Waiter[] = [];
+  private timer: Cancel | null = null;
+  private readonly cache = new Map<string, readonly Place[]>();
+
+  constructor(
+    private readonly clock: Clock = realClock,
+    readonly spacingMs = PUBLIC_SPACING_MS,
+  ) {}
+
+  cached(query: string): readonly Place[] | undefined {
+    const hit = this.cache.get(query);
+    if (hit) {
+      // Most recently used last, so the oldest is dropped first.
+      this.cache.delete(query);
+      this.cache.set(query, hit);
+    }
+    return hit;
+  }
+
+  remember(query: string, places: readonly Place[]): void {
+    this.cache.delete(query);
+    this.cache.set(query, places);
+    while (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
+  }
+
+  /** Resolves true when the request may go now, false when it stopped being wanted first. */
+  turn(wanted: () => boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.queue.push({ wanted, resolve });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    if (this.timer) return;
+    for (;;) {
+      const head = this.queue[0];
+      if (!head) return;
+      if (!head.wanted()) {
+        this.queue.shift();
+        head.resolve(false);
+        continue;
+      }
+      const wait = this.lastSent + this.spacingMs - this.clock.now();
+      if (wait > 0) {
+        this.timer = this.clock.after(wait, () => {
+          this.timer = null;
+          this.pump();
+        });
+        return;
+      }
+      this.queue.shift();
+      this.lastSent = this.clock.now();
+      head.resolve(true);
+    }
+  }
+}
+
+/** The gate every place search of the app goes through. */
+export const placeSearchGate = new PlaceSearchGate();
