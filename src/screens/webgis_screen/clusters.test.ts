@@ -41,7 +41,7 @@ describe('point markers on the screen grid', () => {
     expect(c).toMatchObject({ kind: 'cluster', count: 2, diameter: 44, fontSize: 14, warna: 0xff059669 });
     // The cluster sits at the mean of the members.
     expect(c.latitude).toBeCloseTo((two.titik[0]!.posisi.latitude + two.titik[1]!.posisi.latitude) / 2, 12);
-    expect(c!.kind === 'cluster' && c.members().map((m) => m.idFitur)).toEqual([1, 2]);
+    expect(c.kind === 'cluster' && c.members().map((m) => m.idFitur)).toEqual([1, 2]);
 
     // Pan 30 px: the points now sit at 100 and 160, on both sides of the 136 boundary.
     const panned = { ...VIEW, center: at(VIEW, VIEW.width / 2 - 30, VIEW.height / 2) };
