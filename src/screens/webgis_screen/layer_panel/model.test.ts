@@ -10,7 +10,7 @@ const layers = [
 
 describe('the layer panel list', () => {
   it('groups by work unit in order of first appearance and filters title or unit in any case', () => {
-    const names = (q: string) => kelompokLayer(layers, q).map((g) => `${g.name}: ${g.entries.map((e) => String(e['id'])).join(',')}`);
+    const names = (q: string) => kelompokLayer(layers, q).map((g) => `${g.name}: ${g.entries.map((e) => JSON.stringify(e['id'])).join(',')}`);
     expect(names('')).toEqual(['Dinas PUPR: 1,3', 'DLH: 2,4']);
     expect(names('  TAMAN ')).toEqual(['DLH: 2']);
     expect(names('pupr')).toEqual(['Dinas PUPR: 1,3']);
