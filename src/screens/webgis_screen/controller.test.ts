@@ -88,7 +88,7 @@ function rig() {
       attributes: (model) => new Promise<void>((resolve) => sheets.push({ model, close: resolve })),
       basemap: () => Promise.resolve('hybrid'),
     },
-    search: { http: { request: () => Promise.reject(new Error('offline')), multipart: () => Promise.reject(new Error('offline')) }, host: 'http://x', ownHost: false, gate: new PlaceSearchGate(clock) },
+    search: { http: { request: () => Promise.reject(new Error('offline')) }, host: 'http://x', ownHost: false, gate: new PlaceSearchGate(clock) },
     tileCacheReady: () => new Promise<void>((r) => (ready = r)),
     clock,
   });

@@ -57,7 +57,7 @@ export interface WebGisScreenDeps {
   geolocation: GeolocationPort;
   toast: (message: string, durationMs: number) => void;
   sheets: WebGisSheets;
-  search: { http: HttpPort; host: string; ownHost: boolean; gate: PlaceSearchGate };
+  search: { http: Pick<HttpPort, 'request'>; host: string; ownHost: boolean; gate: PlaceSearchGate };
   /** Resolves once the raster tile cache folder exists. */
   tileCacheReady: () => Promise<void>;
   clock?: Clock;

@@ -16,7 +16,7 @@ export interface PlaceSearchState {
 }
 
 export interface PlaceSearchDeps {
-  http: HttpPort;
+  http: Pick<HttpPort, 'request'>;
   /** Scheme and host of the search service. */
   host: string;
   /**
