@@ -73,3 +73,10 @@ function pad(s: string): string {
 function fmt(ms: number): string {
   return ms >= 100 ? `${ms.toFixed(0)} ms` : `${ms.toFixed(3)} ms`;
 }
+
+/** "median (middle half low–high, n runs)" of a set of timings in milliseconds. */
+export function spread(xs: readonly number[], unit = 'ms'): string {
+  const s = [...xs].sort((a, b) => a - b);
+  const f = (v: number): string => (unit === 'ms' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : String(Math.round(v)));
+  return `${f(median(s))} ${unit} (middle half ${f(quantile(s, 0.25))}–${f(quantile(s, 0.75))}, ${s.length} runs)`;
+}

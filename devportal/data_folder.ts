@@ -5,19 +5,19 @@ import { openPortalDb, type PortalDb } from './db/schema';
 import { VersionClock } from './core/clock';
 import type { PortalContext } from './core/context';
 import { FaultInjector } from './core/faults';
-import { seedPortal } from './seed';
+import { seedPortal, type SeedOptions } from './seed';
 import { buildPortal } from './server';
 
 const DB_FILES = ['portal.db', 'portal.db-wal', 'portal.db-shm'];
 const PHOTOS = 'photos';
 
-/** Opens the portal's state in a data folder, seeding it when it is new. */
-export async function openDataFolder(dataDir: string): Promise<{ ctx: PortalContext; seeded: boolean }> {
+/** Opens the portal's state in a data folder, seeding it (with `seed`'s extras) when it is new. */
+export async function openDataFolder(dataDir: string, seed: SeedOptions = {}): Promise<{ ctx: PortalContext; seeded: boolean }> {
   await fs.mkdir(dataDir, { recursive: true });
   const { db } = openPortalDb(join(dataDir, DB_FILES[0]!));
   const ctx: PortalContext = { db, clock: new VersionClock(), photosDir: join(dataDir, PHOTOS) };
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM opds').get() as { n: number }).n === 0;
-  if (empty) await seedPortal(ctx);
+  if (empty) await seedPortal(ctx, seed);
   return { ctx, seeded: empty };
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { listenPortal, openDataFolder } from './data_folder';
 import { SEEDED_ACCOUNTS, SEEDED_OPDS } from './seed';
+import { parseBulk } from './seed/bulk';
 
 // `npm start`: the built app and the development portal on one origin, development routes on.
 const port = Number(process.env['PORT'] ?? 8080);
@@ -12,7 +13,11 @@ if (!existsSync(resolve(appDir, 'index.html'))) {
   console.warn('dist/ belum ada: jalankan "npm run build:dev" (npm start melakukannya). Hanya portal yang dilayani.');
 }
 
-const { ctx, seeded } = await openDataFolder(dataDir);
+// DEVPORTAL_SEED_LAYERS=300 (or 1x10000: one layer of 10,000 features) adds layers to DPUPR when the folder is new.
+const bulkText = process.env['DEVPORTAL_SEED_LAYERS'];
+const bulk = parseBulk(bulkText);
+if (bulkText !== undefined && bulk === null) throw new Error(`DEVPORTAL_SEED_LAYERS tidak valid: ${bulkText} (contoh: 300 atau 1x10000)`);
+const { ctx, seeded } = await openDataFolder(dataDir, bulk ? { bulk } : {});
 const running = await listenPortal(ctx, { port, devRoutes: true, ...(existsSync(appDir) ? { appDir } : {}) });
 
 const opdName = (code: string | null): string => SEEDED_OPDS.find((o) => o.code === code)?.name ?? 'semua OPD (admin)';

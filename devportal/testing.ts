@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { PortalDb } from './db/schema';
 import { FaultInjector } from './core/faults';
+import type { SeedOptions } from './seed';
 import { listenPortal, openDataFolder, type RunningPortal } from './data_folder';
 
 export { SEEDED_ACCOUNTS, SEEDED_OPDS, seedLayerId } from './seed';
@@ -15,6 +16,8 @@ export interface StartOptions {
   serveApp?: boolean;
   /** Use this data folder instead of a fresh temporary one (kept on close). */
   dataDir?: string;
+  /** Extra seed data for a new data folder, such as a work unit with hundreds of layers. */
+  seed?: SeedOptions;
 }
 
 export interface TestPortal {
@@ -36,7 +39,7 @@ export interface TestPortal {
 export async function startPortal(options: StartOptions = {}): Promise<TestPortal> {
   const fresh = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'devportal-'));
-  const { ctx } = await openDataFolder(dataDir);
+  const { ctx } = await openDataFolder(dataDir, options.seed);
   const faults = new FaultInjector();
   const listenOpts = {
     devRoutes: options.devRoutes ?? true,

@@ -3,17 +3,22 @@ import { checkGeometry } from '../core/geojson';
 import { hashPassword } from '../core/password';
 import { storePhoto } from '../routes/photos';
 import { SEEDED_ACCOUNTS, SEEDED_OPDS } from './accounts';
+import { bulkLayers, type SeedOptions } from './bulk';
 import { SEED_LAYERS } from './layers';
 import { seedPhoto } from './photos';
 import { rng, Shapes } from './shapes';
 import { seedSld } from './sld';
 
 export { SEEDED_ACCOUNTS, SEEDED_OPDS } from './accounts';
+export type { BulkLayers, SeedOptions } from './bulk';
 
 export const SEED_WORKSPACE = 'wendara';
 
-/** Fills a new portal database with the fictional city's work units, accounts, layers and photos. */
-export async function seedPortal(ctx: PortalContext): Promise<void> {
+/**
+ * Fills a new portal database with the fictional city's work units, accounts, layers and photos,
+ * and with the extra layers of `options.bulk` after them.
+ */
+export async function seedPortal(ctx: PortalContext, options: SeedOptions = {}): Promise<void> {
   const { db, clock } = ctx;
   const hashes = await Promise.all(SEEDED_ACCOUNTS.map((a) => hashPassword(a.password)));
   const opdId = (code: string): number => {
@@ -39,7 +44,8 @@ export async function seedPortal(ctx: PortalContext): Promise<void> {
       `INSERT INTO features (layer_id, geometry_json, properties_json, min_lng, min_lat, max_lng, max_lat, created_at, updated_at)
        VALUES (@layer, @geometry, @props, @minLng, @minLat, @maxLng, @maxLat, @now, @now)`,
     );
-    SEED_LAYERS.forEach((l, li) => {
+    const layers = options.bulk ? [...SEED_LAYERS, ...bulkLayers(options.bulk)] : SEED_LAYERS;
+    layers.forEach((l, li) => {
       const sld = l.style && l.layerName ? seedSld(l.layerName, l.title, l.kind, l.style) : l.style ? seedSld(slug(l.title), l.title, l.kind, l.style) : null;
       const info = db
         .prepare(

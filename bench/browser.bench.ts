@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { seededAccount } from '../devportal/seed/accounts';
+import { startPortal, type TestPortal } from '../devportal/testing';
+import { bundleSizes, kb } from './browser/bundle';
+import { CPU_SLOWDOWN, installProbe, longestTask, Phone, probe, seedPrefs, seenAt } from './browser/phone';
+import { report, spread } from './harness';
+
+// The app as a new user meets it on a mid-range phone: the machine's Chromium with the CPU slowed
+// and a profile on disk, against the development portal serving the built app.
+
+const ROOT = process.cwd();
+const DIST = join(ROOT, 'dist');
+const ROUNDS = 7;
+
+function build(args: string[]): void {
+  const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+async function signIn(portal: TestPortal): Promise<Record<string, string>> {
+  const a = seededAccount('dpupr');
+  const res = await fetch(`${portal.url}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: a.email, password: a.password, device_name: 'bench' }),
+  });
+  const answer = (await res.json()) as { token: string; user: unknown };
+  return { server_url: portal.url, token: answer.token, user: JSON.stringify(answer.user), splash_seen: 'true', onboarding_layers_seen: 'true' };
+}
+
+const CARD = '.ls-card';
+const TOAST_SAVED = 'ion-toast.app-toast[message$="tersimpan untuk offline."]';
+
+async function firstLoginScreen(url: string, title: string): Promise<number> {
+  const phone = await Phone.start();
+  try {
+    const page = await phone.page();
+    await seedPrefs(page, { splash_seen: 'true' });
+    await installProbe(page, { title });
+    await page.goto(url, { waitUntil: 'commit' });
+    return await seenAt(page, 'title');
+  } finally {
+    await phone.close();
+  }
+}
+
+async function layersFirstLoad(page: Page, url: string): Promise<{ list: number; longest: number; tasks: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const list = await seenAt(page, 'card');
+  // The entrance animation runs for 1.4 s after the first refresh starts; watch it to its end.
+  await page.waitForTimeout(2000);
+  const data = await probe(page);
+  const end = list + 1500;
+  return { list, longest: longestTask(data, 0, end), tasks: data.tasks.filter((t) => t.start < end).length };
+}
+
+async function typeInSearch(page: Page, text: string): Promise<{ slowest: number; longest: number; tasks: number }> {
+  const input = page.locator('.ls-search-input input');
+  await input.click();
+  await page.waitForTimeout(300);
+  const from = await page.evaluate(() => performance.now());
+  await page.keyboard.type(text, { delay: 120 });
+  await page.waitForTimeout(800);
+  const data = await probe(page);
+  const keys = data.events.filter((e) => e.start >= from && /^key|input$/.test(e.name));
+  const tasks = data.tasks.filter((t) => t.start >= from);
+  return { slowest: Math.max(0, ...keys.map((e) => e.duration)), longest: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.length };
+}
+
+async function downloadToToast(page: Page, url: string, title: string): Promise<{ toast: number; longest: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await seenAt(page, 'card');
+  const card = page.locator(CARD).filter({ has: page.locator('.ls-card-title', { hasText: title }) });
+  await card.getByRole('button', { name: /Unduh untuk offline|Perbarui paket offline|Perbarui — ada perubahan dari web/ }).click();
+  const toast = await seenAt(page, 'toast', 120_000);
+  const data = await probe(page);
+  const clicked = data.seen['click'] ?? toast;
+  return { toast: toast - clicked, longest: longestTask(data, clicked, toast + 1) };
+}
+
+export default async function run(): Promise<void> {
+  // Sizes come from the production build; the runs below from the development build, whose
+  // servers all point at the portal that serves it.
+  const prodOut = mkdtempSync(join(tmpdir(), 'bench-dist-'));
+  try {
+    build(['--outDir', prodOut, '--emptyOutDir']);
+    const sizes = bundleSizes(prodOut);
+    report('first screen JavaScript (production build, gzip)', {
+      'entry and its preloads': `${kb(sizes.firstScreen)} (${sizes.firstScreenFiles.length} files)`,
+      ...Object.fromEntries(Object.entries(sizes.lazy).map(([f, b]) => [`later: ${f}`, kb(b)])),
+    });
+  } finally {
+    rmSync(prodOut, { recursive: true, force: true });
+  }
+  build(['--mode', 'development']);
+  // The floor for a first screen: a page holding only the title, from the same server.
+  writeFileSync(join(DIST, 'bench-plain.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Karsandi Wendara</title></head><body><h1 class="login-title">Karsandi Wendara</h1></body></html>');
+
+  const big = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 300, features: 3 } } });
+  try {
+    // 1. A new user's first screen.
+    const app: number[] = [];
+    const plain: number[] = [];
+    await firstLoginScreen(big.url, '.login-title');
+    for (let i = 0; i < ROUNDS; i++) {
+      const sides = [async () => app.push(await firstLoginScreen(big.url, '.login-title')), async () => plain.push(await firstLoginScreen(`${big.url}/bench-plain.html`, '.login-title'))];
+      if (i % 2) sides.reverse();
+      for (const s of sides) await s();
+    }
+    report(`login screen title on a fresh profile, CPU ${CPU_SLOWDOWN}× slower (from navigation start)`, {
+      'the app': spread(app),
+      'plain page with the title alone': spread(plain),
+    });
+
+    // 2. The layers screen of a unit with 305 layers.
+    const phone = await Phone.start();
+    try {
+      const page = await phone.page();
+      await seedPrefs(page, await signIn(big));
+      await installProbe(page, { card: CARD });
+      const loads: { list: number; longest: number; tasks: number }[] = [];
+      const typing: { slowest: number; longest: number; tasks: number }[] = [];
+      await layersFirstLoad(page, big.url);
+      for (let i = 0; i < ROUNDS; i++) {
+        loads.push(await layersFirstLoad(page, big.url));
+        typing.push(await typeInSearch(page, 'uji 0 bukit'));
+      }
+      report(`layers screen with 305 layers, CPU ${CPU_SLOWDOWN}× slower`, {
+        'first card shown (from navigation start)': spread(loads.map((l) => l.list)),
+        'longest task while loading': spread(loads.map((l) => l.longest)),
+        'long tasks while loading': spread(loads.map((l) => l.tasks), 'tasks'),
+        'slowest keystroke, 11 characters typed': spread(typing.map((t) => t.slowest)),
+        'longest task while typing': spread(typing.map((t) => t.longest)),
+        'long tasks while typing': spread(typing.map((t) => t.tasks), 'tasks'),
+      });
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await big.close();
+  }
+
+  // 3. Download to toast, a small layer and one of 10,000 features.
+  const bulk = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 10_000 } } });
+  const phone = await Phone.start();
+  try {
+    const page = await phone.page();
+    await seedPrefs(page, await signIn(bulk));
+    await installProbe(page, { card: CARD, toast: TOAST_SAVED });
+    const small: { toast: number; longest: number }[] = [];
+    const large: { toast: number; longest: number }[] = [];
+    const SMALL = 'Jaringan Jalan Kota';
+    const LARGE = 'Layer Uji 001';
+    await downloadToToast(page, bulk.url, SMALL);
+    await downloadToToast(page, bulk.url, LARGE);
+    for (let i = 0; i < ROUNDS; i++) {
+      const sides = [async () => small.push(await downloadToToast(page, bulk.url, SMALL)), async () => large.push(await downloadToToast(page, bulk.url, LARGE))];
+      if (i % 2) sides.reverse();
+      for (const s of sides) await s();
+    }
+    report(`download to toast, CPU ${CPU_SLOWDOWN}× slower (renewing a stored copy)`, {
+      [`"${SMALL}" (66 features): to the toast`]: spread(small.map((r) => r.toast)),
+      [`"${SMALL}": longest task`]: spread(small.map((r) => r.longest)),
+      [`"${LARGE}" (10,000 features): to the toast`]: spread(large.map((r) => r.toast)),
+      [`"${LARGE}": longest task`]: spread(large.map((r) => r.longest)),
+    });
+  } finally {
+    await phone.close();
+    await bulk.close();
+  }
+}
