@@ -1,17 +1,49 @@
 import { defineConfig } from 'vitest/config';
+import { runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import type * as Theme from './src/app/theme';
+import { fileURLToPath } from 'node:url';
+
+const THEME_ID = 'virtual:theme.css';
+
+/**
+ * The theme's colour scheme, computed here once per build rather than on the device at every
+ * start: `import 'virtual:theme.css'` is the scheme's variables as a style sheet.
+ */
+function themeTokens(): Plugin {
+  let css: Promise<string> | undefined;
+  return {
+    name: 'theme-tokens',
+    resolveId: (id) => (id === THEME_ID ? `\0${THEME_ID}` : undefined),
+    load(id) {
+      if (id !== `\0${THEME_ID}`) return undefined;
+      css ??= runnerImport<typeof Theme>(fileURLToPath(new URL('./src/app/theme.ts', import.meta.url)), {
+        configFile: false,
+        logLevel: 'error',
+        // This package's ES modules import without file extensions, which Node cannot resolve.
+        resolve: { noExternal: ['@material/material-color-utilities'] },
+      }).then(({ module }) => module.themeCss());
+      return css;
+    },
+  };
+}
 
 // One config for the app build and the Node test run. `vite build --mode development`
 // makes a build whose servers all point at the origin that serves it (see src/app/config.ts).
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), themeTokens()],
   base: './',
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
-    // Development builds also carry the pages on which the browser tests run the store and the animated elements.
     rolldownOptions: {
+      // The toolkit's component modules only define their elements when asked; its package does
+      // not say so, and without this every component would ship whether used or not.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+      // Development builds also carry the pages on which the browser tests run the store and the animated elements.
       input: {
         index: 'index.html',
         ...(mode === 'development'

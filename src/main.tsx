@@ -8,6 +8,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
+// The colour scheme's variables, computed by the build.
+import 'virtual:theme.css';
 import './app/theme.css';
 
 import { setupIonicReact } from '@ionic/react';
@@ -18,18 +20,16 @@ import { PetalaApp } from './app/PetalaApp';
 import { platformServices } from './app/platform_services';
 import { registerServices } from './app/platform_setup';
 import { runStartup } from './app/startup';
-import { applyTheme } from './app/theme';
 import { service } from './platform/registry';
 
 async function main(): Promise<void> {
   // Platform glue, before anything else: each service registers on its own.
-  registerServices(platformServices(), service('log'));
+  registerServices(await platformServices(), service('log'));
 
   ApiClient.configureShared({ defaultServer: config.defaultServer });
 
-  // The toolkit's binding: Material mode everywhere and the theme's variables on the root.
+  // The toolkit's binding: Material mode everywhere.
   setupIonicReact({ mode: 'md' });
-  applyTheme(document.documentElement);
 
   const flags = await runStartup({ systemBars: service('systemBars'), api: ApiClient.i, prefs: service('prefs') });
   try {

@@ -1,32 +1,45 @@
-import { NativeAppLifecycle } from '../platform/app_lifecycle/native';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
-import { NativeFiles } from '../platform/files/native';
 import { WebFiles } from '../platform/files/web';
-import { NativeGeolocation } from '../platform/geolocation/native';
 import { WebGeolocation } from '../platform/geolocation/web';
 import { FetchHttp } from '../platform/http/fetch';
-import { NativeHttp } from '../platform/http/native';
 import { CapacitorPrefs } from '../platform/prefs/capacitor';
-import { SecureTokenPrefs } from '../platform/prefs/secure_token';
 import { isNativePlatform } from '../platform/runtime';
-import { NativeSqlDriver } from '../platform/sqlite/native';
 import { WebSqlDriver } from '../platform/sqlite/web';
-import { NativeSystemBars } from '../platform/system_bars/native';
 import { WebSystemBars } from '../platform/system_bars/web';
+import type * as NativeServices from './native_services';
 import { factory, type ServiceFactory } from './platform_setup';
+import type { Platform, PlatformService } from '../platform/registry';
 
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
  * the preferences store and the SQLite factory first, then the HTTP client, the system bars and the app lifecycle.
+ * The Android implementations are loaded only on Android; when they cannot be loaded, each
+ * service fails to register on its own (and is logged) like any other failed registration.
  */
-export function platformServices(native: boolean = isNativePlatform()): ServiceFactory[] {
+export async function platformServices(native: boolean = isNativePlatform()): Promise<ServiceFactory[]> {
+  let n: typeof NativeServices | null = null;
+  let failure: unknown;
+  if (native) {
+    try {
+      n = await import('./native_services');
+    } catch (e) {
+      failure = e;
+    }
+  }
+  const pick = <K extends PlatformService>(make: (n: typeof NativeServices) => Platform[K], web: () => Platform[K]): (() => Platform[K]) => {
+    if (!native) return web;
+    return () => {
+      if (!n) throw failure instanceof Error ? failure : new Error(String(failure));
+      return make(n);
+    };
+  };
   return [
-    factory('geolocation', 'lokasi', () => (native ? new NativeGeolocation() : new WebGeolocation())),
-    factory('files', 'direktori aplikasi', () => (native ? new NativeFiles() : new WebFiles())),
-    factory('prefs', 'preferensi', () => (native ? SecureTokenPrefs.native(new CapacitorPrefs()) : new CapacitorPrefs())),
-    factory('sqlite', 'basis data SQLite', () => (native ? new NativeSqlDriver() : new WebSqlDriver())),
-    factory('http', 'HTTP', () => (native ? new NativeHttp() : new FetchHttp())),
-    factory('systemBars', 'bilah sistem', () => (native ? new NativeSystemBars() : new WebSystemBars())),
-    factory('lifecycle', 'siklus aplikasi', () => (native ? new NativeAppLifecycle() : new WebAppLifecycle())),
+    factory('geolocation', 'lokasi', pick<'geolocation'>((n) => new n.NativeGeolocation(), () => new WebGeolocation())),
+    factory('files', 'direktori aplikasi', pick<'files'>((n) => new n.NativeFiles(), () => new WebFiles())),
+    factory('prefs', 'preferensi', pick<'prefs'>((n) => n.SecureTokenPrefs.native(new n.CapacitorPrefs()), () => new CapacitorPrefs())),
+    factory('sqlite', 'basis data SQLite', pick<'sqlite'>((n) => new n.NativeSqlDriver(), () => new WebSqlDriver())),
+    factory('http', 'HTTP', pick<'http'>((n) => new n.NativeHttp(), () => new FetchHttp())),
+    factory('systemBars', 'bilah sistem', pick<'systemBars'>((n) => new n.NativeSystemBars(), () => new WebSystemBars())),
+    factory('lifecycle', 'siklus aplikasi', pick<'lifecycle'>((n) => new n.NativeAppLifecycle(), () => new WebAppLifecycle())),
   ];
 }

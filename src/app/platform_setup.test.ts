@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { resetPlatformForTests, service } from '../platform/registry';
 import { WebSystemBars } from '../platform/system_bars/web';
+import { platformServices } from './platform_services';
 import { factory, registerServices } from './platform_setup';
 
 describe('registerServices', () => {
@@ -23,5 +24,10 @@ describe('registerServices', () => {
     expect(service('prefs')).toBeInstanceOf(MemoryPrefs);
     expect(service('systemBars')).toBeInstanceOf(WebSystemBars);
     expect(() => service('geolocation')).toThrow(/geolocation/);
+  });
+
+  it.each([false, true])('registers the same services in the same order in the browser and on Android (native: %s)', async (native) => {
+    const names = (await platformServices(native)).map((f) => f.name);
+    expect(names).toEqual(['geolocation', 'files', 'prefs', 'sqlite', 'http', 'systemBars', 'lifecycle']);
   });
 });

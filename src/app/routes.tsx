@@ -1,12 +1,15 @@
 import { LayersScreen } from '../screens/layers_screen';
 import { LoginScreen } from '../screens/login_screen';
-import { MapScreen } from '../screens/map_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { SplashScreen } from '../screens/splash_screen';
-import { WebGisScreen } from '../screens/webgis_screen';
+import { lazyScreen } from './lazy_screen';
 import type { ScreenSpec } from './navigation';
 import type { AppRoutes } from './navigation_context';
 import type { FirstScreen } from './startup';
+
+// The map screens (and what they open) come with their own code, fetched when first opened.
+const MapScreen = lazyScreen(() => import('../screens/map_screen').then((m) => m.MapScreen));
+const WebGisScreen = lazyScreen(() => import('../screens/webgis_screen').then((m) => m.WebGisScreen));
 
 /** The screens that navigation opens by name. */
 export const routes: AppRoutes = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_COLOR, cssHex, schemeFromSeed, themeVariables } from './theme';
+import { SEED_COLOR, cssHex, schemeFromSeed, themeCss, themeVariables } from './theme';
 
 describe('theme', () => {
   const s = schemeFromSeed(SEED_COLOR);
@@ -21,6 +21,13 @@ describe('theme', () => {
     expect(v['--ion-toolbar-background']).toBe(cssHex(s.surface));
     expect(v['--md-sys-color-outline-variant']).toBe(cssHex(s.outlineVariant));
     for (const value of Object.values(v)) expect(value).toMatch(/^(#[0-9a-f]{6}|\d+, \d+, \d+)$/);
+  });
+
+  it('writes every variable into one rule for the document root', () => {
+    const css = themeCss();
+    const declared = [...css.matchAll(/^ {2}(--[\w-]+): ([^;]+);$/gm)].map((m) => [m[1], m[2]]);
+    expect(css.startsWith(':root {\n')).toBe(true);
+    expect(Object.fromEntries(declared)).toEqual(themeVariables());
   });
 });
 

@@ -104,7 +104,12 @@ export function themeVariables(s: ColorScheme = schemeFromSeed()): Record<string
   return vars;
 }
 
-/** Writes the theme onto the document root once, at start-up. */
-export function applyTheme(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(themeVariables())) root.style.setProperty(name, value);
+/**
+ * The theme as a style sheet for the document root. The build writes it (see vite.config.ts), so
+ * that the scheme is not computed on the device at every start.
+ */
+export function themeCss(vars: Record<string, string> = themeVariables()): string {
+  return `:root {\n${Object.entries(vars)
+    .map(([name, value]) => `  ${name}: ${value};\n`)
+    .join('')}}\n`;
 }
