@@ -5,11 +5,11 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import 'virtual:theme.css';
 import '../../src/app/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from '../../src/api/api_client';
-import { applyTheme } from '../../src/app/theme';
 import { WebFiles } from '../../src/platform/files/web';
 import { FetchHttp } from '../../src/platform/http/fetch';
 import { MemoryPrefs } from '../../src/platform/prefs/memory';
@@ -23,7 +23,6 @@ import type { SymbologyHarness } from './symbology_controls';
  */
 
 setupIonicReact({ mode: 'md' });
-applyTheme(document.documentElement);
 
 const api = new ApiClient({ prefs: new MemoryPrefs(), http: new FetchHttp(), files: new WebFiles(), defaultServer: location.origin });
 
