@@ -105,7 +105,7 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
             <div className="sym-section">
               {columnChooser}
               <IonButton className="sym-action" fill="outline" disabled={busy || style.field === ''} onClick={() => void c._muatNilai()}>
-                {s.task === 'values' ? <IonSpinner slot="start" name="circular" className="btn-spinner" /> : <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />}
+                {s.task === 'values' ? <IonSpinner slot="start" name="circular" className="sym-spinner" /> : <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />}
                 Muat Nilai Unik
               </IonButton>
               {categoryRows.length > 0 ? (
@@ -142,7 +142,7 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
               <ColorChoice label="Warna Akhir" value={s.rampEnd} disabled={busy} onPick={(v) => c.setRampEnd(v)} />
               <div className="sym-ramp" aria-hidden style={{ background: `linear-gradient(to right, ${cssColor(s.rampStart)}, ${cssColor(s.rampEnd)})` }} />
               <IonButton className="sym-action" fill="outline" disabled={busy || style.field === ''} onClick={() => void c._klasifikasikan()}>
-                {s.task === 'breaks' ? <IonSpinner slot="start" name="circular" className="btn-spinner" /> : <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />}
+                {s.task === 'breaks' ? <IonSpinner slot="start" name="circular" className="sym-spinner" /> : <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />}
                 Klasifikasikan
               </IonButton>
               {classRows.length > 0 ? (
@@ -170,7 +170,7 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
           Batal
         </IonButton>
         <IonButton fill="solid" disabled={busy} onClick={() => void c._simpan()}>
-          {s.task === 'save' ? <IonSpinner slot="start" name="circular" className="btn-spinner" /> : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
+          {s.task === 'save' ? <IonSpinner slot="start" name="circular" className="sym-spinner" /> : <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />}
           Simpan ke GeoServer
         </IonButton>
       </div>
