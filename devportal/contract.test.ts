@@ -45,7 +45,7 @@ const featuresOf = (c: { features: unknown[] }): PkgFeature[] => c.features as P
 describe('ApiClient against the development portal', () => {
   it('recognises the portal, signs in and out, and turns a revoked token into an expired session', async () => {
     const ping = await ApiClient.ping(portal.url, new FetchHttp());
-    expect(ping).toMatchObject({ ok: true, pesan: 'Terhubung (8 layer)' });
+    expect(ping).toMatchObject({ ok: true, pesan: 'Terhubung (9 layer)' });
     const { api, prefs } = await client('dlh');
     expect(api.token).not.toBe('');
     expect(JSON.parse((await prefs.getString('user'))!)).toMatchObject({ opd_name: 'Dinas Lingkungan Hidup', is_admin: false });

@@ -57,6 +57,11 @@ export class DevClient {
     return (await this.call('POST', `/__dev/layers/${layerId}/restore`))['updated_at'] as string;
   }
 
+  /** Removes the layer's style, as the web portal's reset does. */
+  async clearStyle(layerId: number): Promise<void> {
+    await this.call('DELETE', `/__dev/layers/${layerId}/style`);
+  }
+
   async revokeAccess(layerId: number, opdId: number): Promise<void> {
     await this.call('DELETE', `/__dev/layers/${layerId}/access/${opdId}`);
   }

@@ -54,6 +54,16 @@ describe('development routes', () => {
     expect((await call(`${portal.url}/api/mobile/layers`, { token })).status).toBe(200);
   });
 
+  it('clear a layer\'s style, keeping its data version', async () => {
+    const tps = seedLayerId('Tempat Penampungan Sementara (TPS)');
+    const before = (await call(`${portal.url}/api/maps/${tps}`)).json;
+    expect(typeof before['sld']).toBe('string');
+    await dev.clearStyle(tps);
+    const after = (await call(`${portal.url}/api/maps/${tps}`)).json;
+    expect([after['sld'], after['updated_at']]).toEqual([null, before['updated_at']]);
+    expect((await call(`${portal.url}/__dev/layers/999/style`, { method: 'DELETE' })).status).toBe(404);
+  });
+
   it('refuse malformed plans and unknown targets', async () => {
     for (const plan of [{}, { path: 'tanpa-garis-miring' }, { path: '/x', count: 0 }, { path: '/x', status: 42 }]) {
       expect((await call(`${portal.url}/__dev/faults`, { method: 'POST', json: plan })).status).toBe(422);

@@ -25,9 +25,9 @@ const get = (path: string, who: string, base = portal.url) => call(`${base}/api/
 describe('layer list and status', () => {
   it('lists the layers of the user OPD (shared ones included); the admin sees all', async () => {
     const titles = async (who: string) => ((await get('/layers', who)).json['layers'] as { title: string }[]).map((l) => l.title);
-    expect(await titles('dishub')).toEqual(['Area Parkir', 'Halte Bus', 'Jaringan Jalan Kota', 'Rute Angkutan Kota']);
+    expect(await titles('dishub')).toEqual(['Area Parkir', 'Halte Bus', 'Jaringan Jalan Kota', 'Penerangan Jalan Umum', 'Rute Angkutan Kota']);
     expect(await titles('dlh')).toEqual(['Ruang Terbuka Hijau', 'Tempat Penampungan Sementara (TPS)', 'Titik Pantau Kualitas Udara']);
-    expect(await titles('admin')).toHaveLength(10);
+    expect(await titles('admin')).toHaveLength(11);
     const item = ((await get('/layers', 'dlh')).json['layers'] as Record<string, unknown>[])[0]!;
     expect(item).toMatchObject({ id: expect.any(Number) as unknown, tipe_geometri: 'POLYGON', category: 'Lingkungan' });
     expect(item['updated_at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

@@ -35,7 +35,7 @@ describe('public WebGIS', () => {
     const titles = layers.map((l) => l.title);
     expect(titles).not.toContain('Saluran Drainase Primer (arsip)');
     expect(titles).not.toContain('Titik Pantau Kualitas Udara');
-    expect(titles).toHaveLength(8);
+    expect(titles).toHaveLength(9);
     expect(layers.every((l) => l.is_active && l.layer_name && l.opd_name)).toBe(true);
     for (const hidden of [seedLayerId('Saluran Drainase Primer (arsip)'), seedLayerId('Titik Pantau Kualitas Udara')]) {
       expect((await call(`${portal.url}/api/mobile/webgis/layers/${hidden}/tiles/12/3429/2053`)).status).toBe(404);
@@ -85,6 +85,15 @@ describe('public WebGIS', () => {
     expect(typeof res.json['message']).toBe('string');
   });
 
+  it('publishes a layer of 20,000 points whose low-zoom tiles are several megabytes', async () => {
+    const pju = seedLayerId('Penerangan Jalan Umum');
+    const res = await fetch(`${portal.url}/api/mobile/webgis/layers/${pju}/tiles/10/845/513?v=1`);
+    const body = (await res.json()) as { features: unknown[] };
+    expect(body.features.length).toBeGreaterThan(15_000);
+    expect(JSON.stringify(body).length).toBeGreaterThan(60_000 * 10);
+    expect((portal.db.prepare('SELECT COUNT(*) n FROM features WHERE layer_id = ?').get(pju) as { n: number }).n).toBeGreaterThanOrEqual(20_000);
+  });
+
   it('reads path ids strictly on the public routes', async () => {
     for (const path of ['/api/maps/abc', '/api/maps/%zz', '/api/maps/1.0/style', '/api/mobile/webgis/layers/1/features/x', '/api/mobile/webgis/layers/-3/tiles/12/1/1']) {
       const res = await call(`${portal.url}${path}`);
@@ -97,7 +106,7 @@ describe('public WebGIS', () => {
     const parking = seedLayerId('Area Parkir');
     await new DevClient(portal.url).deleteLayer(parking);
     expect((await call(`${portal.url}/api/mobile/webgis/layers/${parking}/tiles/12/3429/2053`)).status).toBe(404);
-    expect((await call(`${portal.url}/api/mobile/webgis/layers`)).json['layers']).toHaveLength(7);
+    expect((await call(`${portal.url}/api/mobile/webgis/layers`)).json['layers']).toHaveLength(8);
   });
 
   it('gives map meta, style and feature attributes with photos', async () => {

@@ -73,6 +73,13 @@ export function devRoutes(ctx: PortalContext, faults: FaultInjector): FastifyPlu
 
     app.post('/__dev/layers/:id/touch', (request) => ({ updated_at: bumpLayerVersion(db, clock, liveLayer(request.params).id) }));
 
+    // The web portal's "reset style": the layer keeps its data and version and loses its SLD.
+    app.delete('/__dev/layers/:id/style', (request) => {
+      const layer = liveLayer(request.params);
+      db.prepare('UPDATE layers SET sld = NULL WHERE id = ?').run(layer.id);
+      return { message: 'Gaya layer dihapus.' };
+    });
+
     app.delete('/__dev/layers/:id', (request) => {
       const layer = liveLayer(request.params);
       db.prepare('UPDATE layers SET deleted_at = ? WHERE id = ?').run(clock.stamp(), layer.id);

@@ -92,4 +92,38 @@ export const DISHUB_LAYERS: readonly SeedLayer[] = [
         },
       })),
   },
+  {
+    // A layer large enough that its tiles at the lower data zooms exceed the app's worker threshold.
+    opd: 'dishub',
+    title: 'Penerangan Jalan Umum',
+    category: 'Transportasi',
+    kind: 'POINT',
+    layerName: 'penerangan_jalan_umum',
+    active: true,
+    columns: [
+      { name: 'kode_tiang', type: 'string' },
+      { name: 'jenis_lampu', type: 'string' },
+      { name: 'kelurahan', type: 'string' },
+      { name: 'daya_watt', type: 'integer' },
+    ],
+    style: {
+      mode: 'category',
+      field: 'jenis_lampu',
+      stroke: '#263238',
+      entries: [['LED', '#fdd835'], ['SON-T', '#fb8c00'], ['Merkuri', '#8d6e63']],
+    },
+    features: (s) =>
+      times(PJU_COUNT, (i) => ({
+        geometry: point(s.point(0.06)),
+        properties: {
+          kode_tiang: `PJU-${String(i + 1).padStart(5, '0')}`,
+          jenis_lampu: s.pick(['LED', 'LED', 'SON-T', 'Merkuri']),
+          kelurahan: s.pick(KELURAHAN),
+          daya_watt: s.pick([40, 60, 90, 120, 150, 250]),
+        },
+      })),
+  },
 ];
+
+/** Street lights in the large published layer. */
+export const PJU_COUNT = 20_000;
