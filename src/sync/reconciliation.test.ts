@@ -5,6 +5,7 @@ import { startSyncRig, type SyncRig } from '../testing/sync_rig';
 import { bukaLayerHilang, buangText, hilangText, hilangTitle } from './layer_hilang';
 import { downloadLayer } from './layer_sync';
 import { autoRefreshJikaBasi, tolakBilaHilang } from './map_sync_flow';
+import { VtCache } from '../webgis/vector_tiles/vt_cache';
 import { cocokkanLayerLokal, deletedLayersMessage, TindakanLayer, tindakanLayerHilang } from './reconciliation';
 
 describe('tindakanLayerHilang', () => {
@@ -69,6 +70,15 @@ describe('cocokkanLayerLokal', () => {
 
     await rig.dev.restoreLayer(jalur);
     expect((await reconcile()).marks).toEqual({ [jalur]: null });
+  });
+
+  it('takes the cached WebGIS tiles of a deleted layer with it, and only its own', async () => {
+    const cache = new VtCache(rig.files);
+    await cache.tulis(halte, 'v1', 10, 845, 513, '{"features":[]}');
+    await cache.tulis(jalur, 'v1', 10, 845, 513, '{"features":[]}');
+    await rig.dev.deleteLayer(halte);
+    await cocokkanLayerLokal({ ...rig, removeCachedTiles: (id) => cache.hapusLayer(id) }, await rig.api.layers(), await rig.db.localLayers());
+    expect([await cache.baca(halte, 'v1', 10, 845, 513), await cache.baca(jalur, 'v1', 10, 845, 513)]).toEqual([null, '{"features":[]}']);
   });
 
   it('marks every missing layer "tidak_tersedia" when the status request fails, whatever is unsent', async () => {

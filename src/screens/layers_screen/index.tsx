@@ -21,6 +21,7 @@ import { Tooltip } from '../../components/tooltip';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
+import { VtCache } from '../../webgis/vector_tiles/vt_cache';
 
 installSyncDevHook();
 
@@ -40,6 +41,8 @@ export function LayersScreen() {
       db: AppDb.i,
       toast,
       dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs },
+      // A layer removed from the device takes its cached WebGIS tiles with it.
+      removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {
         toLogin: (message) => navigator.clearTo(routes.login(message)),
         openMap: async (mapId) => {
