@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, syncCircleOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppDialog } from '../components/dialog';
 import { presentOverlay } from '../components/overlay';
 import { PilihanKonflik } from './konflik_choice';
@@ -12,6 +12,9 @@ export const KONFLIK_TITLE = 'Perubahan juga terjadi di web';
 export const KONFLIK_EXPLANATION =
   'Pilih cara melanjutkan:\n• Kirim & Timpa — data lapangan Anda menang, suntingan web pada fitur yang sama tertimpa.\n• Pakai Versi Web — perubahan lokal Anda DIBUANG, data mengikuti server.';
 
+/** Above the overlays' own handler (100), so this dialog is the one the back key closes. */
+const BACK_PRIORITY = 101;
+
 function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: PilihanKonflik | null) => void }) {
   const [open, setOpen] = useState(true);
   const [choice, setChoice] = useState<PilihanKonflik | null>(null);
@@ -19,6 +22,15 @@ function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: P
     setChoice(p);
     setOpen(false);
   };
+  // A tap outside does not close it, but the back key does, without a choice (the overlays'
+  // own back handling skips a dialog that a tap outside cannot close).
+  useEffect(() => {
+    const onBack = (ev: Event): void => {
+      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(BACK_PRIORITY, () => answer(null));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
   return (
     <AppDialog
       open={open}

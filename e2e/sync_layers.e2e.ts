@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type PortalFixture } from './support/portal';
+
+// Synchronisation and reconciliation from the layers screen, against the development portal.
+
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+interface SyncHook {
+  editFeatures(mapId: number, count: number, props: object): Promise<string[]>;
+  addPhoto(mapId: number, n: number): Promise<string>;
+  pending(mapId: number): Promise<{ changes: number; photos: number }>;
+}
+
+async function openSignedIn(page: Page, portal: PortalFixture): Promise<void> {
+  const sari = portal.account('dpupr');
+  const res = await fetch(`${portal.url}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: sari.email, password: sari.password, device_name: 'uji-peramban' }),
+  });
+  const answer = (await res.json()) as Record<string, unknown>;
+  const stored = { server_url: portal.url, token: String(answer['token']), user: JSON.stringify(answer['user']), splash_seen: 'true', onboarding_layers_seen: 'true' };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, stored);
+  await page.goto(portal.url);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+}
+
+const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
+const card = (page: Page, title: string) => page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
+const subtitle = (page: Page, title: string) => card(page, title).locator('.ls-card-subtitle');
+const expectToast = (page: Page, message: string) => expect(page.locator('ion-toast.app-toast')).toHaveAttribute('message', message);
+const syncButton = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Sinkronkan perubahan' });
+const backKey = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+
+async function download(page: Page, title: string): Promise<void> {
+  await card(page, title).getByRole('button', { name: 'Unduh untuk offline' }).click();
+  await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
+}
+
+const edit = (page: Page, mapId: number, count: number, props: object): Promise<string[]> =>
+  page.evaluate(([m, n, p]) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.editFeatures(m, n, p), [mapId, count, props] as [number, number, object]);
+const addPhoto = (page: Page, mapId: number, n: number): Promise<string> =>
+  page.evaluate(([m, k]) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.addPhoto(m, k), [mapId, n] as [number, number]);
+const pending = (page: Page, mapId: number): Promise<{ changes: number; photos: number }> =>
+  page.evaluate((m) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.pending(m), mapId);
+
+test('changes and a photo go to the server with the exact toast', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  await edit(page, id, 2, { konstruksi: 'Beton' });
+  await addPhoto(page, id, 0);
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(SHOTS, 'sync-pending.png') });
+  // a double tap runs one synchronisation
+  await syncButton(page, 'Jembatan').dblclick();
+  await expectToast(page, '"Jembatan": 2 perubahan + 1 foto tersinkron.');
+  await expect(syncButton(page, 'Jembatan')).toHaveCount(0);
+  expect(await pending(page, id)).toEqual({ changes: 0, photos: 0 });
+  const counts = await portal.dev.requestCounts();
+  expect(counts[`POST /api/mobile/layers/${id}/sync`]).toBe(1);
+});
+
+test('a conflict offers its three choices; forcing then reports a partial failure', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  const uids = await edit(page, id, 2, { konstruksi: 'Lokal' });
+  // the second edited feature is deleted on the web: a conflict, and after forcing, a refusal
+  await portal.dev.deleteFeature(id, Number(uids[1]!.split('-').pop()));
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+
+  await syncButton(page, 'Jembatan').click();
+  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Data layer ini sudah diubah di web sejak terakhir Anda unduh.');
+  await expect(dialog).toContainText('Pilih cara melanjutkan:');
+  for (const name of ['Batal (periksa dulu)', 'Pakai Versi Web', 'Kirim & Timpa']) await expect(dialog.getByRole('button', { name })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'sync-konflik.png') });
+  // neither a tap outside nor the back key chooses; the back key closes it with no choice
+  await page.mouse.click(20, 20);
+  await expect(dialog).toBeVisible();
+  await backKey(page);
+  await expect(dialog).toHaveCount(0);
+  expect(await pending(page, id)).toEqual({ changes: 2, photos: 0 });
+
+  await syncButton(page, 'Jembatan').click();
+  await dialog.getByRole('button', { name: 'Batal (periksa dulu)' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await pending(page, id)).toEqual({ changes: 2, photos: 0 });
+
+  await syncButton(page, 'Jembatan').click();
+  await dialog.getByRole('button', { name: 'Kirim & Timpa' }).click();
+  await expectToast(page, '"Jembatan": sebagian gagal (1) — akan dicoba lagi.');
+  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+});
+
+test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  const [uid] = await edit(page, id, 1, { konstruksi: 'Lokal' });
+  await portal.dev.editFeature(id, Number(uid!.split('-').pop()), { properties: { konstruksi: 'Web' } });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+
+  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, status: 503 });
+  await syncButton(page, 'Jembatan').click();
+  await dialog.getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await expectToast(page, 'Gagal mengambil versi web: Exception: Gagal unduh paket (HTTP 503)');
+  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+
+  await syncButton(page, 'Jembatan').click();
+  await dialog.getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await expectToast(page, '"Jembatan": perubahan lokal dibuang — data mengikuti versi web.');
+  expect(await pending(page, id)).toEqual({ changes: 0, photos: 0 });
+});
+
+test('a layer deleted on the web: cleaned away with nothing unsent, kept and held back with changes', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const bridge = portal.layerId('Jembatan');
+  const zoning = portal.layerId('Zonasi Tata Ruang');
+  await download(page, 'Jembatan');
+  await download(page, 'Zonasi Tata Ruang');
+  await edit(page, zoning, 3, { keterangan: 'lokal' });
+  await portal.dev.deleteLayer(bridge);
+  await portal.dev.deleteLayer(zoning);
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expectToast(page, 'Layer "Jembatan" dihapus di server — data di perangkat dibersihkan.');
+  await expect(card(page, 'Jembatan')).toHaveCount(0);
+  await expect(subtitle(page, 'Zonasi Tata Ruang')).toHaveText('Dihapus di server · 3 perubahan tertahan');
+  await expect(syncButton(page, 'Zonasi Tata Ruang')).toHaveCount(0);
+});
+
+test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  await edit(page, id, 2, { konstruksi: 'Lokal' });
+  await addPhoto(page, id, 3);
+  await portal.dev.revokeAccess(id, 1);
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Tidak lagi tersedia untuk akun Anda · 2 perubahan tertahan');
+
+  await card(page, 'Jembatan').click();
+  const first = page.getByRole('dialog', { name: 'Tidak lagi tersedia untuk akun Anda' });
+  await expect(first).toContainText(
+    '"Jembatan" sudah tidak ada di server, sehingga 2 perubahan lapangan di perangkat ini tidak dapat dikirim. Bila layer ini dihapus tidak sengaja, minta admin memulihkannya sebelum data di perangkat dibuang.',
+  );
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'sync-hilang.png') });
+  // the back key closes it without a choice
+  await backKey(page);
+  await expect(first).toHaveCount(0);
+
+  await card(page, 'Jembatan').click();
+  await first.getByRole('button', { name: 'Lihat Data' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await backKey(page);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+
+  await card(page, 'Jembatan').click();
+  await first.getByRole('button', { name: 'Buang' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Buang data layer ini?' });
+  await expect(confirm).toContainText('2 perubahan dan 1 foto yang belum terkirim akan HILANG permanen.');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'sync-buang.png') });
+  await confirm.getByRole('button', { name: 'Batal' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(card(page, 'Jembatan')).toHaveCount(1);
+
+  await card(page, 'Jembatan').click();
+  await first.getByRole('button', { name: 'Buang' }).click();
+  await confirm.getByRole('button', { name: 'Buang Permanen' }).click();
+  await expectToast(page, 'Data "Jembatan" dibuang dari perangkat.');
+  await expect(card(page, 'Jembatan')).toHaveCount(0);
+});
+
+test('offline, a sync fails with the whole text of the failure and keeps the changes', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  await edit(page, id, 1, { konstruksi: 'Lokal' });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  // the server applies the change but the answer is lost
+  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/sync`, after: true, status: 502 });
+  await syncButton(page, 'Jembatan').click();
+  await expectToast(page, 'Sinkronisasi gagal (offline?): Exception: Sinkronisasi gagal (HTTP 502)');
+  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+});
