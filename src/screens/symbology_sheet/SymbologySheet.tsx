@@ -57,7 +57,6 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
       labelPlacement="stacked"
       fill="outline"
       interface="popover"
-      placeholder="Pilih kolom"
       disabled={busy}
       value={style.field === '' ? undefined : style.field}
       onIonChange={(e) => c.setField(String(e.detail.value ?? ''))}
