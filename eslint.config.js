@@ -53,6 +53,13 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // On a toolkit element (a custom element) a bare aria-hidden becomes aria-hidden="", which
+      // screen readers do not treat as hidden: spell it as the text "true".
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXAttribute[name.name="aria-hidden"][value=null]', message: 'Write aria-hidden="true" (a bare aria-hidden on a custom element is not hidden).' },
+        { selector: 'JSXAttribute[name.name="aria-hidden"] > JSXExpressionContainer > Literal[value=true]', message: 'Write aria-hidden="true".' },
+      ],
       'no-restricted-imports': restrict(PLUGINS, MAPLIBRE, TEST_RIGS),
     },
   },

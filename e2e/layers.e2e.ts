@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
 import { serveFolder } from './support/static_server';
+import { pressBack } from './support/app';
 
 // The layers screen in the browser, against a development portal that also serves the built app.
 
@@ -85,7 +86,7 @@ test('signed in: the online list of the OPD layers', async ({ page, portal }) =>
   // The globe opens the WebGIS map while online, the account button the profile.
   await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
-  await page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+  await pressBack(page);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
   await page.getByRole('button', { name: 'Profil Pengguna' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'ProfileScreen');
@@ -195,7 +196,7 @@ test('a running download shows its progress in place of the buttons until it end
   const zoning = card(page, 'Zonasi Tata Ruang');
   await zoning.getByRole('button', { name: 'Unduh untuk offline' }).click();
   await expect(zoning.getByRole('progressbar')).toBeVisible();
-  await expect(zoning.getByRole('button')).toHaveCount(0);
+  await expect(zoning.locator('.ls-trailing').getByRole('button')).toHaveCount(0);
   // Tapping the busy row again starts nothing more.
   await zoning.click();
   await page.waitForTimeout(400);
@@ -248,7 +249,7 @@ test('offline: orange banner, stored layers only, and the WebGIS toast', async (
   await expect(banner).toHaveCSS('background-color', 'rgb(255, 243, 224)');
   await expect(page.locator('.ls-card')).toHaveCount(1);
   await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).toHaveText('25 fitur lokal');
-  await expect(card(page, 'Jembatan').locator('button')).toHaveCount(0);
+  await expect(card(page, 'Jembatan').locator('.ls-trailing button')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Peta WebGIS semua OPD (butuh internet)' }).click();
   await expectToast(page, 'Peta WebGIS memerlukan koneksi internet.');
@@ -292,7 +293,7 @@ test('a session revoked on the server ends on the login screen with no way back'
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 
   // The hardware back button leaves the app rather than going back to the layers.
-  await page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+  await pressBack(page);
   await expect(page.locator('.nav-layer')).toHaveCount(1);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
 });

@@ -28,8 +28,10 @@ async function main(): Promise<void> {
 
   ApiClient.configureShared({ defaultServer: config.defaultServer });
 
-  // The toolkit's binding: Material mode everywhere.
-  setupIonicReact({ mode: 'md' });
+  // The toolkit's binding: Material mode everywhere. The back key reaches the page as the
+  // toolkit's hardware back event on every platform, so one mechanism serves Android's key and the
+  // browser tests alike.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
   const flags = await runStartup({ systemBars: service('systemBars'), api: ApiClient.i, prefs: service('prefs') });
   try {

@@ -1,29 +1,27 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isNativePlatform } from '../platform/runtime';
+import { bindBackNavigation } from './back_navigation';
+import { bindBrowserHistory } from './browser_history';
 import type { Navigator } from './navigation';
 import { NavigatorContext } from './navigation_context';
 
 /** Draws the stack: every screen stays mounted (keeping its state); only the top one is visible. */
-interface BackButtonDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 export function NavigationHost({ navigator, onRootBack }: { navigator: Navigator; onRootBack: () => Promise<void> }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const topId = stack[stack.length - 1]?.id;
   const [enteringId, setEnteringId] = useState<number | null>(null);
   const lastTop = useRef(topId);
 
-  // Android's back press: open sheets and dialogs close first (Ionic gives them a higher
-  // priority), then the top screen pops; on the root screen the app is left.
+  // Android's back press and the browser's back button: the newest open sheet or dialog first,
+  // then the top screen pops; on the root screen the app is left. Overlays leave with their screen.
   useEffect(() => {
-    const onBack = (ev: Event): void => {
-      const detail = (ev as CustomEvent<BackButtonDetail>).detail;
-      detail.register(0, () => {
-        if (!navigator.pop()) void onRootBack();
-      });
+    const onRoot = (): void => void onRootBack();
+    const unbind = bindBackNavigation(navigator, onRoot);
+    const unbindHistory = isNativePlatform() ? () => undefined : bindBrowserHistory(navigator, onRoot);
+    return () => {
+      unbindHistory();
+      unbind();
     };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
   }, [navigator, onRootBack]);
 
   useEffect(() => {

@@ -8,11 +8,24 @@ interface Shown {
   durationMs: number;
 }
 
+/**
+ * A replaced toast is no longer React's to remove (the toolkit moved its element out of React's
+ * tree), so it would stay behind, hidden; once React has let go of them, they are removed here.
+ */
+function removeReplacedToasts(): void {
+  for (const el of document.querySelectorAll('ion-toast.app-toast.overlay-hidden')) el.remove();
+}
+
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const port = useMemo<ToastPort>(() => {
     let n = 0;
-    return { show: (message, durationMs = TOAST_DEFAULT_MS) => setShown({ key: ++n, message, durationMs }) };
+    return {
+      show: (message, durationMs = TOAST_DEFAULT_MS) => {
+        setShown({ key: ++n, message, durationMs });
+        requestAnimationFrame(removeReplacedToasts);
+      },
+    };
   }, []);
   return (
     <ToastContext.Provider value={port}>
@@ -25,7 +38,10 @@ export function ToastHost({ children }: { children: ReactNode }) {
           position="bottom"
           message={shown.message}
           duration={shown.durationMs}
-          onDidDismiss={() => setShown((s) => (s?.key === shown.key ? null : s))}
+          onDidDismiss={() => {
+            setShown((s) => (s?.key === shown.key ? null : s));
+            requestAnimationFrame(removeReplacedToasts);
+          }}
         />
       )}
     </ToastContext.Provider>

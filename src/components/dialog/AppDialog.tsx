@@ -1,5 +1,6 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useOverlayBack } from '../overlay';
 import './dialog.css';
 
 export interface AppDialogProps {
@@ -12,6 +13,11 @@ export interface AppDialogProps {
   backdropDismiss?: boolean;
   /** False blocks every way of closing it from outside (the back button too), e.g. while saving. */
   canDismiss?: boolean;
+  /**
+   * The back key while the dialog is on top; by default it closes the dialog as a "no" (like its
+   * cancel button) unless `canDismiss` is false.
+   */
+  onBack?: () => void;
   children?: ReactNode;
   actions: ReactNode;
   onClosed: () => void;
@@ -19,9 +25,15 @@ export interface AppDialogProps {
 }
 
 /** A Material 3 dialog: icon, title, scrolling content and a row of actions. */
-export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, canDismiss = true, children, actions, onClosed, testId }: AppDialogProps) {
+export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, canDismiss = true, onBack, children, actions, onClosed, testId }: AppDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useOverlayBack(open, () => {
+    if (onBack) onBack();
+    else if (canDismiss) void modal.current?.dismiss();
+  });
   return (
     <IonModal
+      ref={modal}
       isOpen={open}
       className="app-dialog"
       backdropDismiss={backdropDismiss}
@@ -30,7 +42,7 @@ export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true
     >
       <div className="app-dialog__box" role="dialog" aria-label={title} data-testid={testId}>
         <div className={`app-dialog__head${icon ? ' app-dialog__head--icon' : ''}`}>
-          {icon && <IonIcon icon={icon} className={`app-dialog__icon ${iconClass ?? ''}`} aria-hidden />}
+          {icon && <IonIcon icon={icon} className={`app-dialog__icon ${iconClass ?? ''}`} aria-hidden="true" />}
           <h2 className="app-dialog__title">{title}</h2>
         </div>
         {children && <div className="app-dialog__content">{children}</div>}

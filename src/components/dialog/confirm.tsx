@@ -48,5 +48,5 @@ function ConfirmDialog({ o, onAnswer }: { o: ConfirmOptions; onAnswer: (yes: boo
 
 /** Asks a yes-or-no question; dismissing the dialog answers no. */
 export function confirmDialog(o: ConfirmOptions): Promise<boolean> {
-  return presentOverlay<boolean>((close) => <ConfirmDialog o={o} onAnswer={close} />);
+  return presentOverlay<boolean>((close) => <ConfirmDialog o={o} onAnswer={close} />, false);
 }

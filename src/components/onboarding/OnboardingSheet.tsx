@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AnimClock } from '../anim/clock';
+import { useBackInOverlay } from '../overlay';
 import { easeOut } from '../anim/curves';
 import { PAGE_MOVE_MS, forwardAction, forwardLabel, pageAt } from './pager';
 import type { OnboardingStep } from './steps';
@@ -32,6 +33,7 @@ export function OnboardingSheet({ steps, onClosed }: OnboardingSheetProps) {
   const close = (): void => {
     void modal.current?.dismiss();
   };
+  useBackInOverlay(close);
 
   const onScroll = (): void => {
     const el = pager.current;
@@ -84,14 +86,14 @@ export function OnboardingSheet({ steps, onClosed }: OnboardingSheetProps) {
           {steps.map((s, i) => (
             <section className="onb-page" key={s.title} aria-hidden={i !== index} data-active={i === index ? 'ya' : undefined}>
               <div className="onb-icon">
-                <IonIcon icon={s.icon} aria-hidden />
+                <IonIcon icon={s.icon} aria-hidden="true" />
               </div>
               <h2 className="onb-title">{s.title}</h2>
               <p className="onb-body">{s.body}</p>
             </section>
           ))}
         </div>
-        <div className="onb-dots" aria-hidden>
+        <div className="onb-dots" aria-hidden="true">
           {steps.map((s, i) => (
             <span key={s.title} className={`onb-dot${i === index ? ' onb-dot--current' : ''}`} />
           ))}

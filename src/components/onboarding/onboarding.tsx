@@ -5,14 +5,18 @@ import { presentOverlay } from '../overlay';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { OnboardingStep } from './steps';
 
-/** Shows the hints sheet over `screen` and completes when it closes, however it is closed. */
-export function showOnboarding(_screen: ShownScreen, steps: readonly OnboardingStep[]): Promise<void> {
-  return presentOverlay<void>((close) => <OnboardingSheet steps={steps} onClosed={() => close()} />);
+/**
+ * Shows the hints sheet over `screen` and completes when it closes: true when the user closed it,
+ * false when it went with its screen (a cleared stack).
+ */
+export function showOnboarding(_screen: ShownScreen, steps: readonly OnboardingStep[]): Promise<boolean> {
+  return presentOverlay<boolean>((close) => <OnboardingSheet steps={steps} onClosed={() => close(true)} />, false);
 }
 
 export interface OnboardingDeps {
   prefs?: PrefsPort;
-  show?: (screen: ShownScreen, steps: readonly OnboardingStep[]) => Promise<void>;
+  /** Resolves false when the sheet was removed with its screen rather than closed by the user. */
+  show?: (screen: ShownScreen, steps: readonly OnboardingStep[]) => Promise<boolean | void>;
 }
 
 /**
@@ -28,6 +32,8 @@ export async function maybeShowOnboarding(
   const prefs = deps.prefs ?? service('prefs');
   const seen = (await prefs.getBool(flagKey)) === true;
   if (seen || !screen.isShown()) return;
-  await (deps.show ?? showOnboarding)(screen, steps);
+  const closedByUser = await (deps.show ?? showOnboarding)(screen, steps);
+  // Hints that left with their screen were not seen to the end; they come back next time.
+  if (closedByUser === false || !screen.isShown()) return;
   await prefs.setBool(flagKey, true);
 }

@@ -1,1 +1,4 @@
-export { presentOverlay } from './overlay';
+export { closeOverlaysOutside, currentOwner, hasOpenOverlay, onOverlaysChanged, overlayBack, pushOverlay, setOverlayOwnerSource } from './back_stack';
+export type { OpenOverlay } from './back_stack';
+export { presentOverlay, useBackInOverlay } from './overlay';
+export { useOverlayBack } from './use_back';

@@ -1,27 +1,66 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pushOverlay } from './back_stack';
+
+interface OverlayHandle {
+  /** Sets what the back key does while this overlay is on top. */
+  setBack(back: () => void): void;
+}
+
+const OverlayContext = createContext<OverlayHandle | null>(null);
+
+/**
+ * Inside an overlay: what the back key does while it is on top (usually what its cancel button
+ * does; nothing while it is busy). Without it, the back key does nothing to the overlay and still
+ * does not reach the screen beneath.
+ */
+export function useBackInOverlay(onBack: () => void): void {
+  const handle = useContext(OverlayContext);
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    handle?.setBack(() => latest.current());
+  }, [handle]);
+}
 
 /**
  * Draws a sheet or dialog in a root of its own above the app and waits for its answer. The
- * content calls `close` once, after its own closing animation; the root is then removed.
+ * content calls `close` once, after its own closing animation; the root is then removed. When
+ * the screen it was opened over leaves the stack (a session expiry clears it), the overlay is
+ * removed at once and answers `forcedAnswer`.
  */
-export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T> {
+export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactNode, forcedAnswer?: T): Promise<T> {
   const host = document.createElement('div');
   host.className = 'app-overlay-host';
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = createRoot(host);
   return new Promise<T>((resolve) => {
     let done = false;
-    const close = (answer: T): void => {
+    let back: () => void = () => undefined;
+    const finish = (answer: T, unmountNow: boolean): void => {
       if (done) return;
       done = true;
+      remove();
       resolve(answer);
-      // Unmount outside the closing component's own event handling.
-      setTimeout(() => {
+      const unmount = (): void => {
         root.unmount();
         host.remove();
-      }, 0);
+      };
+      // Unmount outside the closing component's own event handling.
+      if (unmountNow) unmount();
+      else setTimeout(unmount, 0);
     };
-    root.render(render(close));
+    const remove = pushOverlay({
+      back: () => back(),
+      forceClose: () => finish(forcedAnswer as T, true),
+    });
+    const handle: OverlayHandle = {
+      setBack: (b) => {
+        back = b;
+      },
+    };
+    root.render(<OverlayContext.Provider value={handle}>{render((answer) => finish(answer, false))}</OverlayContext.Provider>);
   });
 }

@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/api_client';
 import { config } from '../../app/config';
 import { AppDb } from '../../db/app_db';
 import { confirmDialog } from '../dialog';
+import { useBackInOverlay } from '../overlay';
 import { useController, useShownScreen } from '../../kit/react';
 import { LAIN, ServerSheetController } from './controller';
 import { serverDikenal } from './presets';
@@ -59,6 +60,8 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
   useEffect(() => {
     void c.open();
   }, [c]);
+  // The back key is "Batal", which the controller ignores while a save runs.
+  useBackInOverlay(() => c.cancel());
 
   const inUse = s.current;
   return (
@@ -74,7 +77,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
       <IonContent className="srv-content">
         <div className="srv-sheet" data-testid="server-sheet">
           <div className="srv-head">
-            <IonIcon icon={serverOutline} className="srv-head__icon" aria-hidden />
+            <IonIcon icon={serverOutline} className="srv-head__icon" aria-hidden="true" />
             <h2 className="srv-head__title">Alamat Server</h2>
           </div>
           <p className="srv-hint">{HINT}</p>
@@ -113,7 +116,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
                   value={s.field}
                   onIonInput={(e) => c.setField(String(e.detail.value ?? ''))}
                 >
-                  <IonIcon slot="start" icon={linkOutline} aria-hidden />
+                  <IonIcon slot="start" icon={linkOutline} aria-hidden="true" />
                 </IonInput>
                 <IonButton fill="outline" className="srv-uji" onClick={() => void c.uji()}>
                   Uji
@@ -130,7 +133,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
               Batal
             </IonButton>
             <IonButton fill="solid" disabled={s.saving} onClick={() => void c._simpan()}>
-              {s.saving ? <IonSpinner name="circular" slot="start" className="btn-spinner" /> : <IonIcon slot="start" icon={checkmark} />}
+              {s.saving ? <IonSpinner name="circular" slot="start" className="btn-spinner" aria-hidden="true" /> : <IonIcon slot="start" icon={checkmark} aria-hidden="true" />}
               Simpan
             </IonButton>
           </div>

@@ -9,21 +9,21 @@ export function StatusLine({ line }: { line: Line | null }) {
     case 'testing':
       return (
         <span className="srv-status srv-status--testing">
-          <IonSpinner name="circular" className="srv-status__spinner" />
+          <IonSpinner name="circular" className="srv-status__spinner" aria-hidden="true" />
           {line.text}
         </span>
       );
     case 'ok':
       return (
         <span className="srv-status srv-status--ok">
-          <IonIcon icon={ellipse} className="srv-status__mark" aria-hidden />
+          <IonIcon icon={ellipse} className="srv-status__mark" aria-hidden="true" />
           {line.text}
         </span>
       );
     case 'fail':
       return (
         <span className="srv-status srv-status--fail">
-          <IonIcon icon={closeCircle} className="srv-status__mark" aria-hidden />
+          <IonIcon icon={closeCircle} className="srv-status__mark" aria-hidden="true" />
           <span className="srv-status__text">{line.text}</span>
         </span>
       );

@@ -7,5 +7,5 @@ installDevHook();
 
 /** Opens the server sheet and waits until it closes; true when the server was changed. */
 export function showServerSheet(_screen: ShownScreen): Promise<boolean> {
-  return presentOverlay<boolean>((close) => <ServerSheet onClosed={close} />);
+  return presentOverlay<boolean>((close) => <ServerSheet onClosed={close} />, false);
 }

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppLifecyclePort } from './port';
+import { listenOnline, type AppLifecyclePort } from './port';
 
 export class NativeAppLifecycle implements AppLifecyclePort {
   async forwardBackButton(): Promise<void> {
@@ -9,5 +9,22 @@ export class NativeAppLifecycle implements AppLifecyclePort {
 
   exit(): Promise<void> {
     return App.exitApp();
+  }
+
+  onResume(listener: () => void): () => void {
+    let stopped = false;
+    let remove: (() => Promise<void>) | null = null;
+    void App.addListener('resume', listener).then((handle) => {
+      if (stopped) void handle.remove();
+      else remove = () => handle.remove();
+    });
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
+  }
+
+  onOnline(listener: () => void): () => void {
+    return listenOnline(listener);
   }
 }

@@ -6,4 +6,14 @@ export interface AppLifecyclePort {
   forwardBackButton(): Promise<void>;
   /** Leaves the app (Android's back press on the root screen). */
   exit(): Promise<void>;
+  /** Called when the app comes back to the foreground; returns the function that stops it. */
+  onResume(listener: () => void): () => void;
+  /** Called when the device's network comes back; returns the function that stops it. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** The network's return as the page sees it (the same in a browser and in the Android web view). */
+export function listenOnline(listener: () => void, target: EventTarget = globalThis): () => void {
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener('online', listener);
 }

@@ -1,4 +1,4 @@
-import type { AppLifecyclePort } from './port';
+import { listenOnline, type AppLifecyclePort } from './port';
 
 /** A browser has no back press to forward, and a tab is closed by its user, not by the page. */
 export class WebAppLifecycle implements AppLifecyclePort {
@@ -8,5 +8,17 @@ export class WebAppLifecycle implements AppLifecyclePort {
 
   exit(): Promise<void> {
     return Promise.resolve();
+  }
+
+  onResume(listener: () => void): () => void {
+    const onChange = (): void => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+
+  onOnline(listener: () => void): () => void {
+    return listenOnline(listener);
   }
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
 import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyphs';
 import { Progress } from '../../components/progress';
@@ -24,36 +24,28 @@ export interface LayerCardProps {
 /** One layer: avatar by geometry, title, subtitle with its state, and the row's controls. */
 export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing }: LayerCardProps) {
   const look = rowLook(row, online, busy);
+  // The card's main action (the whole card but its trailing buttons) and those buttons are
+  // sibling controls, so a screen reader reaches each on its own.
   return (
-    <div
-      className="ls-card app-card ion-activatable"
-      role="button"
-      tabIndex={0}
-      data-map-id={row.map_id}
-      onClick={() => onTap(row)}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-          e.preventDefault();
-          onTap(row);
-        }
-      }}
-    >
-      <span className="ls-avatar" style={{ background: look.avatarColor }} aria-hidden="true">
-        <IonIcon icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} />
-      </span>
-      <span className="ls-card-text">
-        <span className="ls-card-title">{look.title}</span>
-        <span
-          className={`ls-card-subtitle${look.subtitleStrong ? ' ls-card-subtitle--strong' : ''}`}
-          style={look.subtitleColor ? { color: look.subtitleColor } : undefined}
-        >
-          {look.subtitle}
+    <div className="ls-card app-card" data-map-id={row.map_id}>
+      <button type="button" className="ls-card-main ion-activatable" onClick={() => onTap(row)}>
+        <span className="ls-avatar" style={{ background: look.avatarColor }} aria-hidden="true">
+          <IonIcon icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} aria-hidden="true" />
         </span>
-      </span>
+        <span className="ls-card-text">
+          <span className="ls-card-title">{look.title}</span>
+          <span
+            className={`ls-card-subtitle${look.subtitleStrong ? ' ls-card-subtitle--strong' : ''}`}
+            style={look.subtitleColor ? { color: look.subtitleColor } : undefined}
+          >
+            {look.subtitle}
+          </span>
+        </span>
+        <IonRippleEffect />
+      </button>
       <ScaleSwitch caseKey={look.trailing.kind}>
         <TrailingControls trailing={look.trailing} row={row} onDownload={onDownload} onSync={onSync} onMissing={onMissing} />
       </ScaleSwitch>
-      <IonRippleEffect />
     </div>
   );
 }
@@ -75,7 +67,7 @@ function TrailingControls({
     case 'missing':
       return (
         <RowButton label={trailing.tooltip} color={COLORS.missing} onPress={() => onMissing(row)}>
-          <IonIcon icon={cloudOfflineOutline} />
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
         </RowButton>
       );
     case 'busy':
@@ -89,13 +81,13 @@ function TrailingControls({
         <span className="ls-buttons">
           {trailing.download && (
             <RowButton label={trailing.download.tooltip} color={trailing.download.color} onPress={() => onDownload(row)}>
-              <Denyut pemicu={trailing.download.stale} isi={<IonIcon icon={DOWNLOAD_ICONS[trailing.download.icon]} />} />
+              <Denyut pemicu={trailing.download.stale} isi={<IonIcon icon={DOWNLOAD_ICONS[trailing.download.icon]} aria-hidden="true" />} />
             </RowButton>
           )}
           {trailing.sync && (
             <RowButton label={trailing.sync.tooltip} color={COLORS.syncButton} onPress={() => onSync(row)}>
-              <IonIcon icon={syncOutline} />
-              <span className="ls-badge">{trailing.sync.pending}</span>
+              <IonIcon icon={syncOutline} aria-hidden="true" />
+              <span className="ls-badge" aria-hidden="true">{trailing.sync.pending}</span>
             </RowButton>
           )}
         </span>
@@ -103,7 +95,7 @@ function TrailingControls({
   }
 }
 
-/** A round icon button inside a row; its press does not count as a tap on the row. */
+/** A round icon button at the end of a row, beside the row's main action. */
 function RowButton({ label, color, onPress, children }: { label: string; color: string; onPress: () => void; children: ReactNode }) {
   return (
     <Tooltip label={label}>
@@ -113,10 +105,7 @@ function RowButton({ label, color, onPress, children }: { label: string; color: 
         title={label}
         aria-label={label}
         style={{ color }}
-        onClick={(e: MouseEvent) => {
-          e.stopPropagation();
-          onPress();
-        }}
+        onClick={onPress}
       >
         {children}
         <IonRippleEffect type="unbounded" />

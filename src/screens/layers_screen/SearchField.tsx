@@ -24,7 +24,7 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
           <span slot="end">
             <Tooltip label="Hapus pencarian">
               <IonButton fill="clear" shape="round" className="ls-search-clear" title="Hapus pencarian" aria-label="Hapus pencarian" onClick={() => onChange('')}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </Tooltip>
           </span>

@@ -100,6 +100,16 @@ describe('refresh', () => {
     expect(s.rows.every((r) => !r.downloaded && r.stale === false && r.total === 0)).toBe(true);
   });
 
+  it('says it is refreshing while any refresh runs, overlapping ones included', async () => {
+    expect(rig.screen.getSnapshot().refreshing).toBe(false);
+    const first = rig.screen._refresh();
+    const second = rig.screen._refresh();
+    expect(rig.screen.getSnapshot().refreshing).toBe(true);
+    await first;
+    await second;
+    expect(rig.screen.getSnapshot().refreshing).toBe(false);
+  });
+
   it('falls back to the stored layers when the portal cannot be reached', async () => {
     await rig.screen._refresh();
     await rig.screen._download(row('Jembatan').map_id, 'Jembatan');

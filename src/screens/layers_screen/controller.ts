@@ -29,6 +29,7 @@ function emptyState(): LayersState {
     statusMessage: '',
     searchText: '',
     entranceAnimation: true,
+    refreshing: false,
     busy: new Set(),
     rows: [],
     visible: [],
@@ -74,6 +75,8 @@ export interface LayersState {
   searchText: string;
   /** Rows animate in while set; cleared once, shortly after the first refresh starts. */
   entranceAnimation: boolean;
+  /** A refresh is asking the server (the refresh action spins, a thin bar runs under the banner). */
+  refreshing: boolean;
   busy: ReadonlySet<number>;
   /** The merged list. */
   rows: readonly DisplayRow[];
@@ -101,6 +104,8 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly busy = new Set<number>();
 
   private sessionEnded = false;
+  /** Refreshes under way; they may overlap (a pull while the first load still runs). */
+  private refreshes = 0;
   private entranceTimerSet = false;
   /** Shown from construction until disposed, or until an expired session hands the stack to login. */
   private readonly presence: { gone: boolean; isShown(): boolean };
@@ -134,6 +139,17 @@ export class LayersController extends ScreenController<LayersState> {
   }
 
   async _refresh(): Promise<void> {
+    this.refreshes++;
+    this.redraw();
+    try {
+      await this.refreshOnce();
+    } finally {
+      this.refreshes--;
+      if (this.shown) this.redraw();
+    }
+  }
+
+  private async refreshOnce(): Promise<void> {
     if (this.localLayers.length === 0 && this.serverLayers.length === 0 && !this.loading) {
       this.loading = true;
       this.redraw();
@@ -289,6 +305,7 @@ export class LayersController extends ScreenController<LayersState> {
       statusMessage: this.statusMessage,
       searchText: this.searchText,
       entranceAnimation: this.entranceAnimation,
+      refreshing: this.refreshes > 0,
       busy: new Set(this.busy),
       rows,
       visible: filterRows(rows, this.searchText),

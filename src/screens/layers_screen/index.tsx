@@ -5,7 +5,7 @@ import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
-import { MasukAnim } from '../../components/anim';
+import { MasukAnim, SpinIcon } from '../../components/anim';
 import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding } from '../../components/onboarding';
 import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
@@ -65,10 +65,10 @@ export function LayersScreen() {
 
   const download = (row: DisplayRow) => void controller._download(row.map_id, row.title ?? '-');
 
-  const action = (label: string, icon: string, onPress: () => void) => (
+  const action = (label: string, icon: string, onPress: () => void, spinning = false) => (
     <Tooltip label={label}>
       <IonButton shape="round" title={label} aria-label={label} onClick={onPress}>
-        <IonIcon slot="icon-only" icon={icon} />
+        <SpinIcon berputar={spinning} isi={<IonIcon slot="icon-only" icon={icon} aria-hidden="true" />} />
       </IonButton>
     </Tooltip>
   );
@@ -76,7 +76,7 @@ export function LayersScreen() {
     <>
       {action('Panduan', helpCircleOutline, () => void showOnboarding(shown, onboardingLayers))}
       {action('Peta WebGIS semua OPD (butuh internet)', globeOutline, () => controller.openWebGis())}
-      {action('Muat ulang', refreshOutline, () => void controller._refresh())}
+      {action('Muat ulang', refreshOutline, () => void controller._refresh(), state.refreshing)}
       {action('Profil Pengguna', personCircleOutline, () => void controller.openProfile())}
     </>
   );
@@ -131,7 +131,7 @@ export function LayersScreen() {
       actions={actions}
       top={
         <>
-          <ConnectionBanner online={state.online} />
+          <ConnectionBanner online={state.online} refreshing={state.refreshing} />
           <SearchField value={state.searchText} onChange={(t) => controller.setSearchText(t)} />
         </>
       }

@@ -9,44 +9,30 @@ export function ServerCard({ baseUrl, status, onUbah }: { baseUrl: string; statu
   let line: string;
   let tone: string;
   if (!status) {
-    mark = <IonSpinner name="circular" className="srv-card__spinner" />;
+    mark = <IonSpinner name="circular" className="srv-card__spinner" aria-hidden="true" />;
     line = 'Memeriksa server…';
     tone = 'checking';
   } else if (status.ok) {
-    mark = <IonIcon icon={ellipse} className="srv-card__mark" aria-hidden />;
+    mark = <IonIcon icon={ellipse} className="srv-card__mark" aria-hidden="true" />;
     line = `Server aktif · ${status.ms} ms`;
     tone = 'ok';
   } else {
-    mark = <IonIcon icon={alertCircle} className="srv-card__mark" aria-hidden />;
+    mark = <IonIcon icon={alertCircle} className="srv-card__mark" aria-hidden="true" />;
     line = `${status.pesan} — ketuk Ubah untuk memakai alamat lain`;
     tone = 'fail';
   }
+  // The card's main action and "Ubah" are sibling controls, so both are reachable on their own.
   return (
-    <div
-      className={`app-card srv-card srv-card--${tone}`}
-      role="button"
-      tabIndex={0}
-      data-testid="server-card"
-      onClick={onUbah}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onUbah();
-      }}
-    >
-      <span className="srv-card__lead">{mark}</span>
-      <span className="srv-card__text">
-        <span className="srv-card__host">{authority(baseUrl)}</span>
-        <span className="srv-card__line">{line}</span>
-      </span>
-      <IonButton
-        fill="clear"
-        size="small"
-        className="srv-card__ubah"
-        onClick={(e) => {
-          e.stopPropagation();
-          onUbah();
-        }}
-      >
-        <IonIcon slot="start" icon={serverOutline} />
+    <div className={`app-card srv-card srv-card--${tone}`} data-testid="server-card">
+      <button type="button" className="srv-card__main" onClick={onUbah} aria-label={`Server ${authority(baseUrl)}: ${line}`}>
+        <span className="srv-card__lead">{mark}</span>
+        <span className="srv-card__text">
+          <span className="srv-card__host">{authority(baseUrl)}</span>
+          <span className="srv-card__line">{line}</span>
+        </span>
+      </button>
+      <IonButton fill="clear" size="small" className="srv-card__ubah app-touch-48" onClick={onUbah}>
+        <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
         Ubah
       </IonButton>
     </div>

@@ -100,6 +100,43 @@ describe('server card', () => {
   });
 });
 
+describe('after the server or the connection changes', () => {
+  it('clears the error row of the old server when the server is changed, not when the sheet is cancelled', async () => {
+    const ping = () => Promise.resolve(new HasilPing(true, 1, 'Terhubung (0 layer)'));
+    const kept = controller({ ping }, SESSION_EXPIRED_MESSAGE);
+    await kept._ubahServer();
+    expect(kept.getSnapshot().error).toBe(SESSION_EXPIRED_MESSAGE);
+    const cleared = controller({ ping, openServerSheet: () => Promise.resolve(true) }, SESSION_EXPIRED_MESSAGE);
+    await cleared._ubahServer();
+    expect(cleared.getSnapshot().error).toBeNull();
+  });
+
+  it('checks the server again when the network or the app comes back, until the screen has gone', async () => {
+    const listeners: Record<'resume' | 'online', (() => void)[]> = { resume: [], online: [] };
+    const on = (kind: 'resume' | 'online') => (l: () => void) => {
+      listeners[kind].push(l);
+      return () => {
+        listeners[kind] = listeners[kind].filter((x) => x !== l);
+      };
+    };
+    let answer = new HasilPing(false, 0, 'Tidak dapat dihubungi');
+    let pings = 0;
+    const c = controller({ ping: () => Promise.resolve((pings++, answer)), lifecycle: { onResume: on('resume'), onOnline: on('online') } });
+    c.start();
+    await c.open();
+    expect(c.getSnapshot().serverStatus?.ok).toBe(false);
+    answer = new HasilPing(true, 5, 'Terhubung (0 layer)');
+    listeners.online.forEach((l) => l());
+    await settle();
+    expect(c.getSnapshot().serverStatus?.ok).toBe(true);
+    listeners.resume.forEach((l) => l());
+    await settle();
+    expect(pings).toBe(3);
+    c.dispose();
+    expect(listeners.online.length + listeners.resume.length).toBe(0);
+  });
+});
+
 describe('signing in', () => {
   it('keeps the opening message until the next attempt, then shows the server\'s own message', async () => {
     const c = controller({}, SESSION_EXPIRED_MESSAGE);

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../api/api_client';
 import { textWithoutException } from '../../api/failures';
 import type { HasilPing } from '../../api/ping';
+import type { AppLifecyclePort } from '../../platform/app_lifecycle/port';
 import type { ToastPort } from '../../app/toast';
 import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
@@ -30,6 +31,8 @@ export interface LoginDeps {
   /** Health check of an address; the client's own by default. */
   ping?: (address: string) => Promise<HasilPing>;
   clock?: Clock;
+  /** The app's return to the foreground and the network's return: the server is checked again. */
+  lifecycle?: Pick<AppLifecyclePort, 'onResume' | 'onOnline'>;
 }
 
 /** Host and, when given, port of an address: what the server card and the toast name. */
@@ -72,6 +75,17 @@ export class LoginController extends ScreenController<LoginState> {
     return this.isShown();
   }
 
+  /** A red server card goes green by itself once the connection is back. */
+  protected override onStart(): void {
+    const lifecycle = this.deps.lifecycle;
+    if (!lifecycle) return;
+    const again = (): void => {
+      if (this.shown) void this._cekServer();
+    };
+    this.onDispose(lifecycle.onResume(again));
+    this.onDispose(lifecycle.onOnline(again));
+  }
+
   /** Loads the stored server and session, then checks the server. */
   async open(): Promise<void> {
     await this.deps.api.loadFromPrefs();
@@ -104,7 +118,11 @@ export class LoginController extends ScreenController<LoginState> {
   async _ubahServer(): Promise<void> {
     const changed = await this.deps.openServerSheet();
     if (!this.shown) return;
-    if (changed) this.deps.toast.show(`Server diganti ke ${authority(this.deps.api.baseUrl)}`);
+    if (changed) {
+      // An error of the old server says nothing about the new one.
+      this.set({ error: null });
+      this.deps.toast.show(`Server diganti ke ${authority(this.deps.api.baseUrl)}`);
+    }
     await this._cekServer();
   }
 

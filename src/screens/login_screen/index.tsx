@@ -6,6 +6,7 @@ import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { useToast } from '../../app/toast';
 import { MasukAnim } from '../../components/anim/MasukAnim';
 import { useController, useShownScreen } from '../../kit/react';
+import { service } from '../../platform/registry';
 import { showServerSheet } from '../../components/server_sheet/show';
 import { LoginController } from './controller';
 import { ServerCard } from './ServerCard';
@@ -31,6 +32,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
           openServerSheet: () => showServerSheet(screen),
           toLayers: () => navigator.replace(routes.layers()),
           openWebGis: () => void navigator.push(routes.webgis()),
+          lifecycle: service('lifecycle'),
         },
         message,
       ),
@@ -71,7 +73,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
               value={s.email}
               onIonInput={(e) => c.setEmail(String(e.detail.value ?? ''))}
             >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden />
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             </IonInput>
           }
         />
@@ -96,7 +98,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
                 if (e.key === 'Enter') void c._login();
               }}
             >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden />
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
               <IonButton
                 slot="end"
                 fill="clear"
@@ -104,7 +106,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
                 aria-label={s.passwordHidden ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
                 onClick={() => c.togglePasswordHidden()}
               >
-                <IonIcon slot="icon-only" icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
+                <IonIcon slot="icon-only" icon={s.passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
               </IonButton>
             </IonInput>
           }
@@ -113,7 +115,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
         <div className={`login-error app-collapse${s.error ? ' login-error--shown app-collapse--open' : ''}`} aria-live="polite" aria-hidden={!s.error}>
           <div className="login-error__inner">
             <div className="login-error__row" data-testid="login-error">
-              <IonIcon icon={alertCircle} aria-hidden />
+              <IonIcon icon={alertCircle} aria-hidden="true" />
               <span>{s.error ?? lastError}</span>
             </div>
           </div>
@@ -124,13 +126,13 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
           className="login-gap"
           isi={
             <IonButton expand="block" disabled={s.busy} onClick={() => void c._login()} className="login-masuk">
-              {s.busy ? <IonSpinner name="circular" slot="start" className="btn-spinner" /> : <IonIcon slot="start" icon={logInOutline} />}
+              {s.busy ? <IonSpinner name="circular" slot="start" className="btn-spinner" aria-hidden="true" /> : <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />}
               Masuk
             </IonButton>
           }
         />
         <IonButton expand="block" fill="outline" className="login-webgis" onClick={() => c.openWebGis()}>
-          <IonIcon slot="start" icon={globeOutline} />
+          <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
           Lihat Peta WebGIS
         </IonButton>
         <p className="login-note">{'Login hanya untuk OPD yang mengelola data.\nPeta WebGIS dapat dilihat tanpa login.'}</p>

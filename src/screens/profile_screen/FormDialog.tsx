@@ -20,7 +20,8 @@ export function FormDialog({ dialog, onChange, onSubmit, onCancel }: FormDialogP
       iconClass="profile-dialog__icon"
       backdropDismiss={false}
       canDismiss={!dialog.busy}
-      // The back button closes it like "Batal"; after "Batal" or a save this finds it closed already.
+      // The back key is "Batal" (which does nothing while saving); after "Batal" or a save this finds it closed already.
+      onBack={onCancel}
       onClosed={onCancel}
       testId="form-dialog"
       actions={

@@ -85,6 +85,17 @@ describe('form dialogs', () => {
     expect(p.getSnapshot().dialog).toBeNull();
   });
 
+  it('lets a closed dialog go even when a field reports a last input while it closes', async () => {
+    const p = profile();
+    await p._load();
+    const done = p._editProfile();
+    p.cancelDialog();
+    p.setFieldValue(0, 'ketikan terakhir');
+    expect(await done).toBe(false);
+    clock.fireAll();
+    expect(p.getSnapshot().dialog).toBeNull();
+  });
+
   it('shows the session message in the dialog when the profile edit is answered 401', async () => {
     rig.portal.db.prepare('DELETE FROM tokens').run();
     const p = profile();

@@ -67,7 +67,8 @@ export class ProfileController extends ScreenController<ProfileState> {
 
   setFieldValue(index: number, value: string): void {
     const d = this.state.dialog;
-    if (!d) return;
+    // A field's last input event can arrive while the dialog closes; a closed dialog keeps its fields.
+    if (!d?.open) return;
     this.setDialog({ fields: d.fields.map((f, i) => (i === index ? { ...f, value } : f)) });
   }
 

@@ -63,7 +63,7 @@ export function ProfileScreen() {
       title="Profil Pengguna"
       start={
         <IonButton aria-label="Kembali" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBack} />
+          <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
         </IonButton>
       }
       contentClassName="profile-content"
@@ -73,7 +73,7 @@ export function ProfileScreen() {
           urutan={0}
           className="profile-center"
           isi={
-            <div className="profile-avatar" aria-hidden>
+            <div className="profile-avatar" aria-hidden="true">
               {avatarLetter(name)}
             </div>
           }
@@ -103,15 +103,15 @@ export function ProfileScreen() {
         </div>
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
-          <IonIcon slot="start" icon={createOutline} />
+          <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
           Edit Profil
         </IonButton>
         <IonButton expand="block" className="button-tonal" onClick={() => void c._changePassword()}>
-          <IonIcon slot="start" icon={keyOutline} />
+          <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
           Ganti Kata Sandi
         </IonButton>
         <IonButton expand="block" fill="outline" color="danger" className="profile-keluar" onClick={() => void c._logout()}>
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
           Keluar
         </IonButton>
       </div>
@@ -130,7 +130,7 @@ export function ProfileScreen() {
 function InfoRow({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="profile-info__row">
-      <IonIcon icon={icon} className="profile-info__icon" aria-hidden />
+      <IonIcon icon={icon} className="profile-info__icon" aria-hidden="true" />
       <div className="profile-info__text">
         <div className="profile-info__label">{label}</div>
         <div className="profile-info__value">{value}</div>

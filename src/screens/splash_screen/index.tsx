@@ -44,7 +44,7 @@ export function SplashScreen() {
                 isi={
                   <div className="splash-feature">
                     <div className="splash-feature__icon">
-                      <IonIcon icon={f.icon} aria-hidden />
+                      <IonIcon icon={f.icon} aria-hidden="true" />
                     </div>
                     <div className="splash-feature__text">
                       <div className="splash-feature__title">{f.title}</div>
@@ -73,7 +73,7 @@ export function SplashScreen() {
               </IonCheckbox>
               <IonButton expand="block" onClick={onMulai} className="splash-mulai">
                 Mulai
-                <IonIcon slot="end" icon={arrowForward} />
+                <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
               </IonButton>
             </div>
           }

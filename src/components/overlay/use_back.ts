@@ -1,0 +1,17 @@
+import { useEffect, useRef } from 'react';
+import { pushOverlay } from './back_stack';
+
+/**
+ * Gives the back key to an overlay drawn inside a screen (a dialog of the screen's own) while
+ * `active`: the newest one gets it, before the navigation stack.
+ */
+export function useOverlayBack(active: boolean, onBack: () => void): void {
+  const handler = useRef(onBack);
+  useEffect(() => {
+    handler.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return pushOverlay({ back: () => handler.current() });
+  }, [active]);
+}
