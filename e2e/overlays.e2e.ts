@@ -21,7 +21,7 @@ test('the back key closes the profile dialogs like "Batal" and keeps the profile
 
   for (const name of ['Edit Profil', 'Ganti Kata Sandi']) {
     await page.getByRole('button', { name }).click();
-    const dialog = page.getByTestId('form-dialog');
+    const dialog = page.getByTestId('form-dialog').filter({ visible: true });
     await expect(dialog).toBeVisible();
     await dialog.getByRole('textbox').first().fill('ketikan sementara');
     await pressBack(page);
@@ -38,7 +38,7 @@ test('the back key closes the profile dialogs like "Batal" and keeps the profile
     await route.continue();
   });
   await page.getByRole('button', { name: 'Edit Profil' }).click();
-  const dialog = page.getByTestId('form-dialog');
+  const dialog = page.getByTestId('form-dialog').filter({ visible: true });
   await dialog.getByRole('button', { name: 'Simpan' }).click();
   await expect(dialog.getByRole('button', { name: 'Batal' })).toBeDisabled();
   await pressBack(page);
@@ -138,5 +138,6 @@ test('quick toasts replace each other without leaving hidden toasts behind, 16 p
     return box ? window.innerHeight - box.bottom : null;
   });
   expect(gap).toBe(16);
-  await expect(page.locator('ion-toast.app-toast')).toHaveCount(0, { timeout: 8000 });
+  await expect(page.locator('ion-toast.app-toast')).toBeHidden({ timeout: 8000 });
+  await expect(page.locator('ion-toast')).toHaveCount(1);
 });

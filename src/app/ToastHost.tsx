@@ -1,5 +1,5 @@
 import { IonToast } from '@ionic/react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TOAST_DEFAULT_MS, ToastContext, type ToastPort } from './toast';
 
 interface Shown {
@@ -9,41 +9,37 @@ interface Shown {
 }
 
 /**
- * A replaced toast is no longer React's to remove (the toolkit moved its element out of React's
- * tree), so it would stay behind, hidden; once React has let go of them, they are removed here.
+ * One toast element for the life of the app (from its first toast on): a new message replaces the
+ * shown one in place and starts its own duration, so replaced toasts never pile up as hidden
+ * elements.
  */
-function removeReplacedToasts(): void {
-  for (const el of document.querySelectorAll('ion-toast.app-toast.overlay-hidden')) el.remove();
-}
-
 export function ToastHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const port = useMemo<ToastPort>(() => {
     let n = 0;
     return {
       show: (message, durationMs = TOAST_DEFAULT_MS) => {
         setShown({ key: ++n, message, durationMs });
-        requestAnimationFrame(removeReplacedToasts);
+        setOpen(true);
       },
     };
   }, []);
+
+  useEffect(() => {
+    if (!shown) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setOpen(false), shown.durationMs);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [shown]);
+
   return (
     <ToastContext.Provider value={port}>
       {children}
-      {shown && (
-        <IonToast
-          key={shown.key}
-          isOpen
-          className="app-toast"
-          position="bottom"
-          message={shown.message}
-          duration={shown.durationMs}
-          onDidDismiss={() => {
-            setShown((s) => (s?.key === shown.key ? null : s));
-            requestAnimationFrame(removeReplacedToasts);
-          }}
-        />
-      )}
+      {shown && <IonToast isOpen={open} className="app-toast" position="bottom" message={shown.message} onDidDismiss={() => setOpen(false)} />}
     </ToastContext.Provider>
   );
 }

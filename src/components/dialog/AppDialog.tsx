@@ -1,5 +1,5 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useOverlayBack } from '../overlay';
 import './dialog.css';
 
@@ -27,14 +27,25 @@ export interface AppDialogProps {
 /** A Material 3 dialog: icon, title, scrolling content and a row of actions. */
 export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true, canDismiss = true, onBack, children, actions, onClosed, testId }: AppDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  // A close asked for while the opening animation runs waits for its end: the toolkit would
+  // otherwise leave the dialog's element behind, hidden, for good.
+  const [presenting, setPresenting] = useState(open);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setPresenting(true);
+  }
   useOverlayBack(open, () => {
+    // As a tap on "Batal" would: the field being typed in gives up the focus first.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     if (onBack) onBack();
     else if (canDismiss) void modal.current?.dismiss();
   });
   return (
     <IonModal
       ref={modal}
-      isOpen={open}
+      isOpen={open || presenting}
+      onDidPresent={() => setPresenting(false)}
       className="app-dialog"
       backdropDismiss={backdropDismiss}
       canDismiss={canDismiss || !open}
