@@ -46,11 +46,11 @@ function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: P
             Batal (periksa dulu)
           </IonButton>
           <IonButton fill="outline" onClick={() => answer(PilihanKonflik.pakaiWeb)}>
-            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden />
+            <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
             Pakai Versi Web
           </IonButton>
           <IonButton fill="solid" onClick={() => answer(PilihanKonflik.timpa)}>
-            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden />
+            <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
             Kirim &amp; Timpa
           </IonButton>
         </div>

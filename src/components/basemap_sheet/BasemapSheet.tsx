@@ -48,7 +48,7 @@ export function BasemapSheet({ current, onPick, onClosed }: BasemapSheetProps) {
           <IonRadioGroup value={value} aria-labelledby="bm-title" onIonChange={(e) => pick(e.detail.value as BasemapChoice)}>
             {BASEMAP_ROWS.map((r) => (
               <IonItem key={r.choice} lines="none" className="bm-row" button={false}>
-                <IonIcon icon={r.icon} slot="start" className="bm-row__icon" aria-hidden />
+                <IonIcon icon={r.icon} slot="start" className="bm-row__icon" aria-hidden="true" />
                 <IonRadio value={r.choice} labelPlacement="start" justify="space-between" className="bm-radio" onClick={() => pick(r.choice)}>
                   {r.label}
                 </IonRadio>

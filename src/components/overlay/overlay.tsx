@@ -11,8 +11,8 @@ const OverlayContext = createContext<OverlayHandle | null>(null);
 
 /**
  * Inside an overlay: what the back key does while it is on top (usually what its cancel button
- * does; nothing while it is busy). Without it, the back key does nothing to the overlay and still
- * does not reach the screen beneath.
+ * does; nothing while it is busy). Without it, the back key dismisses the overlay's sheet or
+ * dialog; either way it never reaches the screen beneath.
  */
 export function useBackInOverlay(onBack: () => void): void {
   const handle = useContext(OverlayContext);
@@ -38,7 +38,13 @@ export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactN
   const root = createRoot(host);
   return new Promise<T>((resolve) => {
     let done = false;
-    let back: () => void = () => undefined;
+    // Unless the content says otherwise, the back key closes its sheet or dialog the way a tap
+    // outside would; a sheet that must not close now (a save on its way) refuses through its
+    // own `canDismiss`.
+    let back: () => void = () => {
+      const modals = host.querySelectorAll('ion-modal');
+      void modals[modals.length - 1]?.dismiss();
+    };
     const finish = (answer: T, unmountNow: boolean): void => {
       if (done) return;
       done = true;

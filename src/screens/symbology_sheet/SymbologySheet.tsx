@@ -139,7 +139,7 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
               </div>
               <ColorChoice label="Warna Awal" value={s.rampStart} disabled={busy} onPick={(v) => c.setRampStart(v)} />
               <ColorChoice label="Warna Akhir" value={s.rampEnd} disabled={busy} onPick={(v) => c.setRampEnd(v)} />
-              <div className="sym-ramp" aria-hidden style={{ background: `linear-gradient(to right, ${cssColor(s.rampStart)}, ${cssColor(s.rampEnd)})` }} />
+              <div className="sym-ramp" aria-hidden="true" style={{ background: `linear-gradient(to right, ${cssColor(s.rampStart)}, ${cssColor(s.rampEnd)})` }} />
               <IonButton className="sym-action" fill="outline" disabled={busy || style.field === ''} onClick={() => void c._klasifikasikan()}>
                 {s.task === 'breaks' ? <IonSpinner slot="start" name="circular" className="sym-spinner" /> : <IonIcon slot="start" icon={layersOutline} aria-hidden="true" />}
                 Klasifikasikan
