@@ -39,13 +39,29 @@ describe('features', () => {
     expect((await store.features(3))[0]).toMatchObject({ geom: '{"type":"Point","coordinates":[5,6]}', props: '{"nama":"Pasar Baru"}', dirty: 1, del: 0, server_id: 1 });
   });
 
-  it('changes nothing and raises nothing when updating a uid that does not exist', async () => {
+  it('changes nothing and raises nothing when updating a uid that does not exist, and says so', async () => {
     const { store } = fx;
     const before = await store.features(3);
-    await store.updateFeatureProps('nope', { a: 1 });
-    await store.updateFeatureGeometry('nope', point(1, 1));
-    await store.deleteFeature('nope');
+    expect(await store.updateFeatureProps('nope', { a: 1 })).toBe(false);
+    expect(await store.updateFeatureGeometry('nope', point(1, 1))).toBe(false);
+    expect(await store.deleteFeature('nope')).toBe(false);
     expect(await store.features(3)).toEqual(before);
+    expect(await store.updateFeatureProps('srv-3-1', { a: 1 })).toBe(true);
+    expect(await store.updateFeatureGeometry('srv-3-1', point(1, 1))).toBe(true);
+    expect(await store.deleteFeature('srv-3-1')).toBe(true);
+  });
+
+  it('keeps attribute names such as __proto__ and constructor as ordinary names', async () => {
+    const { store } = fx;
+    const props = Object.create(null) as Record<string, unknown>;
+    props['__proto__'] = 'a';
+    props['constructor'] = 'b';
+    const uid = await store.insertFeature(3, point(1, 1), props);
+    const row = (await store.features(3)).find((f) => f.uid === uid)!;
+    expect(row.props).toBe('{"__proto__":"a","constructor":"b"}');
+    const back = JSON.parse(row.props) as Record<string, unknown>;
+    expect(Object.hasOwn(back, '__proto__')).toBe(true);
+    expect(back['constructor']).toBe('b');
   });
 
   it('removes a device-made feature at once and marks a server feature for deletion', async () => {
@@ -92,7 +108,9 @@ describe('photos', () => {
       { id: pending[0]!.id, map_id: 3, feat_uid: 'srv-3-9', server_id: 71, local_path: '/p/a.jpg', url: 'https://p/71.jpg', uploaded: 1 },
     ]);
 
-    await store.deletePhotoRow(pending[1]!.id);
+    expect(await store.deletePhotoRow(pending[1]!.id)).toBe(true);
+    expect(await store.deletePhotoRow(pending[1]!.id)).toBe(false);
+    expect(await store.markPhotoUploaded(pending[1]!.id, 72, 'https://p/72.jpg', uid)).toBe(false);
     expect(await store.photosForFeature(uid)).toEqual([]);
     expect(await store.pendingPhotos(3)).toEqual([]);
   });

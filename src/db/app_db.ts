@@ -195,30 +195,37 @@ export class AppDb {
     return uid;
   }
 
-  async updateFeatureProps(uid: string, props: object): Promise<void> {
-    await (await this.db).run('UPDATE feats SET props = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(props), uid]);
+  /**
+   * Replaces the row's attributes and marks it changed. False when no row has that uid (for
+   * example a feature a synchronisation has just confirmed under its server identity).
+   */
+  async updateFeatureProps(uid: string, props: object): Promise<boolean> {
+    return (await (await this.db).run('UPDATE feats SET props = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(props), uid])).changes > 0;
   }
 
-  async updateFeatureGeometry(uid: string, geometry: object): Promise<void> {
-    await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid]);
+  /** Replaces the row's geometry and marks it changed; false when no row has that uid. */
+  async updateFeatureGeometry(uid: string, geometry: object): Promise<boolean> {
+    return (await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid])).changes > 0;
   }
 
   /**
    * A feature the server never saw is removed at once; a server feature is marked for deletion.
    * Its photos waiting for upload go with it, rows and files: nothing is uploaded to a deleted
-   * feature and no file is left without its row.
+   * feature and no file is left without its row. False when no row has that uid.
    */
-  async deleteFeature(uid: string): Promise<void> {
-    const files = await (await this.db).transaction(async (tx) => {
+  async deleteFeature(uid: string): Promise<boolean> {
+    const found = await (await this.db).transaction(async (tx) => {
       const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ?', [uid]))[0];
-      if (!row) return [];
+      if (!row) return null;
       if (row['server_id'] === null) await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
       else await tx.run('UPDATE feats SET del = 1 WHERE uid = ?', [uid]);
       const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
       await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
       return paths;
     });
-    await this.removeFiles(files);
+    if (found === null) return false;
+    await this.removeFiles(found);
+    return true;
   }
 
   async photosForFeature(uid: string): Promise<PhotoRow[]> {
@@ -229,8 +236,9 @@ export class AppDb {
     await (await this.db).run('INSERT INTO photos (map_id, feat_uid, local_path, uploaded) VALUES (?, ?, ?, 0)', [mapId, featUid, path]);
   }
 
-  async deletePhotoRow(id: number): Promise<void> {
-    await (await this.db).run('DELETE FROM photos WHERE id = ?', [id]);
+  /** False when the row was already gone. */
+  async deletePhotoRow(id: number): Promise<boolean> {
+    return (await (await this.db).run('DELETE FROM photos WHERE id = ?', [id])).changes > 0;
   }
 
   async pendingPhotos(mapId: number): Promise<PhotoRow[]> {
@@ -239,8 +247,9 @@ export class AppDb {
     ])) as unknown as PhotoRow[];
   }
 
-  async markPhotoUploaded(id: number, serverId: number, url: string, featUid: string): Promise<void> {
-    await (await this.db).run('UPDATE photos SET uploaded = 1, server_id = ?, url = ?, feat_uid = ? WHERE id = ?', [serverId, url, featUid, id]);
+  /** False when the row was gone meanwhile. */
+  async markPhotoUploaded(id: number, serverId: number, url: string, featUid: string): Promise<boolean> {
+    return (await (await this.db).run('UPDATE photos SET uploaded = 1, server_id = ?, url = ?, feat_uid = ? WHERE id = ?', [serverId, url, featUid, id])).changes > 0;
   }
 
   // ---- sync ----
