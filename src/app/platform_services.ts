@@ -1,3 +1,4 @@
+import { WebCamera } from '../platform/camera/web';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
 import { WebFiles } from '../platform/files/web';
 import { WebGeolocation } from '../platform/geolocation/web';
@@ -8,11 +9,11 @@ import { WebSqlDriver } from '../platform/sqlite/web';
 import { WebSystemBars } from '../platform/system_bars/web';
 import type * as NativeServices from './native_services';
 import { factory, type ServiceFactory } from './platform_setup';
-import type { Platform, PlatformService } from '../platform/registry';
+import { service, type Platform, type PlatformService } from '../platform/registry';
 
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
- * the preferences store and the SQLite factory first, then the HTTP client, the system bars and the app lifecycle.
+ * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars and the app lifecycle.
  * The Android implementations are loaded only on Android; when they cannot be loaded, each
  * service fails to register on its own (and is logged) like any other failed registration.
  */
@@ -36,6 +37,7 @@ export async function platformServices(native: boolean = isNativePlatform()): Pr
   return [
     factory('geolocation', 'lokasi', pick<'geolocation'>((n) => new n.NativeGeolocation(), () => new WebGeolocation())),
     factory('files', 'direktori aplikasi', pick<'files'>((n) => new n.NativeFiles(), () => new WebFiles())),
+    factory('camera', 'kamera', pick<'camera'>((n) => new n.NativeCamera(), () => new WebCamera(() => service('files')))),
     factory('prefs', 'preferensi', pick<'prefs'>((n) => n.SecureTokenPrefs.native(new n.CapacitorPrefs()), () => new CapacitorPrefs())),
     factory('sqlite', 'basis data SQLite', pick<'sqlite'>((n) => new n.NativeSqlDriver(), () => new WebSqlDriver())),
     factory('http', 'HTTP', pick<'http'>((n) => new n.NativeHttp(), () => new FetchHttp())),

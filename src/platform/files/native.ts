@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FileEntry, FilesPort } from './port';
+import { Capacitor } from '@capacitor/core';
+import type { DisplayUrl, FileEntry, FilesPort } from './port';
 import { byEntryName, tempNameFor } from './port';
 
 /**
@@ -109,6 +110,11 @@ export class NativeFiles implements FilesPort {
     }
     if (type === 'directory') await Filesystem.rmdir({ path, recursive: true });
     else await Filesystem.deleteFile({ path });
+  }
+
+  displayUrl(path: string): Promise<DisplayUrl> {
+    // The web view serves app files under its own address; nothing to free.
+    return Promise.resolve({ url: Capacitor.convertFileSrc(`file://${path}`), release: () => undefined });
   }
 
   private async mkdirs(path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import type { FileEntry, FilesPort } from './port';
+import { pathToFileURL } from 'node:url';
+import type { DisplayUrl, FileEntry, FilesPort } from './port';
 import { byEntryName, tempNameFor } from './port';
 
 /** Files on the local disk, below a root folder that stands in for the app's private storage. */
@@ -84,5 +85,9 @@ export class NodeFiles implements FilesPort {
 
   async remove(path: string): Promise<void> {
     await fs.rm(path, { recursive: true, force: true });
+  }
+
+  displayUrl(path: string): Promise<DisplayUrl> {
+    return Promise.resolve({ url: pathToFileURL(path).href, release: () => undefined });
   }
 }

@@ -30,6 +30,32 @@ export interface FilesPort {
   listEntries(path: string): Promise<FileEntry[]>;
   /** Deletes a file or a folder with everything in it; a missing path is not a failure. */
   remove(path: string): Promise<void>;
+  /**
+   * An address an image element can show the file from: a blob address on the web, the
+   * platform's file address on Android. Release it once the image is gone.
+   */
+  displayUrl(path: string): Promise<DisplayUrl>;
+}
+
+export interface DisplayUrl {
+  readonly url: string;
+  /** Frees what the address holds (a blob on the web); calling it again does nothing. */
+  release(): void;
+}
+
+/** The image type a file name's extension suggests, for a blob that shows the file. */
+export function imageTypeOf(path: string): string {
+  const ext = /\.([A-Za-z0-9]+)$/.exec(path.slice(path.lastIndexOf('/') + 1))?.[1]?.toLowerCase();
+  switch (ext) {
+    case 'png':
+      return 'image/png';
+    case 'webp':
+      return 'image/webp';
+    case 'gif':
+      return 'image/gif';
+    default:
+      return 'image/jpeg';
+  }
 }
 
 export interface FileEntry {

@@ -1,5 +1,5 @@
-import type { FileEntry, FilesPort } from './port';
-import { byEntryName, tempNameFor } from './port';
+import type { DisplayUrl, FileEntry, FilesPort } from './port';
+import { byEntryName, imageTypeOf, tempNameFor } from './port';
 
 /**
  * Files in the browser's origin-private file system. Paths are "/"-separated from the OPFS root;
@@ -92,6 +92,20 @@ export class WebFiles implements FilesPort {
       if (isNotFound(e)) return;
       throw e;
     }
+  }
+
+  async displayUrl(path: string): Promise<DisplayUrl> {
+    const blob = new Blob([(await this.read(path)) as Uint8Array<ArrayBuffer>], { type: imageTypeOf(path) });
+    const url = URL.createObjectURL(blob);
+    let released = false;
+    return {
+      url,
+      release: () => {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+    };
   }
 
   private async entry(path: string): Promise<FileSystemFileHandle | FileSystemDirectoryHandle | undefined> {
