@@ -228,6 +228,11 @@ export class AppDb {
     return true;
   }
 
+  /** Whether a feature row with that uid is stored and not marked deleted. */
+  async hasFeature(uid: string): Promise<boolean> {
+    return (await (await this.db).query('SELECT 1 AS x FROM feats WHERE uid = ? AND del = 0', [uid])).length > 0;
+  }
+
   async photosForFeature(uid: string): Promise<PhotoRow[]> {
     return (await (await this.db).query('SELECT * FROM photos WHERE feat_uid = ?', [uid])) as unknown as PhotoRow[];
   }

@@ -19,7 +19,10 @@ export interface CameraView {
 }
 
 /** A feature row of the store as the map screen holds it: at least "uid" and "geom" (JSON text). */
-export type FeatureRow = Readonly<Record<string, unknown>>;
+export interface FeatureRow {
+  readonly uid?: unknown;
+  readonly geom?: unknown;
+}
 
 export interface SnapResult {
   readonly point: GeoPoint;

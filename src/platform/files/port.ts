@@ -45,7 +45,7 @@ export interface DisplayUrl {
 
 /** The image type a file name's extension suggests, for a blob that shows the file. */
 export function imageTypeOf(path: string): string {
-  const ext = /\.([A-Za-z0-9]+)$/.exec(path.slice(path.lastIndexOf('/') + 1))?.[1]?.toLowerCase();
+  const ext = /\.([A-Za-z0-9]+)$/.exec(path.slice(path.lastIndexOf('/') + 1))?.[1]?.toLowerCase() ?? '';
   switch (ext) {
     case 'png':
       return 'image/png';

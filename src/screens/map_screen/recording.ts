@@ -40,12 +40,12 @@ export function finishDraw(tipe: string, points: readonly GeoPoint[]): FinishDra
   return { kind: 'form', geometry: GeoUtils.toGeoJson(tipe, points) };
 }
 
-export type Undo = { selectedVertex: null; hint: string } | { drawPoints: GeoPoint[]; hint: string } | null;
+export type Undo = { _selectedVertex: null; _hint: string } | { _drawPoints: GeoPoint[]; _hint: string } | null;
 
-/** The undo button, shared by recording and geometry editing; null when there is nothing to undo. */
+/** The undo button, shared by recording and geometry editing, as the screen fields it changes; null when there is nothing to undo. */
 export function undo(selectedVertex: number | null, drawPoints: readonly GeoPoint[]): Undo {
-  if (selectedVertex !== null) return { selectedVertex: null, hint: 'Pilihan vertex dibatalkan' };
+  if (selectedVertex !== null) return { _selectedVertex: null, _hint: 'Pilihan vertex dibatalkan' };
   if (drawPoints.length === 0) return null;
   const rest = drawPoints.slice(0, -1);
-  return { drawPoints: rest, hint: `${rest.length} titik` };
+  return { _drawPoints: rest, _hint: `${rest.length} titik` };
 }

@@ -43,8 +43,8 @@ describe('recording', () => {
 
   it('undoes a selection first, then the last vertex, then nothing', () => {
     const three = [P(0, 0), P(0, 1), P(1, 1)];
-    expect(undo(1, three)).toEqual({ selectedVertex: null, hint: 'Pilihan vertex dibatalkan' });
-    expect(undo(null, three)).toEqual({ drawPoints: three.slice(0, 2), hint: '2 titik' });
+    expect(undo(1, three)).toEqual({ _selectedVertex: null, _hint: 'Pilihan vertex dibatalkan' });
+    expect(undo(null, three)).toEqual({ _drawPoints: three.slice(0, 2), _hint: '2 titik' });
     expect(undo(null, [])).toBeNull();
   });
 });
@@ -57,7 +57,7 @@ describe('geometry editing', () => {
     expect(s).toMatchObject({ kind: 'start', hint: 'Edit geometri — ketuk vertex untuk pilih, ketuk lokasi baru untuk geser' });
     if (s.kind !== 'start') throw new Error();
     expect(s.drawPoints).toHaveLength(4);
-    expect(finishEdit('POLYGON', true, s.drawPoints)).toEqual({ kind: 'save', geometry: JSON.parse(square.geom) });
+    expect(finishEdit('POLYGON', true, s.drawPoints)).toEqual({ kind: 'save', geometry: JSON.parse(square.geom) as unknown });
   });
 
   it.each([

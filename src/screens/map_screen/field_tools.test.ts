@@ -1,0 +1,371 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { GeoPoint } from '../../geo_utils/geo_point';
+import { PREF_SERVER_URL } from '../../platform/prefs/keys';
+import { startToolsRig, type ToolsRig } from '../../testing/field_tools_rig';
+import { collection, layerPackage } from '../../testing/store_fixture';
+import { photoFileName } from './attribute_values';
+import { FEATURE_GONE_TOAST, LAYER_BUSY_TOAST, SAVED_TOAST } from './field_tools';
+import { offset, ORIGIN } from './test_geo';
+
+const MAP = 7;
+let r: ToolsRig;
+
+/** Lets every queued promise callback run (store calls go through real SQLite, off the queue). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((res) => setImmediate(res));
+}
+
+async function openLayer(tipe: string, features: Parameters<typeof collection>[0], columns: unknown[] = [{ name: 'nama', type: 'string' }]) {
+  await r.fx.store.saveLayerPackage({ ...layerPackage(MAP, features, { tipe_geometri: tipe }), columns });
+  await r.host._load();
+}
+
+beforeEach(async () => {
+  r = await startToolsRig(MAP);
+});
+afterEach(async () => {
+  await r.stop();
+});
+
+describe('recording', () => {
+  it('stores one point from a double tap, returns to tool "none" and says where it is kept', async () => {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    r.sheets.holdForms = true;
+    r.tools._handleRecordTap(ORIGIN);
+    r.tools._handleRecordTap(offset(ORIGIN, 0, 3));
+    await settle();
+    expect(r.sheets.forms).toHaveLength(1);
+    expect(r.sheets.forms[0]).toMatchObject({ title: 'Fitur Baru', fields: [{ name: 'nama', type: 'string', text: '', locked: false }] });
+    r.sheets.answerForm({ nama: 'Halte' });
+    await settle();
+    const feats = await r.fx.store.features(MAP);
+    expect(feats).toHaveLength(1);
+    expect(JSON.parse(feats[0]!.props)).toEqual({ nama: 'Halte' });
+    expect(r.host.fields._tool).toBe('none');
+    expect(r.toasts).toEqual([SAVED_TOAST]);
+  });
+
+  it('opens one form when "Selesai" is pressed twice, and a cancelled form keeps the drawing', async () => {
+    await openLayer('POLYLINE', []);
+    r.host._setTool('record');
+    r.tools._handleRecordTap(ORIGIN);
+    r.tools._handleRecordTap(offset(ORIGIN, 90, 50));
+    expect(r.host.fields._hint).toBe('2 titik — min 2, lalu Selesai');
+    r.sheets.formAnswers = [null];
+    await r.tools._finishDraw(r.host.fields._drawPoints);
+    expect(r.host.fields).toMatchObject({ _tool: 'record' });
+    expect(r.host.fields._drawPoints).toHaveLength(2);
+
+    r.sheets.holdForms = true;
+    const first = r.tools._finishDraw([...r.host.fields._drawPoints]);
+    const second = r.tools._finishDraw([...r.host.fields._drawPoints]);
+    await settle();
+    r.sheets.answerForm({});
+    await Promise.all([first, second]);
+    expect(r.sheets.forms).toHaveLength(2);
+    const feats = await r.fx.store.features(MAP);
+    expect(feats.map((f) => (JSON.parse(f.geom) as { type: string }).type)).toEqual(['LineString']);
+    expect(JSON.parse(feats[0]!.props)).toEqual({ nama: null });
+  });
+
+  it('records one point for "Pakai GPS" pressed twice, at the fix, with the camera at zoom 17', async () => {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    r.geo.fix = 'hang';
+    const a = r.tools._useGps();
+    const b = r.tools._useGps();
+    expect(r.host.fields._hint).toBe('Mengambil posisi GPS...');
+    await settle();
+    r.geo.release({ latitude: -0.49, longitude: 117.14, accuracy: 3 });
+    await Promise.all([a, b]);
+    await settle();
+    expect(r.geo.requests).toEqual([{ highAccuracy: true, timeoutMs: 20_000 }]);
+    expect(r.sheets.forms).toHaveLength(1);
+    expect(r.host.camera).toEqual([{ point: new GeoPoint(-0.49, 117.14), zoom: 17 }]);
+    expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.14,-0.49]}']);
+  });
+
+  it('opens no form for a fix that arrives after the user left the recording tool', async () => {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    r.geo.fix = 'hang';
+    const gps = r.tools._useGps();
+    await settle();
+    r.host._setTool('none');
+    r.host._setTool('record');
+    r.geo.release({ latitude: -0.49, longitude: 117.14, accuracy: 3 });
+    await gps;
+    expect(r.sheets.forms).toHaveLength(0);
+    expect(r.host.fields._myPosition).toEqual(new GeoPoint(-0.49, 117.14));
+  });
+
+  it('ends a request without a fix after 20 s with the failure banner, and a new press works', async () => {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    r.geo.fix = 'hang';
+    const gps = r.tools._useGps();
+    await settle();
+    r.clock.advance(19_999);
+    await settle();
+    expect(r.host.fields._hint).toBe('Mengambil posisi GPS...');
+    r.clock.advance(1);
+    await gps;
+    expect(r.host.fields._hint).toBe('GPS gagal: Tidak ada posisi GPS dalam 20 detik');
+    r.geo.fix = { latitude: -0.49, longitude: 117.14, accuracy: 3 };
+    await r.tools._useGps();
+    await settle();
+    expect(r.sheets.forms).toHaveLength(1);
+  });
+
+  it.each([
+    ['the location service is off', { enabled: false }, 'Layanan lokasi (GPS) perangkat mati'],
+    ['the permission is refused when asked', { permission: 'prompt', afterRequest: 'denied' }, 'Izin lokasi ditolak'],
+    ['the permission was refused for good', { permission: 'denied' }, 'Izin lokasi ditolak'],
+    ['the request fails', { fix: new Error('Position unavailable') }, 'GPS gagal: Position unavailable'],
+  ] as const)('records nothing and moves no camera when %s', async (_n, geo, hint) => {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    Object.assign(r.geo, geo);
+    await r.tools._useGps();
+    expect(r.host.fields._hint).toBe(hint);
+    expect(r.sheets.forms).toHaveLength(0);
+    expect(r.host.camera).toEqual([]);
+  });
+
+  it('centres "Lokasi Saya" at zoom 16 or more, with the accuracy in whole metres', async () => {
+    for (const [zoom, expected] of [[12, 16], [18, 18]] as const) {
+      r.host.patch({});
+      r.host.fields = { ...r.host.fields, zoom };
+      const going = r.tools._goToMyLocation();
+      expect(r.host.fields).toMatchObject({ _locating: true, _hint: 'Mencari lokasi Anda...' });
+      await r.tools._goToMyLocation(); // refused while locating
+      await going;
+      expect(r.host.fields).toMatchObject({ _locating: false, _hint: 'Lokasi Anda (±5 m)', _myAccuracy: 4.6 });
+      expect(r.host.camera.at(-1)?.zoom).toBe(expected);
+    }
+    expect(r.geo.requests).toHaveLength(2);
+  });
+});
+
+describe('attribute form', () => {
+  const props = { nama: 'Pasar', kode: 12, lama: 'x', geo: { a: [1, 2] }, __proto__x: 1 };
+
+  it('drops names that are not columns, keeps structured values and stores typed text as is', async () => {
+    await openLayer('POINT', [{ id: 1, props }], [
+      { name: 'nama', type: 'string' },
+      { name: 'kode', type: 'integer' },
+      { name: 'luas', type: 'number' },
+      { name: 'geo', type: 'string' },
+      { name: '__proto__', type: 'string' },
+      { name: 'constructor', type: 'string' },
+    ]);
+    // parsed, so that "__proto__" is an own name as a form would give it
+    r.sheets.formAnswers = [JSON.parse('{"nama":"","kode":"12","luas":"3,5","geo":"ignored","__proto__":"p","constructor":"c"}') as Record<string, string>];
+    const row = r.host.feature('srv-7-1');
+    expect(await r.tools._openForm({ existing: row })).toBe(true);
+    expect(r.sheets.forms[0]!.title).toBe('Edit Atribut');
+    expect(r.sheets.forms[0]!.fields.map((f) => [f.name, f.text, f.locked])).toEqual([
+      ['nama', 'Pasar', false],
+      ['kode', '12', false],
+      ['luas', '', false],
+      ['geo', '{"a":[1,2]}', true],
+      ['__proto__', '', false],
+      ['constructor', '', false],
+    ]);
+    const saved = (await r.fx.store.features(MAP))[0]!;
+    expect(saved.props).toBe('{"nama":null,"kode":"12","luas":"3,5","geo":{"a":[1,2]},"__proto__":"p","constructor":"c"}');
+    expect(saved.dirty).toBe(1);
+  });
+
+  it('keeps the attributes of a feature on a layer without columns', async () => {
+    await openLayer('POINT', [{ id: 1, props }], []);
+    const before = r.host.feature('srv-7-1').props;
+    await r.tools._openForm({ existing: r.host.feature('srv-7-1') });
+    expect(r.sheets.forms[0]!.fields).toEqual([]);
+    expect((await r.fx.store.features(MAP))[0]!.props).toBe(before);
+    expect(r.toasts).toEqual([SAVED_TOAST]);
+  });
+
+  it('says the feature is gone when a sync replaced it while the form was open', async () => {
+    await openLayer('POINT', []);
+    const uid = await r.fx.store.insertFeature(MAP, { type: 'Point', coordinates: [117, -0.5] }, { nama: 'a' });
+    await r.host._load();
+    const row = r.host.feature(uid);
+    await r.fx.store.applySyncResults(MAP, [{ client_uuid: uid, status: 'success', id: 9 }], collection([{ id: 9 }]));
+    await r.tools._openForm({ existing: row });
+    expect(r.toasts).toEqual([FEATURE_GONE_TOAST]);
+    expect(r.host.fields._features.map((f) => f.uid)).toEqual(['srv-7-9']);
+  });
+});
+
+describe('guards', () => {
+  it('refuses every edit entry point while the layer is locked, and on a missing layer; measuring still works', async () => {
+    await openLayer('POINT', [{ id: 1 }]);
+    const row = r.host.feature('srv-7-1');
+    for (const setup of [() => (r.host.busy = true), () => ((r.host.busy = false), (r.host.hilang = true))]) {
+      r.toasts.length = 0;
+      setup();
+      expect(await r.tools._openForm({ existing: row })).toBe(false);
+      expect(await r.tools._openForm({ geometry: { type: 'Point', coordinates: [1, 1] } })).toBe(false);
+      r.tools._startEditGeometry(row);
+      await r.tools._addPhoto(row.uid, () => undefined);
+      await r.tools._deleteFeature(row);
+      expect(r.sheets.forms).toHaveLength(0);
+      expect(r.sheets.confirms).toHaveLength(0);
+      expect(r.camera.picks).toHaveLength(0);
+      expect(r.host.fields._tool).toBe('none');
+    }
+    expect(r.host.fields._hint).toBe('Layer ini sudah tidak ada di server — perekaman & penyuntingan dinonaktifkan.');
+    r.host._setTool('measure-line');
+    r.tools._handleMeasureTap(ORIGIN);
+    r.tools._handleMeasureTap(offset(ORIGIN, 0, 250));
+    expect(r.host.fields._hint).toBe('Jarak: 250.0 m');
+    r.tools.clearMeasure();
+    expect(r.host.fields).toMatchObject({ _measurePoints: [], _hint: 'Ukuran dibersihkan', _tool: 'measure-line' });
+  });
+
+  it('shows the lock message while a sync holds the layer', async () => {
+    await openLayer('POINT', [{ id: 1 }]);
+    r.host.busy = true;
+    await r.tools._deleteFeature(r.host.feature('srv-7-1'));
+    expect(r.toasts).toEqual([LAYER_BUSY_TOAST]);
+  });
+});
+
+describe('selection and the feature sheet', () => {
+  it('selects the nearer of two points within reach, and a far tap clears the highlight', async () => {
+    const tap = ORIGIN;
+    const near = offset(tap, 90, 5);
+    const far = offset(tap, 0, 8);
+    await openLayer('POINT', [
+      { id: 1, geometry: { type: 'Point', coordinates: [far.longitude, far.latitude] } },
+      { id: 2, geometry: { type: 'Point', coordinates: [near.longitude, near.latitude] } },
+    ]);
+    r.tools._handleSelectTap(tap);
+    await settle();
+    expect(r.host.fields._selectedUid).toBe('srv-7-2');
+    expect(r.sheets.sheets.map((s) => s.row.uid)).toEqual(['srv-7-2']);
+    r.tools._handleSelectTap(offset(tap, 0, 500));
+    expect(r.host.fields._selectedUid).toBeNull();
+  });
+
+  it('deletes a feature after the dialog, and only then', async () => {
+    await openLayer('POINT', [{ id: 1 }, { id: 2 }]);
+    r.sheets.sheetAnswers = ['delete', 'delete'];
+    r.sheets.confirmAnswers = [false, true];
+    await r.tools._showFeatureSheet(r.host.feature('srv-7-1'));
+    expect(r.sheets.confirms[0]).toMatchObject({ title: 'Hapus fitur?', text: 'Penghapusan diterapkan ke server saat sinkronisasi.', okText: 'Hapus', cancelText: 'Batal' });
+    expect(await r.fx.store.features(MAP)).toHaveLength(2);
+    await r.tools._showFeatureSheet(r.host.feature('srv-7-1'));
+    expect((await r.fx.store.features(MAP)).map((f) => f.uid)).toEqual(['srv-7-2']);
+    expect(r.host.fields._features.map((f) => f.uid)).toEqual(['srv-7-2']);
+  });
+});
+
+describe('geometry editing', () => {
+  it('snaps a moved vertex onto another feature and saves it; a multi-part feature is refused', async () => {
+    const other = offset(ORIGIN, 90, 200);
+    await openLayer('POLYLINE', [
+      { id: 1, geometry: { type: 'LineString', coordinates: [[ORIGIN.longitude, ORIGIN.latitude], [offset(ORIGIN, 0, 100).longitude, offset(ORIGIN, 0, 100).latitude]] } },
+      { id: 2, geometry: { type: 'Point', coordinates: [other.longitude, other.latitude] } },
+      { id: 3, geometry: { type: 'MultiLineString', coordinates: [[[1, 1], [2, 2]], [[3, 3], [4, 4]]] } },
+    ]);
+    r.tools._startEditGeometry(r.host.feature('srv-7-3'));
+    expect(r.host.fields._tool).toBe('none');
+    expect(r.toasts).toEqual(['Fitur ini terdiri dari beberapa bagian/lubang. Edit geometrinya lewat aplikasi web agar tidak ada bagian yang hilang.']);
+
+    r.tools._startEditGeometry(r.host.feature('srv-7-1'));
+    expect(r.host.fields).toMatchObject({ _tool: 'editgeom', _selectedVertex: null });
+    r.tools._handleEditGeomTap(ORIGIN);
+    expect(r.host.fields._hint).toBe('Vertex #1 dipilih — ketuk lokasi baru untuk geser');
+    r.tools._handleEditGeomTap(offset(other, 180, 6)); // 6 m from the point, within 16 m at zoom 18
+    expect(r.host.fields._hint).toBe('Vertex digeser & di-snap ke titik terdekat');
+    expect(r.host.fields._drawPoints[0]).toEqual(other);
+    await r.tools._finishEditGeometry();
+    expect(r.toasts.at(-1)).toBe('Geometri diperbarui di perangkat. Sinkronkan saat ada sinyal.');
+    const saved = (await r.fx.store.features(MAP)).find((f) => f.uid === 'srv-7-1')!;
+    expect((JSON.parse(saved.geom) as { coordinates: number[][] }).coordinates[0]).toEqual([other.longitude, other.latitude]);
+    expect(saved.dirty).toBe(1);
+    expect(r.host.fields._tool).toBe('none');
+  });
+
+  it('reports a feature removed meanwhile instead of the saved message', async () => {
+    await openLayer('POINT', []);
+    const uid = await r.fx.store.insertFeature(MAP, { type: 'Point', coordinates: [117, -0.5] }, {});
+    await r.host._load();
+    r.tools._startEditGeometry(r.host.feature(uid));
+    await r.fx.store.deleteFeature(uid);
+    await r.tools._finishEditGeometry();
+    expect(r.toasts).toEqual([FEATURE_GONE_TOAST]);
+    expect(r.host.fields._tool).toBe('none');
+  });
+});
+
+describe('photos', () => {
+  it.each([
+    ['IMG_1.JPG', 'JPG'],
+    ['foto.jpeg', 'jpeg'],
+    ['a.b/c', 'jpg'],
+    ['/data/x.tar.gz', 'gz'],
+    ['noext', 'jpg'],
+    ['weird.ext123', 'jpg'],
+    ['pic.j%g', 'jpg'],
+    ['dir.png\\shot', 'jpg'],
+  ])('names a photo picked as %s with ".%s"', (name, ext) => {
+    expect(photoFileName(1_700_000_000_123, name)).toBe(`1700000000123.${ext}`);
+  });
+
+  it('copies a picked photo into the photos folder as a local row, twice in one millisecond without overwriting', async () => {
+    await openLayer('POINT', [{ id: 1 }]);
+    let refreshed = 0;
+    await r.tools._addPhoto('srv-7-1', () => refreshed++);
+    await r.tools._addPhoto('srv-7-1', () => refreshed++);
+    const photos = await r.fx.store.photosForFeature('srv-7-1');
+    const dir = join(await r.fx.files.supportDir(), 'photos');
+    expect(photos.map((p) => [p.local_path, p.uploaded])).toEqual([
+      [join(dir, '1760000000000.jpg'), 0],
+      [join(dir, '1760000000001.jpg'), 0],
+    ]);
+    expect(readdirSync(dir)).toHaveLength(2);
+    expect(existsSync(join(r.fx.root, 'picked-1'))).toBe(false); // the temporary copy is gone
+    expect(refreshed).toBe(2);
+    expect(r.toasts).toEqual(['Foto tersimpan. Akan diunggah saat sinkronisasi.', 'Foto tersimpan. Akan diunggah saat sinkronisasi.']);
+  });
+
+  it('ends quietly when no source or no image is chosen', async () => {
+    await openLayer('POINT', [{ id: 1 }]);
+    r.sheets.sources = [null];
+    await r.tools._addPhoto('srv-7-1', () => undefined);
+    r.camera.next = null;
+    await r.tools._addPhoto('srv-7-1', () => undefined);
+    expect(r.camera.picks).toEqual(['camera']);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('deletes a photo never uploaded without asking the server, and an uploaded one only after the server did', async () => {
+    await r.api.prefs.setString(PREF_SERVER_URL, r.api.srv.origin);
+    await r.fx.store.saveLayerPackage(layerPackage(MAP, [{ id: 1, photos: [{ id: 55, url: 'http://x/55.jpg' }] }]));
+    await r.host._load();
+    await r.tools._addPhoto('srv-7-1', () => undefined);
+    const [uploaded, local] = await r.fx.store.photosForFeature('srv-7-1');
+    r.toasts.length = 0;
+
+    await r.tools._deletePhoto(local!, () => undefined);
+    expect(r.api.srv.requests).toEqual([]);
+    expect(existsSync(local!.local_path!)).toBe(false);
+    expect(r.toasts).toEqual(['Foto dihapus.']);
+
+    r.api.srv.always({ status: 500, json: { message: 'Penyimpanan foto rusak' } });
+    await r.tools._deletePhoto(uploaded!, () => undefined);
+    expect(r.toasts.at(-1)).toBe('Gagal hapus di server: Hapus foto gagal (HTTP 500)');
+    expect(await r.fx.store.photosForFeature('srv-7-1')).toHaveLength(1);
+
+    r.api.srv.always({ status: 200, json: { success: true } });
+    await r.tools._deletePhoto(uploaded!, () => undefined);
+    expect(r.api.srv.requests.map((q) => `${q.method} ${q.url}`).at(-1)).toBe('DELETE /api/mobile/layers/7/photos/55');
+    expect(await r.fx.store.photosForFeature('srv-7-1')).toEqual([]);
+  });
+});

@@ -1,0 +1,437 @@
+import { textForm, textWithoutException, type ApiClient } from '../../api';
+import type { ToastPort } from '../../app/toast';
+import type { AppDb } from '../../db/app_db';
+import type { FeatRow, PhotoRow } from '../../db/types';
+import type { GeoPoint } from '../../geo_utils/geo_point';
+import { GeoPoint as Point } from '../../geo_utils/geo_point';
+import type { SnapResult } from '../../geo_utils/map_measures';
+import { FeaturePartsCache } from '../../geo_utils/parts_cache';
+import type { Clock } from '../../kit/clock';
+import type { ShownScreen } from '../../kit/shown_screen';
+import type { CameraPort } from '../../platform/camera/port';
+import type { FilesPort } from '../../platform/files/port';
+import type { GeolocationPort } from '../../platform/geolocation/port';
+import { collectProps, decodeProps, formFields, photoFileName, type Column } from './attribute_values';
+import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
+import { MEASURE_CLEARED_HINT, measureTap } from './measure';
+import { acquirePosition } from './position';
+import { finishDraw, recordTap, undo } from './recording';
+import type { ToolSheets } from './tool_sheets';
+
+export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-area';
+
+export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
+export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
+export const LAYER_BUSY_TOAST = 'Layer ini sedang disinkronkan — tunggu sampai selesai.';
+export const PHOTO_SAVED_TOAST = 'Foto tersimpan. Akan diunggah saat sinkronisasi.';
+export const PHOTO_DELETED_TOAST = 'Foto dihapus.';
+export const NO_COLUMNS_TEXT = 'Layer ini tidak memiliki kolom atribut.';
+
+/** Largest width and JPEG quality of a survey photo. */
+export const PHOTO_LIMITS = { maxWidth: 1600, quality: 70 } as const;
+
+/** The map screen's fields that the field tools read and write. */
+export interface ToolFields {
+  _tool: Tool;
+  _drawPoints: readonly GeoPoint[];
+  _measurePoints: readonly GeoPoint[];
+  _selectedVertex: number | null;
+  _editingFeature: FeatRow | null;
+  _hint: string;
+  _myPosition: GeoPoint | null;
+  _myAccuracy: number | null;
+  _locating: boolean;
+  _selectedUid: string | null;
+}
+
+/** What the field tools need of the map screen that hosts them. */
+export interface FieldToolsHost extends ShownScreen {
+  readonly mapId: number;
+  readonly fields: Readonly<ToolFields> & {
+    readonly _tipe: string;
+    readonly _features: readonly FeatRow[];
+    readonly _columns: readonly Column[];
+    /** The camera's zoom on the 256-pixel scale. */
+    readonly zoom: number;
+  };
+  patch(fields: Partial<ToolFields>): void;
+  _setTool(tool: Tool): void;
+  _load(): Promise<void>;
+  _animateTo(point: GeoPoint, zoom: number): void;
+  _tapTolMeters(): number;
+  /** The read-only guard: true, after telling the user, when the layer is gone from the server. */
+  _tolakBilaHilang(): boolean;
+  /** Whether work that rewrites this layer from the server holds its lock right now. */
+  isLayerBusy(): boolean;
+}
+
+export interface FieldToolsDeps {
+  host: FieldToolsHost;
+  db: AppDb;
+  api: ApiClient;
+  files: FilesPort;
+  camera: CameraPort;
+  geolocation: GeolocationPort;
+  toast: ToastPort;
+  sheets: ToolSheets;
+  clock: Clock;
+  /** Wall-clock milliseconds since 1970, for photo file names. */
+  wallNow?: () => number;
+}
+
+/**
+ * The map screen's field tools: recording with GPS, geometry editing, selection with the feature
+ * sheet and attribute form, photos, and measuring. The screen owns the fields and the tool state
+ * machine; these operations read and patch them and store every change on the device first.
+ * Each one guards against quick hands: a second press while the first is under way does nothing.
+ */
+export class FieldTools {
+  private readonly host: FieldToolsHost;
+  private readonly parts = new FeaturePartsCache();
+  private readonly wallNow: () => number;
+  private finishing = false;
+  private gpsBusy = false;
+  private sheetOpen = false;
+  private savingGeometry = false;
+  private readonly photoWork = new Set<number>();
+  /** Counts tool changes, so that a late GPS fix knows whether its recording is still the one shown. */
+  private toolEpoch = 0;
+
+  constructor(private readonly d: FieldToolsDeps) {
+    this.host = d.host;
+    this.wallNow = d.wallNow ?? (() => Date.now());
+  }
+
+  /** The screen calls this on every change of `_tool`. */
+  toolChanged(): void {
+    this.toolEpoch++;
+  }
+
+  /** Every edit entry point asks this first: refused on a missing layer and while the layer is locked. */
+  private refused(): boolean {
+    if (this.host._tolakBilaHilang()) return true;
+    if (this.host.isLayerBusy()) {
+      this.d.toast.show(LAYER_BUSY_TOAST);
+      return true;
+    }
+    return false;
+  }
+
+  private get f(): FieldToolsHost['fields'] {
+    return this.host.fields;
+  }
+
+  // ---- recording ----
+
+  _handleRecordTap(point: GeoPoint): void {
+    const r = recordTap(this.f._tipe, this.f._drawPoints, point);
+    if (r.kind === 'finish') void this._finishDraw(r.points);
+    else this.host.patch({ _drawPoints: r.drawPoints, _hint: r.hint });
+  }
+
+  /** "Selesai" (and a point layer's tap): the attribute form for the drawing, once at a time. */
+  async _finishDraw(points: readonly GeoPoint[]): Promise<void> {
+    if (this.finishing) return;
+    const r = finishDraw(this.f._tipe, points);
+    if (r.kind === 'tooFew') {
+      this.host.patch({ _hint: r.hint });
+      return;
+    }
+    this.finishing = true;
+    try {
+      await this._openForm({ geometry: r.geometry });
+    } finally {
+      this.finishing = false;
+    }
+  }
+
+  undo(): void {
+    const r = undo(this.f._selectedVertex, this.f._drawPoints);
+    if (r) this.host.patch(r);
+  }
+
+  async _useGps(): Promise<void> {
+    if (this.gpsBusy || this.finishing) return;
+    this.gpsBusy = true;
+    const epoch = this.toolEpoch;
+    this.host.patch({ _hint: 'Mengambil posisi GPS...' });
+    try {
+      const fix = await this.position();
+      if (!fix || !this.host.isShown()) return;
+      const at = new Point(fix.latitude, fix.longitude);
+      this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy });
+      // A fix that comes after the user left this recording only updates the position dot.
+      if (epoch !== this.toolEpoch || this.f._tool !== 'record') return;
+      this.host._animateTo(at, 17);
+      this._handleRecordTap(at);
+    } catch (e) {
+      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
+    } finally {
+      this.gpsBusy = false;
+    }
+  }
+
+  async _goToMyLocation(): Promise<void> {
+    if (this.f._locating) return;
+    this.host.patch({ _locating: true, _hint: 'Mencari lokasi Anda...' });
+    try {
+      const fix = await this.position();
+      if (!fix || !this.host.isShown()) return;
+      const at = new Point(fix.latitude, fix.longitude);
+      this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy, _hint: `Lokasi Anda (±${Math.round(fix.accuracy)} m)` });
+      this.host._animateTo(at, Math.max(this.f.zoom, 16));
+    } catch (e) {
+      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
+    } finally {
+      if (this.host.isShown()) this.host.patch({ _locating: false });
+    }
+  }
+
+  private position() {
+    return acquirePosition({
+      geolocation: this.d.geolocation,
+      clock: this.d.clock,
+      screen: this.host,
+      setHint: (t) => this.host.patch({ _hint: t }),
+    });
+  }
+
+  // ---- attribute form ----
+
+  /** The attribute form of an existing row or of a new geometry; true when something was stored. */
+  async _openForm(arg: { existing: FeatRow } | { geometry: object }): Promise<boolean> {
+    if (this.refused()) return false;
+    const existing = 'existing' in arg ? arg.existing : null;
+    const start = existing ? decodeProps(existing.props) : null;
+    const columns = this.f._columns;
+    const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields: formFields(columns, start) });
+    if (texts === null) return false;
+    const values = collectProps(columns, texts, start);
+    if (existing) {
+      if (!(await this.d.db.updateFeatureProps(existing.uid, values))) {
+        await this.gone();
+        return false;
+      }
+    } else {
+      await this.d.db.insertFeature(this.host.mapId, (arg as { geometry: object }).geometry, values);
+    }
+    if (this.host.isShown()) {
+      this.host._setTool('none');
+      await this.host._load();
+      this.d.toast.show(SAVED_TOAST);
+    }
+    return true;
+  }
+
+  /** The row was replaced or removed meanwhile (a synchronisation confirmed it under its server id). */
+  private async gone(): Promise<void> {
+    if (!this.host.isShown()) return;
+    this.d.toast.show(FEATURE_GONE_TOAST);
+    await this.host._load();
+  }
+
+  // ---- selection and the feature sheet ----
+
+  _handleSelectTap(point: GeoPoint): void {
+    if (this.sheetOpen) return;
+    const row = this.parts.pick(this.f._features, point, this.host._tapTolMeters());
+    if (!row) {
+      if (this.f._selectedUid !== null) this.host.patch({ _selectedUid: null });
+      return;
+    }
+    this.host.patch({ _selectedUid: row.uid });
+    void this._showFeatureSheet(row);
+  }
+
+  async _showFeatureSheet(row: FeatRow): Promise<void> {
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    let action;
+    try {
+      action = await this.d.sheets.featureSheet({
+        row,
+        loadPhotos: () => this.d.db.photosForFeature(row.uid),
+        localUrl: (path) => this.d.files.displayUrl(path),
+        addPhoto: (refresh) => this._addPhoto(row.uid, refresh),
+        viewPhoto: (photo) => void this._viewPhoto(photo),
+        deletePhoto: (photo, refresh) => this._deletePhoto(photo, refresh),
+      });
+    } finally {
+      this.sheetOpen = false;
+    }
+    if (!this.host.isShown()) return;
+    switch (action) {
+      case 'attributes':
+        await this._openForm({ existing: row });
+        break;
+      case 'geometry':
+        this._startEditGeometry(row);
+        break;
+      case 'delete':
+        await this._deleteFeature(row);
+        break;
+      case null:
+        break;
+    }
+  }
+
+  async _deleteFeature(row: FeatRow): Promise<void> {
+    if (this.refused()) return;
+    const yes = await this.d.sheets.confirm({
+      title: 'Hapus fitur?',
+      text: 'Penghapusan diterapkan ke server saat sinkronisasi.',
+      cancelText: 'Batal',
+      okText: 'Hapus',
+      danger: true,
+    });
+    if (!yes) return;
+    if (!(await this.d.db.deleteFeature(row.uid))) {
+      await this.gone();
+      return;
+    }
+    if (this.host.isShown()) await this.host._load();
+  }
+
+  // ---- geometry editing ----
+
+  _startEditGeometry(row: FeatRow): void {
+    if (this.refused()) return;
+    const r = startEdit(row, this.f._tipe);
+    if (r.kind === 'noParts') return;
+    if (r.kind === 'multipart') {
+      this.host.patch({ _hint: r.hint });
+      this.d.toast.show(r.toast);
+      return;
+    }
+    this.host.patch({ _tool: 'editgeom', _editingFeature: row, _drawPoints: r.drawPoints, _selectedVertex: null, _hint: r.hint });
+    this.toolChanged();
+  }
+
+  _handleEditGeomTap(point: GeoPoint): void {
+    const r = editGeomTap(this.f._tipe, this.f._drawPoints, this.f._selectedVertex, point, this.host._tapTolMeters(), (p) => this._snap(p));
+    this.host.patch({ _drawPoints: r.drawPoints, _selectedVertex: r.selectedVertex, _hint: r.hint });
+  }
+
+  /** The nearest vertex of another feature within the tap tolerance. */
+  _snap(point: GeoPoint): SnapResult {
+    return this.parts.snap(point, this.f._features, this.f._editingFeature?.uid ?? null, this.host._tapTolMeters());
+  }
+
+  async _finishEditGeometry(): Promise<void> {
+    if (this.savingGeometry) return;
+    const editing = this.f._editingFeature;
+    const r = finishEdit(this.f._tipe, editing !== null, this.f._drawPoints);
+    if (r.kind === 'tooFew' || !editing) {
+      this.host.patch({ _hint: r.kind === 'tooFew' ? r.hint : '' });
+      return;
+    }
+    // Nothing is lost by waiting: the edit stays on the map until the layer is free again.
+    if (this.host.isLayerBusy()) {
+      this.d.toast.show(LAYER_BUSY_TOAST);
+      return;
+    }
+    this.savingGeometry = true;
+    try {
+      const changed = await this.d.db.updateFeatureGeometry(editing.uid, r.geometry);
+      if (!this.host.isShown()) return;
+      this.host._setTool('none');
+      if (!changed) {
+        await this.gone();
+        return;
+      }
+      await this.host._load();
+      this.d.toast.show(GEOMETRY_SAVED_TOAST);
+    } finally {
+      this.savingGeometry = false;
+    }
+  }
+
+  // ---- measuring ----
+
+  _handleMeasureTap(point: GeoPoint): void {
+    const tool = this.f._tool;
+    if (tool !== 'measure-line' && tool !== 'measure-area') return;
+    const r = measureTap(tool, this.f._measurePoints, point);
+    this.host.patch({ _measurePoints: r.measurePoints, _hint: r.hint });
+  }
+
+  /** "Bersihkan ukuran": the points go, the tool stays. */
+  clearMeasure(): void {
+    this.host.patch({ _measurePoints: [], _hint: MEASURE_CLEARED_HINT });
+  }
+
+  // ---- photos ----
+
+  async _addPhoto(uid: string, refresh: () => void): Promise<void> {
+    if (this.refused()) return;
+    const source = await this.d.sheets.photoSource();
+    if (!source) return;
+    try {
+      const picked = await this.d.camera.pick(source, PHOTO_LIMITS);
+      if (!picked) return;
+      // A photo tied to a uid that no longer exists would never be uploaded.
+      if (!(await this.d.db.hasFeature(uid))) {
+        if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
+        await this.gone();
+        return;
+      }
+      const path = await this.freePhotoPath(picked.fileName);
+      await this.d.files.copy(picked.path, path);
+      if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
+      await this.d.db.addLocalPhoto(this.host.mapId, uid, path);
+      refresh();
+      if (!this.host.isShown()) return;
+      await this.host._load();
+      this.d.toast.show(PHOTO_SAVED_TOAST);
+    } catch (e) {
+      if (this.host.isShown()) this.d.toast.show(`Foto gagal disimpan: ${textWithoutException(e)}`);
+    }
+  }
+
+  /** "photos/{ms}.{ext}" under the support folder; two photos in one millisecond get the next one. */
+  private async freePhotoPath(pickedName: string): Promise<string> {
+    const dir = `${await this.d.files.supportDir()}/photos`;
+    let ms = this.wallNow();
+    for (;;) {
+      const path = `${dir}/${photoFileName(ms, pickedName)}`;
+      if (!(await this.d.files.exists(path))) return path;
+      ms++;
+    }
+  }
+
+  async _viewPhoto(photo: PhotoRow): Promise<void> {
+    await this.d.sheets.viewPhoto(photo, (path) => this.d.files.displayUrl(path));
+  }
+
+  async _deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void> {
+    if (this.photoWork.has(photo.id)) return;
+    this.photoWork.add(photo.id);
+    try {
+      const yes = await this.d.sheets.confirm({
+        title: 'Hapus foto?',
+        text: 'Foto akan dihapus dari perangkat, dan dari server bila sudah terunggah.',
+        cancelText: 'Batal',
+        okText: 'Hapus',
+        danger: true,
+      });
+      if (!yes) return;
+      if (photo.server_id !== null) {
+        try {
+          await this.d.api.loadFromPrefs();
+          await this.d.api.deletePhoto(this.host.mapId, photo.server_id);
+        } catch (e) {
+          this.d.toast.show(`Gagal hapus di server: ${textWithoutException(e)}`);
+          return;
+        }
+      }
+      if (photo.local_path !== null) await this.d.files.remove(photo.local_path).catch(() => undefined);
+      await this.d.db.deletePhotoRow(photo.id);
+      refresh();
+      if (!this.host.isShown()) return;
+      await this.host._load();
+      this.d.toast.show(PHOTO_DELETED_TOAST);
+    } finally {
+      this.photoWork.delete(photo.id);
+    }
+  }
+}

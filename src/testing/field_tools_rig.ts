@@ -1,0 +1,243 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ConfirmOptions } from '../components/dialog';
+import type { FeatRow } from '../db/types';
+import type { GeoPoint } from '../geo_utils/geo_point';
+import { _tapTolMeters } from '../geo_utils/map_measures';
+import { ManualClock } from '../kit/clock';
+import type { CameraPort, ImageSource, PickedImage } from '../platform/camera/port';
+import type { GeoFix, GeoPermission, GeolocationPort } from '../platform/geolocation/port';
+import type { Column } from '../screens/map_screen/attribute_values';
+import { decodeColumns } from '../screens/map_screen/attribute_values';
+import { FieldTools, type FieldToolsHost, type Tool, type ToolFields } from '../screens/map_screen/field_tools';
+import type { AttributeFormRequest, FeatureSheetAction, FeatureSheetRequest, ToolSheets } from '../screens/map_screen/tool_sheets';
+import { startRig, type ClientRig } from './test_client';
+import { makeStore, type StoreFixture } from './store_fixture';
+
+/** A map screen stand-in: the fields, the tool state machine's effects and the guards, recorded. */
+export class TestHost implements FieldToolsHost {
+  fields: FieldToolsHost['fields'] & ToolFields = {
+    _tool: 'none',
+    _drawPoints: [],
+    _measurePoints: [],
+    _selectedVertex: null,
+    _editingFeature: null,
+    _hint: '',
+    _myPosition: null,
+    _myAccuracy: null,
+    _locating: false,
+    _selectedUid: null,
+    _tipe: 'POINT',
+    _features: [],
+    _columns: [],
+    zoom: 18,
+  };
+  shown = true;
+  hilang = false;
+  busy = false;
+  loads = 0;
+  camera: { point: GeoPoint; zoom: number }[] = [];
+  tools!: FieldTools;
+
+  constructor(
+    readonly mapId: number,
+    private readonly fx: StoreFixture,
+  ) {}
+
+  isShown(): boolean {
+    return this.shown;
+  }
+
+  patch(p: Partial<ToolFields>): void {
+    this.fields = { ...this.fields, ...p };
+  }
+
+  /** The tool state machine of the screen, as far as the tools rely on it. */
+  _setTool(tool: Tool): void {
+    const next = tool === this.fields._tool ? 'none' : tool;
+    this.patch({
+      _tool: next,
+      _selectedVertex: null,
+      _editingFeature: next === 'editgeom' ? this.fields._editingFeature : null,
+      _measurePoints: next === 'record' || next === 'none' ? [] : this.fields._measurePoints,
+      _drawPoints: next === 'record' || next === 'editgeom' ? this.fields._drawPoints : [],
+      _hint: next === 'none' ? '' : this.fields._hint,
+    });
+    this.tools.toolChanged();
+  }
+
+  async _load(): Promise<void> {
+    this.loads++;
+    const layer = await this.fx.store.layer(this.mapId);
+    this.fields = { ...this.fields, _features: await this.fx.store.features(this.mapId), _columns: decodeColumns(layer?.columns), _tipe: layer?.tipe ?? 'POLYGON' };
+  }
+
+  _animateTo(point: GeoPoint, zoom: number): void {
+    this.camera.push({ point, zoom });
+  }
+
+  _tapTolMeters(): number {
+    return _tapTolMeters({ center: { latitude: -0.4926 }, zoom: this.fields.zoom });
+  }
+
+  _tolakBilaHilang(): boolean {
+    if (this.hilang) this.patch({ _hint: 'Layer ini sudah tidak ada di server — perekaman & penyuntingan dinonaktifkan.' });
+    return this.hilang;
+  }
+
+  isLayerBusy(): boolean {
+    return this.busy;
+  }
+
+  setColumns(columns: Column[]): void {
+    this.fields = { ...this.fields, _columns: columns };
+  }
+
+  feature(uid: string): FeatRow {
+    const row = this.fields._features.find((f) => f.uid === uid);
+    if (!row) throw new Error(`no feature ${uid}`);
+    return row;
+  }
+}
+
+/** Sheets answered from queues; each request is recorded. */
+export class ScriptedSheets implements ToolSheets {
+  forms: AttributeFormRequest[] = [];
+  formAnswers: (Record<string, string> | null)[] = [];
+  /** Resolves pending forms when set; otherwise a form waits for `answerForm`. */
+  private pendingForms: ((a: Record<string, string> | null) => void)[] = [];
+  sheets: FeatureSheetRequest[] = [];
+  sheetAnswers: FeatureSheetAction[] = [];
+  sources: (ImageSource | null)[] = [];
+  confirms: ConfirmOptions[] = [];
+  confirmAnswers: boolean[] = [];
+  holdForms = false;
+
+  attributeForm(req: AttributeFormRequest): Promise<Record<string, string> | null> {
+    this.forms.push(req);
+    if (this.holdForms) return new Promise((resolve) => this.pendingForms.push(resolve));
+    return Promise.resolve(this.formAnswers.length > 0 ? this.formAnswers.shift()! : {});
+  }
+
+  answerForm(a: Record<string, string> | null): void {
+    this.pendingForms.shift()?.(a);
+  }
+
+  featureSheet(req: FeatureSheetRequest): Promise<FeatureSheetAction> {
+    this.sheets.push(req);
+    return Promise.resolve(this.sheetAnswers.length > 0 ? this.sheetAnswers.shift()! : null);
+  }
+
+  photoSource(): Promise<ImageSource | null> {
+    return Promise.resolve(this.sources.length > 0 ? this.sources.shift()! : 'camera');
+  }
+
+  confirm(o: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(o);
+    return Promise.resolve(this.confirmAnswers.length > 0 ? this.confirmAnswers.shift()! : true);
+  }
+
+  viewPhoto(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** A position service answering from a script; `hang` leaves the request unanswered. */
+export class ScriptedGeolocation implements GeolocationPort {
+  enabled = true;
+  permission: GeoPermission = 'granted';
+  afterRequest: GeoPermission = 'granted';
+  fix: GeoFix | Error | 'hang' = { latitude: -0.4926, longitude: 117.1436, accuracy: 4.6 };
+  requests: { highAccuracy: boolean; timeoutMs: number }[] = [];
+  private waiting: ((f: GeoFix) => void)[] = [];
+
+  serviceEnabled(): Promise<boolean> {
+    return Promise.resolve(this.enabled);
+  }
+  checkPermission(): Promise<GeoPermission> {
+    return Promise.resolve(this.permission);
+  }
+  requestPermission(): Promise<GeoPermission> {
+    return Promise.resolve(this.afterRequest);
+  }
+  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
+    this.requests.push(options);
+    const f = this.fix;
+    if (f === 'hang') return new Promise((resolve) => this.waiting.push(resolve));
+    return f instanceof Error ? Promise.reject(f) : Promise.resolve(f);
+  }
+  /** Answers the requests left hanging. */
+  release(f: GeoFix): void {
+    for (const w of this.waiting.splice(0)) w(f);
+  }
+}
+
+/** A camera that "takes" a small file written into the rig's folder. */
+export class FileCamera implements CameraPort {
+  picks: ImageSource[] = [];
+  next: { fileName: string; temporary: boolean } | null = { fileName: 'IMG_0001.jpg', temporary: true };
+  constructor(private readonly dir: string) {}
+
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    this.picks.push(source);
+    if (!this.next) return null;
+    const path = join(this.dir, `picked-${this.picks.length}`);
+    await writeFile(path, 'jpeg bytes');
+    return { path, ...this.next };
+  }
+}
+
+export interface ToolsRig {
+  fx: StoreFixture;
+  api: ClientRig;
+  host: TestHost;
+  sheets: ScriptedSheets;
+  geo: ScriptedGeolocation;
+  camera: FileCamera;
+  clock: ManualClock;
+  toasts: string[];
+  tools: FieldTools;
+  wall: { ms: number };
+  stop(): Promise<void>;
+}
+
+export async function startToolsRig(mapId: number): Promise<ToolsRig> {
+  const fx = makeStore();
+  const api = await startRig();
+  const host = new TestHost(mapId, fx);
+  const sheets = new ScriptedSheets();
+  const geo = new ScriptedGeolocation();
+  const camera = new FileCamera(fx.root);
+  const clock = new ManualClock();
+  const toasts: string[] = [];
+  const wall = { ms: 1_760_000_000_000 };
+  const tools = new FieldTools({
+    host,
+    db: fx.store,
+    api: api.api,
+    files: fx.files,
+    camera,
+    geolocation: geo,
+    toast: { show: (m) => toasts.push(m) },
+    sheets,
+    clock,
+    wallNow: () => wall.ms,
+  });
+  host.tools = tools;
+  return {
+    fx,
+    api,
+    host,
+    sheets,
+    geo,
+    camera,
+    clock,
+    toasts,
+    tools,
+    wall,
+    async stop() {
+      await api.stop();
+      await fx.dispose();
+    },
+  };
+}
