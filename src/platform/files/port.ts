@@ -40,7 +40,7 @@ export interface FilesPort {
 export interface DisplayUrl {
   readonly url: string;
   /** Frees what the address holds (a blob on the web); calling it again does nothing. */
-  release(): void;
+  readonly release: () => void;
 }
 
 /** The image type a file name's extension suggests, for a blob that shows the file. */

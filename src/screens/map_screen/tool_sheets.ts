@@ -10,7 +10,7 @@ export interface FeatureSheetRequest {
   /** The photo strip, read again each time the sheet redraws it. */
   loadPhotos(): Promise<PhotoRow[]>;
   /** An address for a photo file on the device. */
-  localUrl(path: string): Promise<DisplayUrl>;
+  readonly localUrl: (path: string) => Promise<DisplayUrl>;
   addPhoto(refresh: () => void): Promise<void>;
   viewPhoto(photo: PhotoRow): void;
   deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void>;

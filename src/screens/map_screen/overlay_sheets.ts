@@ -1,0 +1,15 @@
+import { confirmDialog } from '../../components/dialog';
+import { showPhotoViewer } from './photo_viewer/PhotoViewer';
+import { showAttributeForm } from './sheets/attribute_form/AttributeForm';
+import { showFeatureSheet } from './sheets/feature_sheet/FeatureSheet';
+import { choosePhotoSource } from './sheets/feature_sheet/PhotoSourceSheet';
+import type { ToolSheets } from './tool_sheets';
+
+/** The field tools' sheets and dialogs as overlays above the map screen. */
+export const overlaySheets: ToolSheets = {
+  attributeForm: showAttributeForm,
+  featureSheet: showFeatureSheet,
+  photoSource: choosePhotoSource,
+  confirm: confirmDialog,
+  viewPhoto: showPhotoViewer,
+};
