@@ -20,6 +20,8 @@ export interface AppRoutes {
   login(message?: string): ScreenSpec;
   layers(): ScreenSpec;
   map(mapId: number): ScreenSpec;
+  /** The layer's attribute table; pops with the feature row to show on the map, or nothing. */
+  attributes(mapId: number): ScreenSpec;
   webgis(): ScreenSpec;
   profile(): ScreenSpec;
 }

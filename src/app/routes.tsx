@@ -1,3 +1,4 @@
+import { AttributesScreen } from '../screens/attributes_screen';
 import { LayersScreen } from '../screens/layers_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
@@ -17,6 +18,7 @@ export const routes: AppRoutes = {
   login: (message?: string): ScreenSpec => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
   layers: (): ScreenSpec => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
   map: (mapId: number): ScreenSpec => ({ name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> }),
+  attributes: (mapId: number): ScreenSpec => ({ name: 'AttributesScreen', render: () => <AttributesScreen mapId={mapId} /> }),
   webgis: (): ScreenSpec => ({ name: 'WebGisScreen', render: () => <WebGisScreen /> }),
   profile: (): ScreenSpec => ({ name: 'ProfileScreen', render: () => <ProfileScreen /> }),
 };
