@@ -6,7 +6,8 @@ import { PREF_SERVER_URL } from '../../platform/prefs/keys';
 import { startToolsRig, type ToolsRig } from '../../testing/field_tools_rig';
 import { collection, layerPackage } from '../../testing/store_fixture';
 import { photoFileName } from './attribute_values';
-import { FEATURE_GONE_TOAST, LAYER_BUSY_TOAST, SAVED_TOAST } from './field_tools';
+import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
+import { FEATURE_GONE_TOAST, SAVED_TOAST } from './field_tools';
 import { offset, ORIGIN } from './test_geo';
 
 const MAP = 7;
@@ -231,7 +232,7 @@ describe('guards', () => {
     await openLayer('POINT', [{ id: 1 }]);
     r.host.busy = true;
     await r.tools._deleteFeature(r.host.feature('srv-7-1'));
-    expect(r.toasts).toEqual([LAYER_BUSY_TOAST]);
+    expect(r.toasts).toEqual([LOCK_HELD_MESSAGE]);
   });
 });
 

@@ -11,6 +11,7 @@ import type { ShownScreen } from '../../kit/shown_screen';
 import type { CameraPort } from '../../platform/camera/port';
 import type { FilesPort } from '../../platform/files/port';
 import type { GeolocationPort } from '../../platform/geolocation/port';
+import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
 import { collectProps, decodeProps, formFields, photoFileName, type Column } from './attribute_values';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import { MEASURE_CLEARED_HINT, measureTap } from './measure';
@@ -22,7 +23,6 @@ export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-ar
 
 export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
 export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
-export const LAYER_BUSY_TOAST = 'Layer ini sedang disinkronkan — tunggu sampai selesai.';
 export const PHOTO_SAVED_TOAST = 'Foto tersimpan. Akan diunggah saat sinkronisasi.';
 export const PHOTO_DELETED_TOAST = 'Foto dihapus.';
 export const NO_COLUMNS_TEXT = 'Layer ini tidak memiliki kolom atribut.';
@@ -111,7 +111,7 @@ export class FieldTools {
   private refused(): boolean {
     if (this.host._tolakBilaHilang()) return true;
     if (this.host.isLayerBusy()) {
-      this.d.toast.show(LAYER_BUSY_TOAST);
+      this.d.toast.show(LOCK_HELD_MESSAGE);
       return true;
     }
     return false;
@@ -327,7 +327,7 @@ export class FieldTools {
     }
     // Nothing is lost by waiting: the edit stays on the map until the layer is free again.
     if (this.host.isLayerBusy()) {
-      this.d.toast.show(LAYER_BUSY_TOAST);
+      this.d.toast.show(LOCK_HELD_MESSAGE);
       return;
     }
     this.savingGeometry = true;
