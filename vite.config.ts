@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { runnerImport, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import type * as Theme from './src/app/theme';
 import { fileURLToPath } from 'node:url';
 
@@ -28,10 +29,47 @@ function themeTokens(): Plugin {
   };
 }
 
+// The web build keeps working without a network after its first load: the service worker
+// precaches the app's own files (every lazily loaded chunk included) and nothing else. API
+// answers, photos and map tiles are never cached by it: tiles go through the app's own cache.
+const offlineShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Karsandi Wendara',
+    short_name: 'Wendara',
+    description: 'Pengumpulan data lapangan untuk portal GIS kota',
+    lang: 'id',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'assets/logo.png', sizes: '384x384', type: 'image/png', purpose: 'any' },
+      { src: 'assets/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+    // The development pages of the browser tests stay out of the app's shell.
+    globIgnores: ['e2e/**', 'assets/*-harness-*'],
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(api|storage|dev-tiles|search|__dev|e2e)(\/|$)/],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 // One config for the app build and the Node test run. `vite build --mode development`
 // makes a build whose servers all point at the origin that serves it (see src/app/config.ts).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), themeTokens()],
+  plugins: process.env.VITEST ? [react(), themeTokens()] : [react(), themeTokens(), offlineShell],
   base: './',
   build: {
     outDir: 'dist',

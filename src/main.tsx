@@ -20,7 +20,9 @@ import { PetalaApp } from './app/PetalaApp';
 import { platformServices } from './app/platform_services';
 import { registerServices } from './app/platform_setup';
 import { runStartup } from './app/startup';
+import { registerOfflineShell } from './platform/offline_shell/web';
 import { service } from './platform/registry';
+import { isNativePlatform } from './platform/runtime';
 
 async function main(): Promise<void> {
   // Platform glue, before anything else: each service registers on its own.
@@ -44,6 +46,9 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing from index.html');
   createRoot(root).render(<PetalaApp {...flags} />);
+
+  // The Android shell carries the app's files itself; the web build keeps them in a service worker.
+  if (!isNativePlatform()) void registerOfflineShell(service('log'));
 }
 
 void main();
