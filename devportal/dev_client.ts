@@ -20,6 +20,37 @@ export interface FaultPlan {
   delayMs?: number;
 }
 
+/** A layer made on the web portal through `POST /__dev/layers` (see devportal/routes/dev_layers.ts). */
+export interface LayerSpec {
+  tipe_geometri: string;
+  title: string;
+  opd?: string;
+  shared_with?: string[];
+  category?: string;
+  layer_name?: string | null;
+  active?: boolean;
+  columns?: { name: string; type: 'string' | 'integer' | 'number' }[];
+  features?: { geometry: unknown; properties?: Record<string, unknown> }[];
+  /** That many generated features of the layer's kind, spread over the city. */
+  generate?: number;
+  style?: Record<string, unknown>;
+  sld?: string;
+}
+
+/** The 10,000-polygon layer of the benchmarks and browser tests, styled by category. */
+export const LARGE_LAYER: LayerSpec = {
+  tipe_geometri: 'POLYGON',
+  title: 'Persil Uji 10.000',
+  category: 'Uji Beban',
+  columns: [
+    { name: 'nama', type: 'string' },
+    { name: 'kondisi', type: 'string' },
+    { name: 'luas_m2', type: 'number' },
+  ],
+  generate: 10_000,
+  style: { mode: 'category', field: 'kondisi', stroke: '#37474f', entries: [['Baik', '#43a047'], ['Sedang', '#fdd835'], ['Rusak Ringan', '#fb8c00'], ['Rusak Berat', '#e53935']] },
+};
+
 export class DevClient {
   constructor(readonly baseUrl: string) {}
 
@@ -68,6 +99,12 @@ export class DevClient {
 
   async grantAccess(layerId: number, opdId: number): Promise<void> {
     await this.call('POST', `/__dev/layers/${layerId}/access/${opdId}`);
+  }
+
+  /** Makes a layer as the web portal would; answers its id and feature count. */
+  async createLayer(spec: LayerSpec): Promise<{ id: number; features: number; updated_at: string }> {
+    const r = await this.call('POST', '/__dev/layers', spec);
+    return { id: r['id'] as number, features: r['features'] as number, updated_at: r['updated_at'] as string };
   }
 
   async failNext(plan: FaultPlan): Promise<void> {

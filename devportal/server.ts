@@ -11,6 +11,7 @@ import { syncRoutes } from './routes/sync';
 import { photoRoutes, PHOTO_MAX_BYTES } from './routes/photos';
 import { webgisRoutes } from './routes/webgis';
 import { mapRoutes } from './routes/maps';
+import { devLayerRoutes } from './routes/dev_layers';
 import { devRoutes } from './routes/dev';
 import { standInRoutes } from './standins/routes';
 import { appRoutes } from './routes/app';
@@ -116,6 +117,7 @@ export async function buildPortal(opts: PortalOptions): Promise<FastifyInstance>
   await app.register(mapRoutes(ctx));
   await app.register(standInRoutes());
   if (opts.devRoutes) await app.register(devRoutes(ctx, faults));
+  if (opts.devRoutes) await app.register(devLayerRoutes(ctx));
   if (opts.appDir) await app.register(appRoutes(opts.appDir));
   return app;
 }

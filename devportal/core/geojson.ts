@@ -2,6 +2,17 @@ import { isObject } from './validate';
 
 export type LayerKind = 'POINT' | 'POLYLINE' | 'POLYGON';
 
+/**
+ * The geometry family of a layer's stored type: the three usual kinds, and the other spellings a
+ * web portal may hold ("MULTIPOINT", "LINESTRING", "MULTILINESTRING"); anything else holds polygons.
+ */
+export function kindOf(tipe: string): LayerKind {
+  const t = tipe.toUpperCase();
+  if (t === 'POINT' || t === 'MULTIPOINT') return 'POINT';
+  if (t === 'POLYLINE' || t === 'LINESTRING' || t === 'MULTILINESTRING') return 'POLYLINE';
+  return 'POLYGON';
+}
+
 export interface BBox {
   minLng: number;
   minLat: number;

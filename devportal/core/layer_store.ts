@@ -1,5 +1,5 @@
 import type { PortalDb } from '../db/schema';
-import type { BBox, LayerKind } from './geojson';
+import type { BBox } from './geojson';
 
 export type ColumnType = 'string' | 'integer' | 'number';
 
@@ -13,7 +13,8 @@ export interface LayerRow {
   opd_id: number;
   title: string;
   category: string | null;
-  tipe_geometri: LayerKind;
+  /** "POINT", "POLYLINE", "POLYGON" or another spelling; `kindOf` gives its geometry family. */
+  tipe_geometri: string;
   workspace: string;
   layer_name: string | null;
   is_active: number;

@@ -1,5 +1,5 @@
 import type { PortalContext } from './context';
-import { checkGeometry } from './geojson';
+import { checkGeometry, kindOf } from './geojson';
 import { bumpLayerVersion, layerColumns, type LayerRow } from './layer_store';
 import { normalizeProperties } from './properties';
 import { unprocessable } from './portal_error';
@@ -125,7 +125,7 @@ export function applyChanges(ctx: PortalContext, layer: LayerRow, changes: reado
         if (row.deleted_at !== null) return fail(`Fitur #${change.id} sudah dihapus di server.`);
       }
 
-      const geom = checkGeometry(change.geometry, layer.tipe_geometri);
+      const geom = checkGeometry(change.geometry, kindOf(layer.tipe_geometri));
       if (!geom.ok) return fail(geom.message);
       const props = normalizeProperties(columns, change.properties);
       if (!props.ok) return fail(props.message);

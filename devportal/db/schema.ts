@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 
 export type PortalDb = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const DDL = `
 CREATE TABLE opds (
@@ -32,7 +32,8 @@ CREATE TABLE layers (
   opd_id INTEGER NOT NULL REFERENCES opds(id),
   title TEXT NOT NULL,
   category TEXT,
-  tipe_geometri TEXT NOT NULL CHECK (tipe_geometri IN ('POINT', 'POLYLINE', 'POLYGON')),
+  -- POINT, POLYLINE or POLYGON as a rule; a web portal may also hold other spellings (LINESTRING).
+  tipe_geometri TEXT NOT NULL CHECK (length(tipe_geometri) BETWEEN 1 AND 40),
   workspace TEXT NOT NULL,
   layer_name TEXT,
   is_active INTEGER NOT NULL DEFAULT 1,
@@ -95,7 +96,8 @@ export function openPortalDb(file: string): { db: PortalDb; created: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === SCHEMA_VERSION) {
+  if (version === SCHEMA_VERSION || version === 1) {
+    if (version === 1) upgradeFrom1(db);
     db.exec(UPLOADS_DDL);
     return { db, created: false };
   }
@@ -109,4 +111,27 @@ export function openPortalDb(file: string): { db: PortalDb; created: boolean } {
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();
   return { db, created: true };
+}
+
+/** Version 2 lets a layer's geometry type be any short text: the layers table is rebuilt without its old check. */
+function upgradeFrom1(db: PortalDb): void {
+  const create = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'layers'").get() as { sql: string }).sql;
+  const relaxed = create
+    .replace(/CHECK \(tipe_geometri IN \('POINT', 'POLYLINE', 'POLYGON'\)\)/, 'CHECK (length(tipe_geometri) BETWEEN 1 AND 40)')
+    .replace(/^CREATE TABLE\s+(["'`]?)layers\1/, 'CREATE TABLE layers_v2');
+  // Foreign keys stay off while the table is swapped, or dropping it would cascade to its rows.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(relaxed);
+      db.exec('INSERT INTO layers_v2 SELECT * FROM layers');
+      db.exec('DROP TABLE layers');
+      db.exec('ALTER TABLE layers_v2 RENAME TO layers');
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error('Peningkatan basis data portal merusak kunci asing.');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { PortalContext } from '../core/context';
 import type { FaultInjector } from '../core/faults';
-import { checkGeometry } from '../core/geojson';
+import { checkGeometry, kindOf } from '../core/geojson';
 import { bumpLayerVersion, featureProperties, layerById, layerColumns, type FeatureRow, type LayerRow } from '../core/layer_store';
 import { normalizeProperties } from '../core/properties';
 import { notFound, unprocessable } from '../core/portal_error';
@@ -41,7 +41,7 @@ export function devRoutes(ctx: PortalContext, faults: FaultInjector): FastifyPlu
       let geometryJson = row.geometry_json;
       let bbox: Record<string, number> | undefined;
       if (body['geometry'] !== undefined) {
-        const geom = checkGeometry(body['geometry'], layer.tipe_geometri);
+        const geom = checkGeometry(body['geometry'], kindOf(layer.tipe_geometri));
         if (!geom.ok) throw unprocessable(geom.message);
         geometryJson = JSON.stringify(geom.geometry);
         bbox = { ...geom.bbox };
