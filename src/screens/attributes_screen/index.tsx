@@ -86,7 +86,7 @@ export function AttributesScreen({ mapId }: { mapId: number }) {
                   <span role="cell">
                     <Tooltip label="Zoom ke fitur di peta">
                       <IonButton className="at-view" fill="clear" shape="round" size="small" aria-label="Zoom ke fitur di peta" title="Zoom ke fitur di peta" onClick={() => zoomTo(row)}>
-                        <IonIcon slot="icon-only" icon={locateOutline} aria-hidden />
+                        <IonIcon slot="icon-only" icon={locateOutline} aria-hidden="true" />
                       </IonButton>
                     </Tooltip>
                   </span>

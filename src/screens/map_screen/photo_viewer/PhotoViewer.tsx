@@ -14,7 +14,7 @@ function PhotoViewer({ photo, localUrl, onClosed }: { photo: PhotoRow; localUrl:
     <IonModal isOpen={open} className="photo-viewer" onDidDismiss={onClosed}>
       <div className="photo-viewer__box" role="dialog" aria-label="Foto" data-testid="photo-viewer">
         <IonButton className="photo-viewer__back" fill="clear" shape="round" aria-label="Kembali" title="Kembali" onClick={() => setOpen(false)}>
-          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden />
+          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>
         {src ? <img className="photo-viewer__image" src={src} alt="Foto survei" /> : null}
       </div>

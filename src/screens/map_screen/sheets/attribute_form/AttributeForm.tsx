@@ -54,7 +54,7 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
           )}
         </IonContent>
         <IonButton className="attr-form__save" expand="block" onClick={() => setAnswer((a) => a ?? { ...texts.current })}>
-          <IonIcon slot="start" icon={saveOutline} aria-hidden />
+          <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           Simpan (offline)
         </IonButton>
       </div>

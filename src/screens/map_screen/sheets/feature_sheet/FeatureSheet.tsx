@@ -33,11 +33,11 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
     >
       <div className="fs-box" role="dialog" aria-label={title} data-testid="feature-sheet">
         <div className="fs-head">
-          <IonIcon icon={isNew ? sparklesOutline : locationSharp} className={`fs-head__icon ${isNew ? 'fs-head__icon--new' : 'fs-head__icon--synced'}`} aria-hidden />
+          <IonIcon icon={isNew ? sparklesOutline : locationSharp} className={`fs-head__icon ${isNew ? 'fs-head__icon--new' : 'fs-head__icon--synced'}`} aria-hidden="true" />
           <h2 className="fs-head__title">{title}</h2>
           <Tooltip label="Tutup">
             <IonButton fill="clear" shape="round" aria-label="Tutup" title="Tutup" onClick={() => close(null)}>
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden />
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </Tooltip>
         </div>
@@ -51,10 +51,10 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
             ))}
           </dl>
           <div className="fs-photos__head">
-            <IonIcon icon={cameraOutline} aria-hidden />
+            <IonIcon icon={cameraOutline} aria-hidden="true" />
             <h3>Foto Survei</h3>
             <IonButton fill="clear" size="small" onClick={() => void req.addPhoto(refresh)}>
-              <IonIcon slot="start" icon={imagesOutline} aria-hidden />
+              <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
               Tambah
             </IonButton>
           </div>
@@ -62,16 +62,16 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
         </IonContent>
         <div className="fs-actions">
           <IonButton fill="outline" onClick={() => close('attributes')}>
-            <IonIcon slot="start" icon={createOutline} aria-hidden />
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
             Atribut
           </IonButton>
           <IonButton fill="outline" onClick={() => close('geometry')}>
-            <IonIcon slot="start" icon={polylineIcon} aria-hidden />
+            <IonIcon slot="start" icon={polylineIcon} aria-hidden="true" />
             Geometri
           </IonButton>
           <Tooltip label="Hapus fitur">
             <IonButton fill="clear" color="danger" aria-label="Hapus fitur" title="Hapus fitur" onClick={() => close('delete')}>
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden />
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </Tooltip>
         </div>

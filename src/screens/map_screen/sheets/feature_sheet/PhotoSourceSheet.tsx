@@ -11,11 +11,11 @@ function PhotoSourceSheet({ onClosed }: { onClosed: (s: ImageSource | null) => v
     <IonModal isOpen={choice === undefined} className="app-sheet photo-source" breakpoints={[0, 0.3]} initialBreakpoint={0.3} handle onDidDismiss={() => onClosed(choice ?? null)}>
       <IonList className="photo-source__list" aria-label="Sumber foto" lines="none">
         <IonItem button detail={false} onClick={() => pick('camera')}>
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden />
+          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
           <IonLabel>Ambil Foto (Kamera)</IonLabel>
         </IonItem>
         <IonItem button detail={false} onClick={() => pick('gallery')}>
-          <IonIcon slot="start" icon={imagesOutline} aria-hidden />
+          <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
           <IonLabel>Pilih dari Galeri</IonLabel>
         </IonItem>
       </IonList>

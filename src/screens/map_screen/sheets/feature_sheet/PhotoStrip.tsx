@@ -39,7 +39,7 @@ function Thumb({ photo, req, onView, onDelete }: { photo: PhotoRow; req: Feature
   return (
     <div className="fs-thumb" data-testid="photo-thumb" data-uploaded={uploaded ? '1' : '0'}>
       <button type="button" className="fs-thumb__image" aria-label="Lihat foto" onClick={onView}>
-        {src && !broken ? <img src={src} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={imageOutline} className="fs-thumb__broken" aria-hidden />}
+        {src && !broken ? <img src={src} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={imageOutline} className="fs-thumb__broken" aria-hidden="true" />}
       </button>
       <IonIcon
         icon={uploaded ? cloudDoneOutline : cloudUploadOutline}
@@ -48,7 +48,7 @@ function Thumb({ photo, req, onView, onDelete }: { photo: PhotoRow; req: Feature
         role="img"
       />
       <button type="button" className="fs-thumb__delete" aria-label="Hapus foto" onClick={onDelete}>
-        <IonIcon icon={closeOutline} aria-hidden />
+        <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
     </div>
   );
