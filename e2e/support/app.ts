@@ -23,7 +23,7 @@ export async function seedPrefs(page: Page, values: Record<string, string>): Pro
 }
 
 /** A session from the portal's own login, for opening the app signed in. */
-export async function portalSession(portal: PortalFixture, opd = 'dpupr'): Promise<Record<string, string>> {
+export async function portalSession(portal: PortalFixture, opd: string | null = 'dpupr'): Promise<Record<string, string>> {
   const a = portal.account(opd);
   const res = await fetch(`${portal.url}/api/mobile/login`, {
     method: 'POST',

@@ -31,7 +31,7 @@ export function ServerCard({ baseUrl, status, onUbah }: { baseUrl: string; statu
           <span className="srv-card__line">{line}</span>
         </span>
       </button>
-      <IonButton fill="clear" size="small" className="srv-card__ubah app-touch-48" onClick={onUbah}>
+      <IonButton fill="clear" size="small" className="srv-card__ubah" onClick={onUbah}>
         <IonIcon slot="start" icon={serverOutline} aria-hidden="true" />
         Ubah
       </IonButton>
