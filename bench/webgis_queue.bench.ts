@@ -1,4 +1,4 @@
-import type { MapMeta, WebgisLayerItem } from '../src/api/types';
+import type { MapMeta } from '../src/api/types';
 import { ManualClock } from '../src/kit/clock';
 import { bacaTile } from '../src/webgis/vector_tiles/decode';
 import { kunciTile, tileX, tileY, zoomData } from '../src/webgis/vector_tiles/tiles';
@@ -27,7 +27,7 @@ for (let z = 16; z >= 3; z -= 0.25) zooms.push(z);
 for (let z = 3.25; z <= 16; z += 0.25) zooms.push(z);
 const views = zooms.map(viewAt);
 
-const layers = [1, 2, 3].map((id) => ({ id, title: `Layer ${id}`, tipe_geometri: 'POINT', is_active: true, layer_name: `l${id}` }) as WebgisLayerItem);
+const layers = [1, 2, 3].map((id) => ({ id, title: `Layer ${id}`, tipe_geometri: 'POINT', is_active: true as const, layer_name: `l${id}` }));
 let requests = 0;
 const api = {
   loadFromPrefs: () => Promise.resolve(),
@@ -46,7 +46,7 @@ async function sweep(): Promise<void> {
   const ctl = new WebGisLayers({ api, cache, decode: (t) => Promise.resolve(bacaTile(t)), view: () => view, toast: () => undefined, clock });
   ctl.start();
   await ctl._init();
-  for (const l of layers) await ctl._toggle(l.id);
+  for (const l of layers) await ctl._toggle(l['id']);
   for (const v of views) {
     view = v;
     ctl._perbaruiTile();

@@ -15,8 +15,8 @@
 export { WebGisLayers, PARALEL, TUNDA_GAMBAR_MS, TUNDA_TILE_MS } from './layers/webgis_layers';
 export type { Terpilih, WebGisLayersDeps, WebGisLayersState } from './layers/webgis_layers';
 export { _Lapis } from './layers/lapis';
-export type { _Titik } from './layers/lapis';
-export type { GarisGambar, LapisGaris, LapisPoligon, PoligonGambar } from './layers/render';
+export type { _Titik } from './layers/drawing';
+export type { GarisGambar, LapisGaris, LapisPoligon, PoligonGambar } from './layers/drawing';
 export { gayaLapis } from './layers/render';
 export { PALETTE, WARNA_CADANGAN, cssHex, cssRgba, denganAlpha } from './layers/palette';
 export { teksStatus, TEKS_GALAT_TILE, TEKS_PERBESAR } from './layers/status_text';

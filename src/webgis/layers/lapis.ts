@@ -1,14 +1,6 @@
-import type { GeoPoint } from '../../geo_utils/geo_point';
 import type { Symbology } from '../../symbology';
 import type { VtFitur, VtJenis } from '../vector_tiles/decode';
-import type { LapisGaris, LapisPoligon } from './render';
-
-/** One point symbol of a layer's drawing output. */
-export interface _Titik {
-  readonly posisi: GeoPoint;
-  readonly idFitur: number;
-  readonly warna: number;
-}
+import type { LapisGaris, LapisPoligon, _Titik } from './drawing';
 
 /**
  * The state of one WebGIS layer that has been switched on at least once since the screen opened:

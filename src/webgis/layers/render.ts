@@ -2,42 +2,9 @@ import { SymMode } from '../../symbology';
 import type { Symbology } from '../../symbology';
 import type { VtFitur } from '../vector_tiles/decode';
 import { VtJenis } from '../vector_tiles/decode';
-import type { _Lapis, _Titik } from './lapis';
+import type { GarisGambar, LapisGambar, PoligonGambar, _Titik } from './drawing';
+import type { _Lapis } from './lapis';
 import { cssHex, cssRgba } from './palette';
-
-/** A polygon of the drawing output, as a GeoJSON feature for a map source. */
-export interface PoligonGambar {
-  type: 'Feature';
-  geometry: { type: 'Polygon'; coordinates: number[][][] };
-  properties: {
-    idFitur: number;
-    /** Fill colour with the fill opacity, "rgba(…)". */
-    isi: string;
-    /** Border colour, "#rrggbb". */
-    garis: string;
-    lebar: number;
-  };
-}
-
-/** A line of the drawing output, as a GeoJSON feature for a map source. */
-export interface GarisGambar {
-  type: 'Feature';
-  geometry: { type: 'LineString'; coordinates: number[][] };
-  properties: { idFitur: number; garis: string; lebar: number };
-}
-
-interface LapisGambar<F> {
-  /** The drawing layer's key: "pg-" or "ln-" and the layer id. */
-  kunci: string;
-  data: { type: 'FeatureCollection'; features: F[] };
-  /** Simplification tolerance of the source: none. */
-  toleransi: 0;
-  lineCap: 'round';
-  lineJoin: 'round';
-}
-
-export type LapisPoligon = LapisGambar<PoligonGambar>;
-export type LapisGaris = LapisGambar<GarisGambar>;
 
 /** A layer's colours: the palette colour of each listed layer and the fallback. */
 export interface Warna {

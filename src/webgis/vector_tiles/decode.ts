@@ -207,9 +207,10 @@ class Penulis {
   private readonly struktur: number[] = [];
   private readonly properti: Record<string, VtNilai>[] = [];
   // Positions of the feature being read, as references to the parsed arrays.
-  private titik: Posisi[] = [];
-  private garis: Posisi[][] = [];
-  private poligon: Posisi[][][] = [];
+  private readonly titik: Posisi[] = [];
+  private readonly garis: Posisi[][] = [];
+  private readonly poligon: Posisi[][][] = [];
+  private readonly stack: Record<string, unknown>[] = [];
 
   constructor(capacity: number) {
     this.xy = new Float64Array(capacity);
@@ -225,51 +226,74 @@ class Penulis {
     let id = idDari(f['id']);
     if (id === null) id = idDari(Object.prototype.hasOwnProperty.call(properti, 'fid') ? properti['fid'] : undefined);
     if (id === null) return;
-    this.titik = [];
-    this.garis = [];
-    this.poligon = [];
-    _kumpulkan(geometry, this.titik, this.garis, this.poligon);
+    // Reused from feature to feature: a tile's walk should allocate next to nothing.
+    this.titik.length = 0;
+    this.garis.length = 0;
+    this.poligon.length = 0;
+    _kumpulkan(geometry, this.titik, this.garis, this.poligon, this.stack);
     if (this.titik.length === 0 && this.garis.length === 0 && this.poligon.length === 0) return;
-    const box = [90, -90, 180, -180]; // minLat, maxLat, minLng, maxLng
-    for (const pos of this.titik) this.tulis(pos, box);
+    this.minLat = 90;
+    this.maxLat = -90;
+    this.minLng = 180;
+    this.maxLng = -180;
+    this.tulis(this.titik, true);
     for (const line of this.garis) {
       this.struktur.push(line.length);
-      for (const pos of line) this.tulis(pos, box);
+      this.tulis(line, true);
     }
     for (const pg of this.poligon) {
       this.struktur.push(pg.length);
       for (const r of pg) this.struktur.push(r.length);
-      pg.forEach((ring, i) => {
-        // Holes never widen the box.
-        for (const pos of ring) this.tulis(pos, i === 0 ? box : null);
-      });
+      // Holes never widen the box.
+      for (let i = 0; i < pg.length; i++) this.tulis(pg[i]!, i === 0);
     }
-    this.kepala.push(id, this.titik.length, this.garis.length, this.poligon.length, box[0]!, box[1]!, box[2]!, box[3]!);
+    this.kepala.push(id, this.titik.length, this.garis.length, this.poligon.length, this.minLat, this.maxLat, this.minLng, this.maxLng);
     this.properti.push(properti);
   }
 
-  private tulis(pos: Posisi, box: number[] | null): void {
-    if (this.p + 2 > this.xy.length) {
-      const grown = new Float64Array(this.xy.length * 2);
+  private minLat = 90;
+  private maxLat = -90;
+  private minLng = 180;
+  private maxLng = -180;
+
+  /** Appends positions, widening the feature's box by them when `perluas` is set. */
+  private tulis(list: readonly Posisi[], perluas: boolean): void {
+    const n = list.length;
+    if (this.p + n * 2 > this.xy.length) {
+      const grown = new Float64Array(Math.max(this.xy.length * 2, this.p + n * 2));
       grown.set(this.xy);
       this.xy = grown;
     }
-    const lng = pos[0] as number;
-    const lat = pos[1] as number;
-    this.xy[this.p++] = lng;
-    this.xy[this.p++] = lat;
-    if (box) {
-      if (lat < box[0]!) box[0] = lat;
-      if (lat > box[1]!) box[1] = lat;
-      if (lng < box[2]!) box[2] = lng;
-      if (lng > box[3]!) box[3] = lng;
+    const xy = this.xy;
+    let p = this.p;
+    let { minLat, maxLat, minLng, maxLng } = this;
+    for (let i = 0; i < n; i++) {
+      const pos = list[i]!;
+      const lng = pos[0] as number;
+      const lat = pos[1] as number;
+      xy[p++] = lng;
+      xy[p++] = lat;
+      if (perluas) {
+        if (lat < minLat) minLat = lat;
+        if (lat > maxLat) maxLat = lat;
+        if (lng < minLng) minLng = lng;
+        if (lng > maxLng) maxLng = lng;
+      }
+    }
+    this.p = p;
+    if (perluas) {
+      this.minLat = minLat;
+      this.maxLat = maxLat;
+      this.minLng = minLng;
+      this.maxLng = maxLng;
     }
   }
 
   selesai(): HasilTile {
     return {
       kepala: Float64Array.from(this.kepala),
-      koordinat: this.xy.slice(0, this.p),
+      // A view, not a copy: the spare room at the end costs less than copying megabytes.
+      koordinat: this.xy.subarray(0, this.p),
       struktur: Uint32Array.from(this.struktur),
       properti: this.properti,
     };
@@ -296,8 +320,9 @@ export function idDari(v: unknown): number | null {
  * Collects a geometry's valid positions into the three lists. Collections nest through an
  * explicit stack, so a maliciously deep payload cannot exhaust the call stack.
  */
-export function _kumpulkan(geometry: Record<string, unknown>, titik: Posisi[], garis: Posisi[][], poligon: Posisi[][][]): void {
-  const stack: Record<string, unknown>[] = [geometry];
+export function _kumpulkan(geometry: Record<string, unknown>, titik: Posisi[], garis: Posisi[][], poligon: Posisi[][][], stack: Record<string, unknown>[] = []): void {
+  stack.length = 0;
+  stack.push(geometry);
   while (stack.length > 0) {
     const g = stack.pop()!;
     const coords = g['coordinates'];
