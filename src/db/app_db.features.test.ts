@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sqlite/node';
 import { AppDb } from './app_db';
@@ -67,18 +68,19 @@ describe('features', () => {
   it('removes a device-made feature at once and marks a server feature for deletion', async () => {
     const { store } = fx;
     const uid = await store.insertFeature(3, point(1, 1), {});
-    await fx.files.write('photos/a.jpg', new Uint8Array([1]));
-    await store.addLocalPhoto(3, uid, 'photos/a.jpg');
+    const file = join(fx.root, 'photos', 'a.jpg');
+    await fx.files.write(file, new Uint8Array([1]));
+    await store.addLocalPhoto(3, uid, file);
     await store.deleteFeature(uid);
     await store.deleteFeature(uid);
     expect((await store.features(3)).map((f) => f.uid)).toEqual(['srv-3-1', 'srv-3-2']);
     expect(await store.pendingChanges(3)).toEqual([]);
     // its photo waiting for upload goes with it, row and file: nothing is left to upload to nowhere
     expect(await store.photosForFeature(uid)).toEqual([]);
-    expect(await fx.files.exists('photos/a.jpg')).toBe(false);
+    expect(await fx.files.exists(file)).toBe(false);
 
     await store.updateFeatureProps('srv-3-2', { nama: 'x' });
-    await store.addLocalPhoto(3, 'srv-3-2', 'photos/b.jpg');
+    await store.addLocalPhoto(3, 'srv-3-2', join(fx.root, 'photos', 'b.jpg'));
     await store.deleteFeature('srv-3-2');
     expect(await store.pendingPhotos(3)).toEqual([]);
     expect((await store.features(3)).map((f) => f.uid)).toEqual(['srv-3-1']);

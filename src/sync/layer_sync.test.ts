@@ -20,7 +20,8 @@ const firstUid = async (): Promise<string> => (await rig.db.features(rig.halte))
 describe('syncLayer', () => {
   it('sends changes and photos, then takes the fresh package', async () => {
     const made = await rig.db.insertFeature(rig.halte, point, { nama_halte: 'Baru' });
-    await rig.db.addLocalPhoto(rig.halte, made, await rig.photoFile('a.png'));
+    const file = await rig.photoFile('a.png');
+    await rig.db.addLocalPhoto(rig.halte, made, file);
     const edited = await firstUid();
     await rig.db.updateFeatureProps(edited, { nama_halte: 'Diubah' });
     const outcome = await syncLayer(rig, rig.halte);
@@ -32,7 +33,7 @@ describe('syncLayer', () => {
     expect(await rig.db.pendingChanges(rig.halte)).toEqual([]);
     expect(await rig.db.pendingPhotos(rig.halte)).toEqual([]);
     // the photo taken here keeps its file through the package that followed
-    expect((await rig.db.photosForFeature(`srv-${rig.halte}-${created.id}`)).map((p) => [p.uploaded, p.local_path])).toEqual([[1, 'photos/a.png']]);
+    expect((await rig.db.photosForFeature(`srv-${rig.halte}-${created.id}`)).map((p) => [p.uploaded, p.local_path])).toEqual([[1, file]]);
   });
 
   it('reports a partial failure with the first refusal, keeping the refused change pending', async () => {
@@ -143,19 +144,20 @@ describe('pakaiVersiWeb', () => {
   it('changes nothing when the package does not arrive, and takes the web version when it does', async () => {
     const uid = await firstUid();
     await rig.db.updateFeatureProps(uid, { nama_halte: 'Lapangan' });
-    await rig.db.addLocalPhoto(rig.halte, uid, await rig.photoFile('d.png', 4));
+    const file = await rig.photoFile('d.png', 4);
+    await rig.db.addLocalPhoto(rig.halte, uid, file);
     await rig.dev.editFeature(rig.halte, Number(uid.split('-').pop()), { properties: { nama_halte: 'Web' } });
     const before = await snapshot(rig.db);
     await rig.dev.failNext({ path: `/api/mobile/layers/${rig.halte}/package`, status: 503 });
     const failed = await pakaiVersiWeb(rig, rig.halte);
     expect(failed.kind).toBe('failed');
     expect(await snapshot(rig.db)).toEqual(before);
-    expect(await rig.files.exists('photos/d.png')).toBe(true);
+    expect(await rig.files.exists(file)).toBe(true);
 
     expect((await pakaiVersiWeb(rig, rig.halte)).kind).toBe('done');
     expect(await rig.db.pendingChanges(rig.halte)).toEqual([]);
     expect(await rig.db.pendingPhotos(rig.halte)).toEqual([]);
-    expect(await rig.files.exists('photos/d.png')).toBe(false);
+    expect(await rig.files.exists(file)).toBe(false);
     expect((await rig.db.features(rig.halte)).find((f) => f.uid === uid)?.props).toContain('"nama_halte":"Web"');
   });
 });

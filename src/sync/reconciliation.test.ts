@@ -58,7 +58,8 @@ async function reconcile(): Promise<{ deleted: string[]; marks: Record<number, s
 describe('cocokkanLayerLokal', () => {
   it('deletes a layer with nothing unsent, marks one with changes or waiting photos, clears the mark when it is back', async () => {
     const uid = (await rig.db.features(jalur))[0]!.uid;
-    await rig.db.addLocalPhoto(jalur, uid, await rig.photoFile('w.png'));
+    const file = await rig.photoFile('w.png');
+    await rig.db.addLocalPhoto(jalur, uid, file);
     const removed: number[] = [];
     await rig.dev.deleteLayer(halte);
     await rig.dev.deleteLayer(jalur);
@@ -66,7 +67,7 @@ describe('cocokkanLayerLokal', () => {
     expect(r.deleted).toEqual(['Halte Bus']);
     expect(removed).toEqual([halte]);
     expect(r.local.map((l) => [l.map_id, l.status_server, l.photos_pending])).toEqual([[jalur, 'dihapus', 1]]);
-    expect(await rig.files.exists('photos/w.png')).toBe(true);
+    expect(await rig.files.exists(file)).toBe(true);
 
     await rig.dev.restoreLayer(jalur);
     expect((await reconcile()).marks).toEqual({ [jalur]: null });
@@ -129,7 +130,8 @@ describe('bukaLayerHilang', () => {
     await rig.db.setStatusServer(halte, 'dihapus');
     const uid = (await rig.db.features(halte))[0]!.uid;
     await rig.db.updateFeatureProps(uid, { nama_halte: 'x' });
-    await rig.db.addLocalPhoto(halte, uid, await rig.photoFile('z.png'));
+    const file = await rig.photoFile('z.png');
+    await rig.db.addLocalPhoto(halte, uid, file);
     const row = { map_id: halte, title: 'Halte Bus', hilang: 'dihapus', pending: 1 };
     const log: string[] = [];
     const dialogs = new ScriptedDialogs().answer('buang', false, 'buang', true);
@@ -139,7 +141,7 @@ describe('bukaLayerHilang', () => {
     expect(dialogs.asked.map((a) => [a.kind, a.title])).toEqual([['pilih', 'Dihapus di server'], ['buang', 'Buang data layer ini?'], ['pilih', 'Dihapus di server'], ['buang', 'Buang data layer ini?']]);
     expect(dialogs.asked[1]!.text).toBe('1 perubahan dan 1 foto yang belum terkirim akan HILANG permanen.');
     expect(await rig.db.layer(halte)).toBeNull();
-    expect(await rig.files.exists('photos/z.png')).toBe(false);
+    expect(await rig.files.exists(file)).toBe(false);
     expect(log).toEqual(['refresh', 'toast:Data "Halte Bus" dibuang dari perangkat.']);
   });
 

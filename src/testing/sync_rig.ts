@@ -25,7 +25,7 @@ export interface SyncRig extends SyncDeps {
   root: string;
   /** "Halte Bus" of the Dinas Perhubungan: points. */
   halte: number;
-  /** Writes a photo file (a small valid PNG) and gives its path. */
+  /** Writes a photo file (a small valid PNG) into the private storage and gives its path. */
   photoFile(name: string, seed?: number): Promise<string>;
   /** A store and client on the same files and prefs, as after a restart of the app. */
   restart(): Promise<void>;
@@ -50,7 +50,7 @@ export async function startSyncRig(opts: { timeoutScale?: number } = {}): Promis
     lock: new WorkLock(),
     halte: seedLayerId('Halte Bus'),
     async photoFile(name, seed = 1) {
-      const path = `photos/${name}`;
+      const path = join(root, 'support', 'photos', name);
       await files.write(path, seedPhoto(seed));
       return path;
     },
