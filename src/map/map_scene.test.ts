@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Symbology, SymMode, SymCategory } from '../symbology';
+import { COLOR_DEFAULT, COLOR_PENDING, _featColor, featurePaint } from './feature_style';
+import { FeatureScene } from './map_scene';
+
+const pt = (x: number, y: number) => JSON.stringify({ type: 'Point', coordinates: [x, y] });
+const row = (uid: string, geom: string, extra: Record<string, unknown> = {}) => ({ uid, server_id: 1, dirty: 0, props: '{"jenis":"a"}', geom, ...extra });
+
+describe('feature colours and sizes', () => {
+  const byKind = new Symbology({ mode: SymMode.category, field: 'jenis', fill: 0xff123456, categories: [new SymCategory('a', 0xff0000ff, 'A')] });
+
+  it.each([
+    ['no style: green', row('a', pt(0, 0)), null, COLOR_DEFAULT],
+    ['style lookup', row('a', pt(0, 0)), byKind, 0xff0000ff],
+    ['props that do not decode: the style fill', row('a', pt(0, 0), { props: '{oops' }), byKind, 0xff123456],
+    ['props that are not an object: the style fill', row('a', pt(0, 0), { props: '[1]' }), byKind, 0xff123456],
+  ])('%s', (_name, r, sym, color) => {
+    expect(_featColor(r, sym, 'POINT')).toBe(color);
+  });
+
+  it('limits widths and opacities to what the map can show', () => {
+    expect(featurePaint(null)).toMatchObject({ lineWidth: 4, lineWidthSelected: 6, fillOpacity: 0.25, borderWidth: 2, borderWidthSelected: 4 });
+    expect(featurePaint(new Symbology({ width: 20 }))).toMatchObject({ lineWidth: 12, lineWidthSelected: 14, borderWidth: 8 });
+    expect(featurePaint(new Symbology({ opacity: 1.0 }))).toMatchObject({ fillOpacity: 0.9, fillOpacitySelected: 1.0 });
+    expect(featurePaint(new Symbology({ opacity: 0 }))).toMatchObject({ fillOpacity: 0.05, fillOpacitySelected: expect.closeTo(0.2, 9) });
+  });
+});
+
+describe('FeatureScene', () => {
+  const rows = Array.from({ length: 40 }, (_, i) => row(`f${i}`, pt(117 + i / 1000, -0.5)));
+
+  it('draws pending features orange and skips geometries without parts', () => {
+    const scene = new FeatureScene();
+    const patch = scene.update(
+      [row('a', pt(1, 2), { server_id: null }), row('b', pt(1, 2), { dirty: 1 }), row('c', '{"type":"Point","coordinates":[]}'), row('d', 'not json'), row('e', pt(3, 4))],
+      null,
+      'POINT',
+    );
+    expect(patch.kind).toBe('full');
+    if (patch.kind !== 'full') return;
+    expect(patch.data.features.map((f) => [f.id, f.properties.color])).toEqual([
+      ['a', '#ff9800'],
+      ['b', '#ff9800'],
+      ['e', '#388e3c'],
+    ]);
+    expect(COLOR_PENDING).toBe(0xffff9800);
+  });
+
+  it('drops holes and keeps each part of a multi-part geometry', () => {
+    const scene = new FeatureScene();
+    const holed = JSON.stringify({ type: 'Polygon', coordinates: [[[0, 0], [4, 0], [4, 4], [0, 0]], [[1, 1], [2, 1], [2, 2], [1, 1]]] });
+    const multi = JSON.stringify({ type: 'MultiPoint', coordinates: [[0, 0], 'x', [1, 1]] });
+    const p = scene.update([row('p', holed), row('m', multi)], null, 'POLYGON');
+    if (p.kind !== 'full') throw new Error('expected a full build');
+    expect(p.data.features[0]!.geometry).toEqual({ type: 'Polygon', coordinates: [[[0, 0], [4, 0], [4, 4], [0, 0]]] });
+    expect(p.data.features[1]!.geometry).toEqual({ type: 'MultiPoint', coordinates: [[0, 0], [1, 1]] });
+  });
+
+  it('patches one saved edit in place and appends a new feature, instead of rebuilding', () => {
+    const scene = new FeatureScene();
+    scene.update(rows, null, 'POINT');
+    expect(scene.update(rows, null, 'POINT')).toEqual({ kind: 'none' });
+
+    const edited = rows.map((r) => (r.uid === 'f7' ? { ...r, geom: pt(118, -0.5), dirty: 1 } : r));
+    const withNew = [...edited, row('new', pt(119, -0.5), { server_id: null })];
+    const patch = scene.update(withNew, null, 'POINT');
+    expect(patch.kind).toBe('diff');
+    if (patch.kind !== 'diff') return;
+    expect(patch.update.map((f) => [f.id, f.properties.color])).toEqual([['f7', '#ff9800']]);
+    expect(patch.add.map((f) => f.id)).toEqual(['new']);
+    expect(patch.remove).toEqual([]);
+    // The scene's order is store order.
+    expect(scene.features.map((f) => f.uid).slice(-2)).toEqual(['f39', 'new']);
+
+    const deleted = scene.update(withNew.filter((r) => r.uid !== 'f3'), null, 'POINT');
+    expect(deleted).toMatchObject({ kind: 'diff', remove: ['f3'], add: [], update: [] });
+  });
+
+  it('rebuilds when the style changes, when order changes, or when most features changed', () => {
+    const scene = new FeatureScene();
+    scene.update(rows, null, 'POINT');
+    expect(scene.update(rows, new Symbology(), 'POINT').kind).toBe('full');
+    const sym = new Symbology();
+    scene.update(rows, sym, 'POINT');
+    expect(scene.update([row('first', pt(0, 0)), ...rows], sym, 'POINT').kind).toBe('full');
+    const moved = rows.map((r) => ({ ...r, geom: pt(1, 1) }));
+    expect(scene.update(moved, sym, 'POINT').kind).toBe('full');
+  });
+});

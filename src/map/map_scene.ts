@@ -1,0 +1,204 @@
+import type { GeoPoint } from '../geo_utils/geo_point';
+import type { Symbology } from '../symbology';
+import { cssColor, drawColor, isPendingRow, type FeatureLike } from './feature_style';
+import { drawnGeometry, readGeometry, type DrawKind, type ReadGeometry } from './feature_geometry';
+
+/**
+ * What the field editor's map draws, as plain data: the feature source with the patches that
+ * keep it current, the selection source, the editing aids. The map adapter hands these to the
+ * map library as they are; nothing here knows the library.
+ */
+
+export interface GeoJsonFeature {
+  type: 'Feature';
+  id?: string;
+  geometry: { type: string; coordinates: unknown };
+  properties: Record<string, unknown>;
+}
+
+export interface GeoJsonCollection {
+  type: 'FeatureCollection';
+  features: GeoJsonFeature[];
+}
+
+/** A change of the feature source: nothing, a whole new collection, or features patched by uid. */
+export type SourcePatch =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'full'; readonly data: GeoJsonCollection }
+  | {
+      readonly kind: 'diff';
+      readonly remove: readonly string[];
+      /** New features, appended in store order. */
+      readonly add: readonly GeoJsonFeature[];
+      /** Changed features, replaced where they stand. */
+      readonly update: readonly GeoJsonFeature[];
+    };
+
+/** One drawn feature, in store order. */
+export interface SceneFeature {
+  readonly uid: string;
+  readonly geom: ReadGeometry;
+  readonly color: number;
+  /** What the entry was made from, to see whether a new row changes it. */
+  readonly geomText: unknown;
+  readonly propsText: unknown;
+  readonly pending: boolean;
+}
+
+/** Above this share of changed features the source is replaced instead of patched. */
+const PATCH_LIMIT = 0.25;
+
+export const FEATURE_SOURCE = 'feats';
+export const SELECTION_SOURCE = 'feats-sel';
+export const DRAW_SOURCE = 'draw';
+export const MEASURE_SOURCE = 'measure';
+export const GPS_SOURCE = 'gps';
+
+/**
+ * The feature source and its patches. `update` with the rows of a new load answers what changed
+ * since the last one; a changed style recolours everything and so replaces the source.
+ */
+export class FeatureScene {
+  private byUid = new Map<string, SceneFeature>();
+  private list: SceneFeature[] = [];
+  private symbology: Symbology | null = null;
+  private tipe = 'POLYGON';
+  private version = 0;
+
+  get features(): readonly SceneFeature[] {
+    return this.list;
+  }
+
+  /** Bumped on every change of the feature list, for indexes built over it. */
+  get listVersion(): number {
+    return this.version;
+  }
+
+  get(uid: string): SceneFeature | undefined {
+    return this.byUid.get(uid);
+  }
+
+  /** The whole source as it stands. */
+  collection(): GeoJsonCollection {
+    return { type: 'FeatureCollection', features: this.list.map(toFeature) };
+  }
+
+  update(rows: readonly FeatureLike[], symbology: Symbology | null, tipe: string): SourcePatch {
+    const restyled = symbology !== this.symbology || tipe !== this.tipe;
+    this.symbology = symbology;
+    this.tipe = tipe;
+    const oldIndex = new Map<string, number>();
+    this.list.forEach((f, i) => oldIndex.set(f.uid, i));
+    const next = new Map<string, SceneFeature>();
+    const list: SceneFeature[] = [];
+    const added: SceneFeature[] = [];
+    const updated: SceneFeature[] = [];
+    // Store order is drawing order: a patch keeps updated features in place and appends new ones,
+    // so anything else (a new feature before an old one, a reordering) replaces the source.
+    let inOrder = true;
+    let lastOld = -1;
+    for (const row of rows) {
+      const uid = typeof row.uid === 'string' ? row.uid : String(row.uid);
+      if (next.has(uid)) continue;
+      const old = this.byUid.get(uid);
+      const pending = isPendingRow(row);
+      let entry: SceneFeature | null;
+      if (old && !restyled && old.geomText === row.geom && old.propsText === row.props && old.pending === pending) {
+        entry = old;
+      } else if (old && old.geomText === row.geom) {
+        entry = { ...old, color: drawColor(row, symbology, tipe), propsText: row.props, pending };
+      } else {
+        const geom = readGeometry(row.geom);
+        entry = geom ? { uid, geom, color: drawColor(row, symbology, tipe), geomText: row.geom, propsText: row.props, pending } : null;
+      }
+      if (!entry) continue;
+      if (old) {
+        const i = oldIndex.get(uid)!;
+        if (i < lastOld || added.length > 0) inOrder = false;
+        lastOld = i;
+        if (entry !== old) updated.push(entry);
+      } else {
+        added.push(entry);
+      }
+      next.set(uid, entry);
+      list.push(entry);
+    }
+    const removed: string[] = [];
+    for (const uid of this.byUid.keys()) if (!next.has(uid)) removed.push(uid);
+    const first = this.version === 0;
+    this.byUid = next;
+    this.list = list;
+    if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };
+    this.version++;
+    const touched = added.length + updated.length + removed.length;
+    if (first || restyled || !inOrder || touched > Math.max(8, list.length * PATCH_LIMIT)) {
+      return { kind: 'full', data: this.collection() };
+    }
+    return { kind: 'diff', remove: removed, add: added.map(toFeature), update: updated.map(toFeature) };
+  }
+}
+
+function toFeature(f: SceneFeature): GeoJsonFeature {
+  return { type: 'Feature', id: f.uid, geometry: drawnGeometry(f.geom), properties: { uid: f.uid, k: f.geom.kind, color: cssColor(f.color) } };
+}
+
+/** The selection source: the highlighted feature alone, drawn above all others. */
+export function selectionCollection(feature: SceneFeature | undefined): GeoJsonCollection {
+  return { type: 'FeatureCollection', features: feature ? [toFeature(feature)] : [] };
+}
+
+const pos = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
+
+/** The vertices being drawn or edited, and the line through them (closed on a polygon layer). */
+export function drawCollection(points: readonly GeoPoint[], selectedVertex: number | null, tipe: string): GeoJsonCollection {
+  const features: GeoJsonFeature[] = [];
+  if (points.length >= 2) {
+    const line = points.map(pos);
+    if (tipe === 'POLYGON') line.push(pos(points[0]!));
+    features.push({ type: 'Feature', geometry: { type: 'LineString', coordinates: line }, properties: { role: 'line' } });
+  }
+  points.forEach((p, i) =>
+    features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: pos(p) }, properties: { role: 'vertex', sel: i === selectedVertex } }),
+  );
+  // The selected vertex on top of the others.
+  features.sort((a, b) => Number(a.properties.sel === true) - Number(b.properties.sel === true));
+  return { type: 'FeatureCollection', features };
+}
+
+/** The measured points, their dotted line and, measuring an area, the filled ring. */
+export function measureCollection(points: readonly GeoPoint[], area: boolean): GeoJsonCollection {
+  const features: GeoJsonFeature[] = [];
+  if (area && points.length >= 3) {
+    features.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [[...points.map(pos), pos(points[0]!)]] }, properties: { role: 'area' } });
+  }
+  if (points.length >= 2) {
+    const line = points.map(pos);
+    if (area) line.push(pos(points[0]!));
+    features.push({ type: 'Feature', geometry: { type: 'LineString', coordinates: line }, properties: { role: 'line' } });
+  }
+  for (const p of points) features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: pos(p) }, properties: { role: 'point' } });
+  return { type: 'FeatureCollection', features };
+}
+
+const EARTH_RADIUS = 6378137;
+const CIRCLE_STEPS = 64;
+
+/** The own position and, with an accuracy, a ring of that radius in metres around it. */
+export function gpsCollection(position: GeoPoint | null, accuracy: number | null): GeoJsonCollection {
+  const features: GeoJsonFeature[] = [];
+  if (position && accuracy !== null && accuracy > 0) {
+    const ring: [number, number][] = [];
+    const lat = (position.latitude * Math.PI) / 180;
+    const dLat = ((accuracy / EARTH_RADIUS) * 180) / Math.PI;
+    const dLon = dLat / Math.max(1e-9, Math.cos(lat));
+    for (let i = 0; i <= CIRCLE_STEPS; i++) {
+      const a = (i / CIRCLE_STEPS) * 2 * Math.PI;
+      ring.push([position.longitude + dLon * Math.cos(a), position.latitude + dLat * Math.sin(a)]);
+    }
+    features.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] }, properties: { role: 'accuracy' } });
+  }
+  if (position) features.push({ type: 'Feature', geometry: { type: 'Point', coordinates: pos(position) }, properties: { role: 'me' } });
+  return { type: 'FeatureCollection', features };
+}
+
+export type { DrawKind };
