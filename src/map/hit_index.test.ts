@@ -29,7 +29,7 @@ describe('HitIndex', () => {
     for (const t of taps) {
       for (const tol of [0, 5, 17, 300, 5000]) {
         const expected = pickFeature(rows, t, tol);
-        expect(idx.pick(t, tol), `${t} ${tol}`).toBe(expected ? expected.uid : null);
+        expect(idx.pick(t, tol), `${t.toString()} ${tol}`).toBe(expected ? expected.uid : null);
         expect(idx.snap(t, tol, null)).toEqual(_snap(t, rows, null, tol));
         expect(idx.snap(t, tol, 'mp')).toEqual(_snap(t, rows, 'mp', tol));
       }

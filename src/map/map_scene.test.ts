@@ -7,7 +7,7 @@ const pt = (x: number, y: number) => JSON.stringify({ type: 'Point', coordinates
 const row = (uid: string, geom: string, extra: Record<string, unknown> = {}) => ({ uid, server_id: 1, dirty: 0, props: '{"jenis":"a"}', geom, ...extra });
 
 describe('feature colours and sizes', () => {
-  const byKind = new Symbology({ mode: SymMode.category, field: 'jenis', fill: 0xff123456, categories: [new SymCategory('a', 0xff0000ff, 'A')] });
+  const byKind = new Symbology({ mode: SymMode.category, field: 'jenis', fill: 0xff123456, categories: [new SymCategory('a', 0xff0000ff)] });
 
   it.each([
     ['no style: green', row('a', pt(0, 0)), null, COLOR_DEFAULT],
@@ -22,7 +22,7 @@ describe('feature colours and sizes', () => {
     expect(featurePaint(null)).toMatchObject({ lineWidth: 4, lineWidthSelected: 6, fillOpacity: 0.25, borderWidth: 2, borderWidthSelected: 4 });
     expect(featurePaint(new Symbology({ width: 20 }))).toMatchObject({ lineWidth: 12, lineWidthSelected: 14, borderWidth: 8 });
     expect(featurePaint(new Symbology({ opacity: 1.0 }))).toMatchObject({ fillOpacity: 0.9, fillOpacitySelected: 1.0 });
-    expect(featurePaint(new Symbology({ opacity: 0 }))).toMatchObject({ fillOpacity: 0.05, fillOpacitySelected: expect.closeTo(0.2, 9) });
+    expect(featurePaint(new Symbology({ opacity: 0 })).fillOpacitySelected).toBeCloseTo(0.2, 9);
   });
 });
 

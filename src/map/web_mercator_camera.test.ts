@@ -40,8 +40,9 @@ describe('WebMercatorCamera', () => {
   it('visible bounds hold the corners of the view', () => {
     const cam = new WebMercatorCamera(412, 800, { center: city, zoom: 14, rotation: 0 });
     const b = cam.visibleBounds();
-    expect(cam.project(new GeoPoint(b.north, b.west))).toMatchObject({ x: expect.closeTo(0, 6), y: expect.closeTo(0, 6) });
-    expect(cam.project(new GeoPoint(b.south, b.east))).toMatchObject({ x: expect.closeTo(412, 6), y: expect.closeTo(800, 6) });
+    const nw = cam.project(new GeoPoint(b.north, b.west));
+    const se = cam.project(new GeoPoint(b.south, b.east));
+    expect([nw.x, nw.y, se.x, se.y].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([0, 0, 412, 800]);
   });
 
   it('fits a box inside the margins, capped at the maximum zoom', () => {

@@ -1,0 +1,321 @@
+import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap, type StyleSpecification } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { GeoPoint } from '../../geo_utils/geo_point';
+import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from '../camera_port';
+import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
+import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type GeoJsonCollection, type SourcePatch } from '../map_scene';
+import type { FieldMapOptions, FieldMapView, RasterLayerDef, TileRequest } from '../map_view';
+import { drawPin, PIN_PX } from './pin';
+import { fromLibreZoom, toLibreZoom } from './zoom';
+
+const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
+const BLUE = '#2196f3';
+const RED = '#f44336';
+const INDIGO = '#3f51b5';
+const PINK = cssColor(COLOR_SELECTED);
+/** The first feature layer; tile layers go below it. */
+const FIRST_FEATURE_LAYER = 'feat-fill';
+
+let protocolCount = 0;
+
+type SourceDiff = Parameters<GeoJSONSource['updateData']>[0];
+
+type Paint = Record<string, unknown>;
+const hidden = (value: unknown): unknown => ['case', ['boolean', ['feature-state', 'hide'], false], 0, value];
+const kindIs = (k: string): unknown => ['==', ['get', 'k'], k];
+const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
+
+/** The field editor's map on the map library: its one implementation of the map view. */
+export class LibreFieldMap implements FieldMapView {
+  readonly camera: CameraPort;
+  private basemap: readonly RasterLayerDef[] = [];
+  private hiddenUids = new Set<string>();
+  private readonly tapListeners = new Set<(p: GeoPoint) => void>();
+  private readonly protocol: string;
+
+  private constructor(
+    private readonly map: LibreMap,
+    protocol: string,
+    private readonly templates: Map<string, string>,
+  ) {
+    this.protocol = protocol;
+    this.camera = new LibreCamera(map);
+    map.on('click', (e) => {
+      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
+      for (const l of [...this.tapListeners]) l(p);
+    });
+  }
+
+  static create(options: FieldMapOptions): Promise<LibreFieldMap> {
+    const protocol = `kwtile${++protocolCount}`;
+    const templates = new Map<string, string>();
+    maplibregl.addProtocol(protocol, async (params, abort) => {
+      const tile = parseTileUrl(params.url, protocol, templates);
+      if (!tile) throw new Error(`tile address not understood: ${params.url}`);
+      try {
+        const bytes = await options.loadTile(tile, abort.signal);
+        return { data: bytes instanceof ArrayBuffer ? bytes : bytes.slice().buffer };
+      } catch (e) {
+        if (!abort.signal.aborted) options.onTileError(tile, e);
+        throw e;
+      }
+    });
+    const map = new maplibregl.Map({
+      container: options.container,
+      style: baseStyle(),
+      center: [options.start.center.longitude, options.start.center.latitude],
+      zoom: toLibreZoom(options.start.zoom),
+      bearing: options.start.rotation,
+      maxPitch: 0,
+      pitchWithRotate: false,
+      touchPitch: false,
+      attributionControl: { compact: true },
+      fadeDuration: 0,
+      // Keeps the drawn map readable in screenshots and tests.
+      canvasContextAttributes: { preserveDrawingBuffer: true },
+    });
+    map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
+    map.on('styleimagemissing', (e: { id: string }) => {
+      if (!e.id.startsWith('pin-') || map.hasImage(e.id)) return;
+      const ratio = window.devicePixelRatio || 1;
+      const img = drawPin(e.id.slice(4), ratio);
+      if (img) map.addImage(e.id, img, { pixelRatio: ratio });
+    });
+    const view = new LibreFieldMap(map, protocol, templates);
+    return new Promise((resolve, reject) => {
+      void map.once('load', () => {
+        view.addLayers();
+        resolve(view);
+      });
+      void map.once('error', (e: { error?: unknown }) => {
+        if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
+      });
+    });
+  }
+
+  /** The underlying map, for the browser tests' checks of what is drawn. */
+  get libre(): LibreMap {
+    return this.map;
+  }
+
+  setBasemap(layers: readonly RasterLayerDef[]): void {
+    for (const old of this.basemap) {
+      if (this.map.getLayer(`bm-${old.key}`)) this.map.removeLayer(`bm-${old.key}`);
+      if (this.map.getSource(`bm-${old.key}`)) this.map.removeSource(`bm-${old.key}`);
+    }
+    this.basemap = layers;
+    this.templates.clear();
+    for (const def of layers) {
+      this.templates.set(def.key, def.urlTemplate);
+      this.map.addSource(`bm-${def.key}`, {
+        type: 'raster',
+        tiles: [`${this.protocol}://${def.key}/{z}/{x}/{y}`],
+        tileSize: 256,
+        maxzoom: 19,
+        attribution: def.attribution,
+      });
+      this.map.addLayer({ id: `bm-${def.key}`, type: 'raster', source: `bm-${def.key}`, paint: { 'raster-fade-duration': 0 } }, FIRST_FEATURE_LAYER);
+    }
+  }
+
+  setFeatures(patch: SourcePatch): void {
+    const src = this.map.getSource<GeoJSONSource>(FEATURE_SOURCE);
+    if (!src) return;
+    switch (patch.kind) {
+      case 'none':
+        return;
+      case 'full':
+        src.setData(patch.data);
+        return;
+      case 'diff':
+        src.updateData({
+          remove: [...patch.remove],
+          add: patch.add,
+          update: patch.update.map((f) => ({
+            id: f.id!,
+            newGeometry: f.geometry,
+            removeAllProperties: true,
+            addOrUpdateProperties: Object.entries(f.properties).map(([key, value]) => ({ key, value })),
+          })),
+        } as unknown as SourceDiff);
+        return;
+    }
+  }
+
+  setFeaturePaint(p: FeaturePaint): void {
+    const set = (layer: string, name: string, value: unknown) => this.map.setPaintProperty(layer, name, value);
+    set('feat-fill', 'fill-opacity', hidden(p.fillOpacity));
+    set('feat-outline', 'line-width', p.borderWidth);
+    set('feat-line', 'line-width', p.lineWidth);
+    set('sel-fill', 'fill-opacity', p.fillOpacitySelected);
+    set('sel-outline', 'line-width', p.borderWidthSelected);
+    set('sel-line', 'line-width', p.lineWidthSelected);
+    this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
+    this.map.setLayoutProperty('sel-pin', 'icon-size', p.pinSizeSelected / PIN_PX);
+  }
+
+  setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>): void {
+    for (const uid of this.hiddenUids) if (!hide.has(uid)) this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { hide: false });
+    for (const uid of hide) if (!this.hiddenUids.has(uid)) this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { hide: true });
+    this.hiddenUids = new Set(hide);
+    this.setData(SELECTION_SOURCE, selected);
+  }
+
+  setDraw(data: GeoJsonCollection): void {
+    this.setData(DRAW_SOURCE, data);
+  }
+
+  setMeasure(data: GeoJsonCollection): void {
+    this.setData(MEASURE_SOURCE, data);
+  }
+
+  setGps(data: GeoJsonCollection): void {
+    this.setData(GPS_SOURCE, data);
+  }
+
+  setRotationEnabled(enabled: boolean): void {
+    if (enabled) {
+      this.map.dragRotate.enable();
+      this.map.touchZoomRotate.enableRotation();
+      this.map.keyboard.enableRotation();
+    } else {
+      this.map.dragRotate.disable();
+      this.map.touchZoomRotate.disableRotation();
+      this.map.keyboard.disableRotation();
+    }
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.tapListeners.clear();
+    this.map.remove();
+    maplibregl.removeProtocol(this.protocol);
+  }
+
+  private setData(source: string, data: GeoJsonCollection): void {
+    this.map.getSource<GeoJSONSource>(source)?.setData(data);
+  }
+
+  private addLayers(): void {
+    const m = this.map;
+    const geojson = (id: string, promote: boolean) =>
+      m.addSource(id, { type: 'geojson', data: EMPTY, ...(promote ? { promoteId: 'uid' } : {}) });
+    geojson(FEATURE_SOURCE, true);
+    geojson(SELECTION_SOURCE, false);
+    geojson(DRAW_SOURCE, false);
+    geojson(MEASURE_SOURCE, false);
+    geojson(GPS_SOURCE, false);
+    const p = featurePaint(null);
+    const round = { 'line-cap': 'round', 'line-join': 'round' };
+    const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
+      m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
+    const color = ['get', 'color'];
+    add('feat-fill', 'fill', FEATURE_SOURCE, kindIs('pg'), { 'fill-color': color, 'fill-opacity': hidden(p.fillOpacity) });
+    add('feat-outline', 'line', FEATURE_SOURCE, kindIs('pg'), { 'line-color': color, 'line-width': p.borderWidth, 'line-opacity': hidden(1) }, round);
+    add('sel-fill', 'fill', SELECTION_SOURCE, kindIs('pg'), { 'fill-color': PINK, 'fill-opacity': p.fillOpacitySelected });
+    add('sel-outline', 'line', SELECTION_SOURCE, kindIs('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected }, round);
+    add('measure-area', 'fill', MEASURE_SOURCE, roleIs('area'), { 'fill-color': INDIGO, 'fill-opacity': 0.15 });
+    add('feat-line', 'line', FEATURE_SOURCE, kindIs('ln'), { 'line-color': color, 'line-width': p.lineWidth, 'line-opacity': hidden(1) }, round);
+    add('sel-line', 'line', SELECTION_SOURCE, kindIs('ln'), { 'line-color': PINK, 'line-width': p.lineWidthSelected }, round);
+    add('draw-line', 'line', DRAW_SOURCE, roleIs('line'), { 'line-color': BLUE, 'line-width': 3 }, round);
+    add('measure-line', 'line', MEASURE_SOURCE, roleIs('line'), { 'line-color': INDIGO, 'line-width': 3, 'line-dasharray': [0, 1.5] }, round);
+    add('gps-accuracy', 'fill', GPS_SOURCE, roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
+    add('gps-accuracy-border', 'line', GPS_SOURCE, roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
+    const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
+    add('feat-pin', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(1) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
+    add('sel-pin', 'symbol', SELECTION_SOURCE, kindIs('pt'), {}, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
+    // Discs of a stated outer size: radius plus the 2 px white border.
+    add('draw-vertex', 'circle', DRAW_SOURCE, roleIs('vertex'), {
+      'circle-color': ['case', ['==', ['get', 'sel'], true], RED, BLUE],
+      'circle-radius': ['case', ['==', ['get', 'sel'], true], 8, 5],
+      'circle-stroke-color': '#ffffff',
+      'circle-stroke-width': 2,
+    });
+    add('measure-point', 'circle', MEASURE_SOURCE, roleIs('point'), { 'circle-color': INDIGO, 'circle-radius': 4, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 });
+    add('gps-shadow', 'circle', GPS_SOURCE, roleIs('me'), { 'circle-color': BLUE, 'circle-opacity': 0.5, 'circle-radius': 15, 'circle-blur': 0.5 });
+    add('gps-me', 'circle', GPS_SOURCE, roleIs('me'), { 'circle-color': BLUE, 'circle-radius': 9, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 });
+  }
+}
+
+function baseStyle(): StyleSpecification {
+  return { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] };
+}
+
+/** "{protocol}://{key}/{z}/{x}/{y}" back to the tile and its set's template. */
+export function parseTileUrl(url: string, protocol: string, templates: ReadonlyMap<string, string>): TileRequest | null {
+  const m = new RegExp(`^${protocol}://([a-z0-9_-]+)/(\\d+)/(\\d+)/(\\d+)$`).exec(url);
+  if (!m) return null;
+  const key = m[1]!;
+  const urlTemplate = templates.get(key);
+  if (urlTemplate === undefined) return null;
+  return { key, urlTemplate, z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) };
+}
+
+class LibreCamera implements CameraPort {
+  constructor(private readonly map: LibreMap) {}
+
+  get center(): GeoPoint {
+    const c = this.map.getCenter();
+    return new GeoPoint(c.lat, c.lng);
+  }
+
+  get zoom(): number {
+    return fromLibreZoom(this.map.getZoom());
+  }
+
+  get rotation(): number {
+    return this.map.getBearing();
+  }
+
+  get width(): number {
+    return this.map.getContainer().clientWidth;
+  }
+
+  get height(): number {
+    return this.map.getContainer().clientHeight;
+  }
+
+  visibleBounds(): GeoBounds {
+    const b = this.map.getBounds();
+    return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
+  }
+
+  project(point: GeoPoint): ScreenPoint {
+    const p = this.map.project([point.longitude, point.latitude]);
+    return { x: p.x, y: p.y };
+  }
+
+  unproject(point: ScreenPoint): GeoPoint {
+    const c = this.map.unproject([point.x, point.y]);
+    return new GeoPoint(c.lat, c.lng);
+  }
+
+  moveTo(center: GeoPoint, zoom: number, rotation?: number): void {
+    this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
+  }
+
+  rotateTo(degrees: number): void {
+    this.map.jumpTo({ bearing: degrees });
+  }
+
+  fitBounds(bounds: GeoBounds, options: FitOptions): void {
+    const cam = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom), bearing: this.map.getBearing() },
+    );
+    if (cam) this.map.jumpTo(cam);
+  }
+
+  onChange(listener: (state: CameraState) => void): () => void {
+    const handler = () => listener({ center: this.center, zoom: this.zoom, rotation: this.rotation });
+    this.map.on('move', handler);
+    return () => this.map.off('move', handler);
+  }
+}

@@ -1,0 +1,28 @@
+/** The map-pin symbol, drawn once per colour, at the size of a highlighted pin. */
+export const PIN_PX = 44;
+
+export function drawPin(color: string, pixelRatio: number): ImageData | null {
+  const size = Math.round(PIN_PX * pixelRatio);
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.scale(size / 24, size / 24);
+  // The pin of a 24-unit icon grid: a round head narrowing to a point at the bottom.
+  const pin = new Path2D('M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z');
+  ctx.fillStyle = color;
+  ctx.strokeStyle = 'rgba(255,255,255,0.95)';
+  ctx.lineWidth = 1.4;
+  ctx.shadowColor = 'rgba(0,0,0,0.35)';
+  ctx.shadowBlur = 1.5;
+  ctx.shadowOffsetY = 0.5;
+  ctx.fill(pin);
+  ctx.shadowColor = 'transparent';
+  ctx.stroke(pin);
+  ctx.fillStyle = '#ffffff';
+  ctx.beginPath();
+  ctx.arc(12, 9, 2.6, 0, Math.PI * 2);
+  ctx.fill();
+  return ctx.getImageData(0, 0, size, size);
+}

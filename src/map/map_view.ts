@@ -1,0 +1,51 @@
+import type { GeoPoint } from '../geo_utils/geo_point';
+import type { CameraPort, CameraState } from './camera_port';
+import type { FeaturePaint } from './feature_style';
+import type { GeoJsonCollection, SourcePatch } from './map_scene';
+
+/** One raster tile set drawn under the features, bottom to top. */
+export interface RasterLayerDef {
+  /** The tile set's key; names its source and its folder in the tile cache. */
+  readonly key: string;
+  readonly urlTemplate: string;
+  readonly attribution: string;
+}
+
+/** One tile the map wants, as the tile loader gets it. */
+export interface TileRequest {
+  readonly key: string;
+  readonly urlTemplate: string;
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Reads one raster tile (through the cache); rejects when the tile cannot be had. */
+export type TileLoader = (tile: TileRequest, signal: AbortSignal) => Promise<ArrayBuffer | Uint8Array>;
+
+/**
+ * The field editor's map view: the camera, and the drawn sources in the scene's terms. Sources
+ * are patched, never rebuilt for a small change.
+ */
+export interface FieldMapView {
+  readonly camera: CameraPort;
+  setBasemap(layers: readonly RasterLayerDef[]): void;
+  setFeatures(patch: SourcePatch): void;
+  setFeaturePaint(paint: FeaturePaint): void;
+  /** The selection source, and the features drawn there or not at all (hidden in the feature source). */
+  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<string>): void;
+  setDraw(data: GeoJsonCollection): void;
+  setMeasure(data: GeoJsonCollection): void;
+  setGps(data: GeoJsonCollection): void;
+  setRotationEnabled(enabled: boolean): void;
+  onTap(listener: (point: GeoPoint) => void): () => void;
+  destroy(): void;
+}
+
+export interface FieldMapOptions {
+  readonly container: HTMLElement;
+  readonly start: CameraState;
+  readonly loadTile: TileLoader;
+  /** A tile that could not be had (not one the map stopped wanting). */
+  readonly onTileError: (tile: TileRequest, error: unknown) => void;
+}
