@@ -7,12 +7,12 @@ export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-ar
 export type TapAction = 'record' | 'editgeom' | 'measure' | 'select';
 
 /** The part of the screen's state that switching tools touches. */
-export interface ToolState {
+export interface ToolState<F = unknown> {
   readonly _tool: Tool;
   readonly _drawPoints: readonly GeoPoint[];
   readonly _measurePoints: readonly GeoPoint[];
   readonly _selectedVertex: number | null;
-  readonly _editingFeature: Readonly<Record<string, unknown>> | null;
+  readonly _editingFeature: F | null;
   readonly _hint: string;
 }
 
@@ -51,7 +51,7 @@ export function toolHint(tool: Tool, tipe: string): string | null {
  * the active tool asked again turns tools off; measured points survive a switch between the two
  * measuring tools; drawn points belong to recording and geometry editing alone.
  */
-export function switchTool(state: ToolState, asked: Tool, tipe: string): ToolState {
+export function switchTool<F>(state: ToolState<F>, asked: Tool, tipe: string): ToolState<F> {
   const tool: Tool = asked === state._tool ? 'none' : asked;
   const hint = toolHint(tool, tipe);
   return {

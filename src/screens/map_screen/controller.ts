@@ -1,0 +1,379 @@
+import type { ApiClient } from '../../api/api_client';
+import { textForm } from '../../api/failures';
+import type { AppDb } from '../../db/app_db';
+import type { FeatRow } from '../../db/types';
+import { GeoUtils } from '../../geo_utils';
+import type { GeoPoint } from '../../geo_utils/geo_point';
+import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
+import type { Clock } from '../../kit/clock';
+import { realClock } from '../../kit/clock';
+import { ScreenController } from '../../kit/controller';
+import { boundsOf, type CameraPort } from '../../map/camera_port';
+import { _featColor } from '../../map/feature_style';
+import { HitIndex } from '../../map/hit_index';
+import { FeatureScene } from '../../map/map_scene';
+import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
+import { WebMercatorCamera } from '../../map/web_mercator_camera';
+import { Symbology } from '../../symbology';
+import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
+import { CameraMoves } from './camera_moves';
+import { MapBinding } from './map_binding';
+import { noSymbologySheet, noSync, tolakBilaHilang, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
+import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';
+import { switchTool, tapAction, type Tool } from './tool_machine';
+import { stubTools } from './tools';
+
+export const HINT_READONLY = 'Layer ini sudah tidak ada di server — hanya dapat dilihat.';
+export const HINT_NO_FEATURES = 'Layer belum memiliki fitur';
+export const HINT_SYMBOLOGY_NEEDS_PACKAGE = 'Simbologi butuh data layer terbaru — unduh ulang paket layer ini.';
+export const HINT_SYMBOLOGY_SAVED = 'Simbologi tersimpan di server.';
+
+export interface MapScreenDeps {
+  mapId: number;
+  api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'saveLayerSld'>;
+  /** Creates the tile folder (awaited before the first load). */
+  tileDir: () => Promise<unknown>;
+  /** The tile layers of a basemap choice, bottom to top. */
+  basemapLayers: (choice: BasemapChoice) => readonly RasterLayerDef[];
+  toast: (message: string, durationMs?: number) => void;
+  clock?: Clock;
+  /** The camera before the map view is attached (tests use it throughout). */
+  camera?: CameraPort;
+  /** First-visit hints and the "Panduan" action. */
+  onboarding?: { maybeShow(): Promise<void>; show(): Promise<void> };
+  openAttributes?: OpenAttributes;
+  showSymbologySheet?: ShowSymbologySheet;
+  /** The offline download of the visible area for the basemap choice. */
+  downloadBasemap?: (choice: BasemapChoice) => Promise<void>;
+  sync?: (controller: MapScreenController) => MapSyncSeam;
+  tools?: (controller: MapScreenController) => MapToolsSeam;
+}
+
+/**
+ * The field editor: one downloaded layer on a map. Owns the screen's state, the loading order,
+ * the tool state machine and the camera moves; draws through the map view when one is attached,
+ * patching its sources.
+ */
+export class MapScreenController extends ScreenController<MapScreenState> {
+  readonly mapId: number;
+  readonly scene = new FeatureScene();
+  readonly tools: MapToolsSeam;
+  private readonly sync: MapSyncSeam;
+  private readonly moves: CameraMoves;
+  private _camera: CameraPort;
+  private view: FieldMapView | null = null;
+  private binding: MapBinding | null = null;
+  private loadSeq = 0;
+  /** Bumped whenever a style is stored on the device; a style fetch started before must not overwrite it. */
+  private styleVersion = 0;
+  private index: { version: number; index: HitIndex } | null = null;
+  private stopCamera: (() => void) | null = null;
+
+  constructor(private readonly deps: MapScreenDeps) {
+    super(initialMapState, deps.clock ?? realClock);
+    this.mapId = deps.mapId;
+    this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
+    this.moves = new CameraMoves(this.clock, () => this._camera);
+    this.sync = (deps.sync ?? (() => noSync))(this);
+    this.tools = (deps.tools ?? stubTools)(this);
+    this.followCamera();
+    // Every state change: the scene follows the features and style, the map view the rest.
+    this.subscribe(() => {
+      this.refreshScene();
+      this.binding?.apply(this.state);
+    });
+    this.onDispose(() => {
+      this.moves.dispose();
+      this.stopCamera?.();
+      this.binding = null;
+      this.view = null;
+    });
+  }
+
+  get camera(): CameraPort {
+    return this._camera;
+  }
+
+  get db(): MapScreenDeps['db'] {
+    return this.deps.db;
+  }
+
+  get _tipe(): string {
+    return tipeOf(this.state._layer);
+  }
+
+  get _hilang(): boolean {
+    return (this.state._layer?.status_server ?? null) !== null;
+  }
+
+  /** Sets the banner text (the empty text hides it). */
+  setHint(text: string): void {
+    if (this.isShown()) this.set({ _hint: text });
+  }
+
+  /** For the parts that plug into the screen: a state patch. */
+  patch(patch: Partial<MapScreenState>): void {
+    if (this.isShown()) this.set(patch);
+  }
+
+  toast(message: string, durationMs?: number): void {
+    if (this.isShown()) this.deps.toast(message, durationMs);
+  }
+
+  protected override onStart(): void {
+    void this.startUp();
+    this.frame(() => void this.deps.onboarding?.maybeShow());
+  }
+
+  private async startUp(): Promise<void> {
+    try {
+      await this.deps.tileDir();
+    } catch {
+      // Without the tile folder the tiles fail one by one and the banner says so.
+    }
+    await this._load();
+    if (!this.isShown()) return;
+    if (await this.sync._autoRefreshJikaBasi()) await this._load();
+  }
+
+  /** The map view is up: it takes over the camera and draws everything as it stands. */
+  attachMap(view: FieldMapView): void {
+    if (!this.isShown()) return;
+    this.view = view;
+    this.moves.dispose();
+    this._camera = view.camera;
+    this.followCamera();
+    view.onTap((p) => this._onMapTap(p));
+    this.refreshScene();
+    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers);
+    this.binding.attach(this.state);
+  }
+
+  private seen: { features: unknown; symbology: unknown; tipe: string } = { features: null, symbology: null, tipe: '' };
+
+  /** Brings the feature scene up to the state; its patch goes to the map view. */
+  private refreshScene(): void {
+    const s = this.state;
+    const tipe = this._tipe;
+    if (s._features === this.seen.features && s._symbology === this.seen.symbology && tipe === this.seen.tipe) return;
+    this.seen = { features: s._features, symbology: s._symbology, tipe };
+    const patch = this.scene.update(s._features, s._symbology, tipe);
+    this.binding?.features(patch, s._symbology);
+  }
+
+  mapFailed(message: string): void {
+    this.patch({ mapError: message });
+  }
+
+  /** Reads layer, columns, features and pending count; of overlapping loads the last one started wins. */
+  async _load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    let layer, features, pending;
+    try {
+      layer = await this.deps.db.layer(this.mapId);
+      features = await this.deps.db.features(this.mapId);
+      pending = await this.deps.db.pendingChanges(this.mapId);
+    } catch (e) {
+      // What was shown stays; the banner says why nothing new came.
+      if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
+      return;
+    }
+    if (seq !== this.loadSeq || !this.isShown()) return;
+    const readOnly = (layer?.status_server ?? null) !== null;
+    const firstFit = !this.state._initialFitDone && features.length > 0;
+    this.set((s) => ({
+      _layer: layer,
+      _columns: columnsOf(layer),
+      _features: features,
+      _pendingCount: pending.length,
+      _hint: readOnly && s._hint === '' ? HINT_READONLY : s._hint,
+      _initialFitDone: s._initialFitDone || firstFit,
+      loaded: true,
+    }));
+    if (firstFit) {
+      this.frame(() => this._zoomToLayer());
+      void this._loadSymbology();
+    }
+  }
+
+  /** The layer's style: the stored SLD, or else the server's (then stored). */
+  async _loadSymbology(): Promise<void> {
+    const version = this.styleVersion;
+    const tipe = this._tipe;
+    let text = this.state._layer?.sld ?? null;
+    try {
+      if (text === null || text.trim() === '') {
+        await this.deps.api.loadFromPrefs();
+        text = await this.deps.api.styleSld(this.mapId);
+        // A style saved on the device meanwhile is newer than the server's answer.
+        if (text === null || version !== this.styleVersion || !this.isShown()) return;
+        await this.deps.db.saveLayerSld(this.mapId, text);
+      }
+      const style = Symbology.parseSld(text, tipe);
+      if (style && version === this.styleVersion && this.isShown()) this.set({ _symbology: style });
+    } catch {
+      // Without a style the features keep their default colours.
+    }
+  }
+
+  _featColor(row: FeatRow): number {
+    return _featColor(row, this.state._symbology, this._tipe);
+  }
+
+  /** The hit index over what is drawn, rebuilt only when the feature list changed. */
+  hitIndex(): HitIndex {
+    this.refreshScene();
+    if (!this.index || this.index.version !== this.scene.listVersion) {
+      this.index = { version: this.scene.listVersion, index: new HitIndex(this.scene.features) };
+    }
+    return this.index.index;
+  }
+
+  /** The finger tolerance in metres at the current zoom. */
+  tapTolMeters(): number {
+    return _tapTolMeters(this._camera);
+  }
+
+  _setTool(tool: Tool): void {
+    if (tool === 'record' && this._tolakBilaHilang()) return;
+    this.set((s) => switchTool(s, tool, this._tipe));
+  }
+
+  /** The read-only guard: true (after saying why) when an edit must be refused. */
+  _tolakBilaHilang(): boolean {
+    const refusal = tolakBilaHilang(this.state._layer);
+    if (!refusal) return false;
+    this.setHint(refusal.hint);
+    this.toast(refusal.toast, refusal.toastMs);
+    return true;
+  }
+
+  _onMapTap(point: GeoPoint): void {
+    switch (tapAction(this.state._tool)) {
+      case 'record':
+        return this.tools._handleRecordTap(point);
+      case 'editgeom':
+        return this.tools._handleEditGeomTap(point);
+      case 'measure':
+        return this.tools._handleMeasureTap(point);
+      case 'select':
+        return this.tools._handleSelectTap(point);
+    }
+  }
+
+  _animateTo(point: GeoPoint, zoom: number): void {
+    this.moves.animateTo(point, zoom);
+  }
+
+  _zoomBy(delta: number): void {
+    const cam = this._camera;
+    this.moves.animateTo(cam.center, cam.zoom + delta);
+  }
+
+  _zoomToLayer(): void {
+    const points = this.state._features.flatMap((f) => GeoUtils.parts(decodeGeom({ geom: f.geom })).flat());
+    if (points.length === 0) {
+      this.setHint(HINT_NO_FEATURES);
+      return;
+    }
+    this.fitPoints(points, 16, 17);
+  }
+
+  _zoomToFeature(row: FeatRow): void {
+    this.set({ _selectedUid: row.uid });
+    this.fitPoints(GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
+  }
+
+  private fitPoints(points: readonly GeoPoint[], singleZoom: number, maxZoom: number): void {
+    if (points.length === 0) return;
+    if (points.length === 1) {
+      this._animateTo(points[0]!, singleZoom);
+      return;
+    }
+    this.moves.stop();
+    this._camera.fitBounds(boundsOf(points)!, { padding: 60, maxZoom });
+  }
+
+  /** "Utara": back to north up. */
+  resetRotation(): void {
+    this._camera.rotateTo(0);
+    this.set({ _rotation: 0 });
+  }
+
+  toggleRotationLock(): void {
+    const locked = !this.state._rotationLocked;
+    this.set({ _rotationLocked: locked });
+    if (locked) this.resetRotation();
+  }
+
+  chooseBasemap(choice: BasemapChoice): void {
+    this.set({ _basemap: choice });
+  }
+
+  /** The tile layers' error callback: one banner per 30 s however many tiles fail. */
+  _onTileError(): void {
+    const now = this.clock.now();
+    if (!tileErrorDue(this.state._lastTileError, now)) return;
+    this.set({ _lastTileError: now });
+    this.setHint(TILE_ERROR_HINT);
+  }
+
+  async _downloadBasemap(): Promise<void> {
+    await this.deps.downloadBasemap?.(this.state._basemap);
+  }
+
+  setDownloading(on: boolean): void {
+    this.patch({ _downloading: on });
+  }
+
+  setSyncing(on: boolean): void {
+    this.patch({ _syncing: on });
+  }
+
+  _sync(): Promise<void> {
+    return this.sync._sync();
+  }
+
+  showHints(): Promise<void> {
+    return this.deps.onboarding?.show() ?? Promise.resolve();
+  }
+
+  /** "Data atribut (tabel)": the table of the layer; a feature chosen there is shown on the map. */
+  async openAttributes(): Promise<void> {
+    const row = await (this.deps.openAttributes ?? (() => Promise.resolve(null)))(this.mapId);
+    if (row && this.isShown()) this._zoomToFeature(row);
+  }
+
+  async _openSymbology(): Promise<void> {
+    const layer = this.state._layer;
+    const workspace = layer?.workspace ?? '';
+    const layerName = layer?.layer_name ?? '';
+    if (workspace === '' || layerName === '') {
+      this.setHint(HINT_SYMBOLOGY_NEEDS_PACKAGE);
+      return;
+    }
+    const tipe = this._tipe;
+    const style = await (this.deps.showSymbologySheet ?? noSymbologySheet)({
+      style: this.state._symbology ?? new Symbology(),
+      columns: this.state._columns,
+      layerName,
+      mapId: this.mapId,
+      tipe,
+      workspace,
+    });
+    if (!style || !this.isShown()) return;
+    this.styleVersion++;
+    const sld = style.buildSld(`${workspace}:${layerName}`, layerName, tipe);
+    await this.deps.db.saveLayerSld(this.mapId, sld);
+    if (!this.isShown()) return;
+    this.set({ _symbology: style, _hint: HINT_SYMBOLOGY_SAVED });
+  }
+
+  private followCamera(): void {
+    this.stopCamera?.();
+    this.stopCamera = this._camera.onChange((c) => {
+      if (c.rotation !== this.state._rotation && this.isShown()) this.set({ _rotation: c.rotation });
+    });
+  }
+}

@@ -1,0 +1,88 @@
+import type { FeatRow, LayerRow } from '../../db/types';
+import { GeoPoint } from '../../geo_utils/geo_point';
+import type { CameraState } from '../../map/camera_port';
+import type { Symbology } from '../../symbology';
+import type { BasemapChoice } from '../../tile_cache';
+import type { Tool } from './tool_machine';
+
+/** One attribute column of the layer. */
+export type ColumnDef = Record<string, unknown>;
+
+/** The field editor's state, by the names its operations use. */
+export interface MapScreenState {
+  readonly _layer: LayerRow | null;
+  readonly _columns: readonly ColumnDef[];
+  readonly _features: readonly FeatRow[];
+  readonly _pendingCount: number;
+  readonly _tool: Tool;
+  readonly _drawPoints: readonly GeoPoint[];
+  readonly _measurePoints: readonly GeoPoint[];
+  readonly _selectedVertex: number | null;
+  readonly _editingFeature: FeatRow | null;
+  readonly _hint: string;
+  readonly _basemap: BasemapChoice;
+  readonly _rotationLocked: boolean;
+  readonly _rotation: number;
+  readonly _syncing: boolean;
+  readonly _downloading: boolean;
+  /** When the tile-error banner was last shown, on the screen's clock. */
+  readonly _lastTileError: number | null;
+  readonly _myPosition: GeoPoint | null;
+  readonly _myAccuracy: number | null;
+  readonly _locating: boolean;
+  readonly _selectedUid: string | null;
+  readonly _initialFitDone: boolean;
+  readonly _symbology: Symbology | null;
+  /** The first load has completed (the view shows its placeholder until then). */
+  readonly loaded: boolean;
+  /** The map view could not be made (no WebGL, for one); the text says why. */
+  readonly mapError: string | null;
+}
+
+/** Where the map opens: the city centre at zoom 11, north up. */
+export const START_CAMERA: CameraState = { center: new GeoPoint(-0.4926, 117.1436), zoom: 11, rotation: 0 };
+
+export const initialMapState: MapScreenState = {
+  _layer: null,
+  _columns: [],
+  _features: [],
+  _pendingCount: 0,
+  _tool: 'none',
+  _drawPoints: [],
+  _measurePoints: [],
+  _selectedVertex: null,
+  _editingFeature: null,
+  _hint: '',
+  _basemap: 'street',
+  _rotationLocked: true,
+  _rotation: 0,
+  _syncing: false,
+  _downloading: false,
+  _lastTileError: null,
+  _myPosition: null,
+  _myAccuracy: null,
+  _locating: false,
+  _selectedUid: null,
+  _initialFitDone: false,
+  _symbology: null,
+  loaded: false,
+  mapError: null,
+};
+
+/** The drawing kind of the layer; "POLYGON" when the row or its value is missing. */
+export function tipeOf(layer: LayerRow | null): string {
+  const t = layer?.tipe;
+  return typeof t === 'string' && t !== '' ? t : 'POLYGON';
+}
+
+/** The layer's columns decoded; anything unreadable gives none. */
+export function columnsOf(layer: LayerRow | null): ColumnDef[] {
+  if (!layer?.columns) return [];
+  try {
+    const parsed: unknown = JSON.parse(layer.columns);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null && !Array.isArray(c)).map((c) => ({ ...c }));
+  } catch {
+    return [];
+  }
+}
