@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type PortalFixture } from './support/portal';
+import { expect, test } from './support/portal';
+import { card, download, expectToast, openSignedIn, portalCall, topScreen } from './support/session';
 import { serveFolder } from './support/static_server';
 import { pressBack } from './support/app';
 
@@ -11,53 +11,6 @@ const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
 const SESSION_MESSAGE = 'Sesi Anda telah berakhir. Silakan masuk kembali.';
-
-async function portalCall(portal: PortalFixture, method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers['Authorization'] = `Bearer ${token}`;
-  const res = await fetch(`${portal.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  expect(res.ok, `${method} ${path} → ${res.status}`).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/**
- * Opens the app signed in: a token from the portal's own login is put in the page's preferences
- * before the first load only, so a reload sees what the app itself stored since.
- */
-async function openSignedIn(page: Page, portal: PortalFixture, opts: { hintsSeen?: boolean } = {}): Promise<string> {
-  const sari = portal.account('dpupr');
-  const answer = await portalCall(portal, 'POST', '/api/mobile/login', { email: sari.email, password: sari.password, device_name: 'uji-peramban' });
-  const token = String(answer['token']);
-  const stored: Record<string, string> = {
-    server_url: portal.url,
-    token,
-    user: JSON.stringify(answer['user']),
-    splash_seen: 'true',
-    ...(opts.hintsSeen === false ? {} : { onboarding_layers_seen: 'true' }),
-  };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, stored);
-  await page.goto(portal.url);
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
-  return token;
-}
-
-const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
-const card = (page: Page, title: string) => page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
-const toast = (page: Page) => page.locator('ion-toast.app-toast');
-
-async function expectToast(page: Page, message: string): Promise<void> {
-  await expect(toast(page)).toHaveAttribute('message', message);
-}
-
-async function download(page: Page, title: string): Promise<void> {
-  await card(page, title).getByRole('button', { name: 'Unduh untuk offline' }).click();
-  await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
-}
 
 test('signed in: the online list of the OPD layers', async ({ page, portal }) => {
   await openSignedIn(page, portal);

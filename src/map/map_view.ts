@@ -20,8 +20,8 @@ export interface TileRequest {
   readonly y: number;
 }
 
-/** Reads one raster tile (through the cache); rejects when the tile cannot be had. */
-export type TileLoader = (tile: TileRequest, signal: AbortSignal) => Promise<ArrayBuffer | Uint8Array>;
+/** Reads one raster tile (through the cache), encoded or already decoded; rejects when the tile cannot be had. */
+export type TileLoader = (tile: TileRequest, signal: AbortSignal) => Promise<ArrayBuffer | Uint8Array | ImageBitmap>;
 
 /**
  * The field editor's map view: the camera, and the drawn sources in the scene's terms. Sources

@@ -2,7 +2,7 @@
  * Icons the icon set lacks, drawn in its outline style (stroke in the current colour), as data
  * addresses that `IonIcon` takes like its own icons.
  */
-function outlineIcon(body: string, strokeWidth = 1.6): string {
+export function outlineIcon(body: string, strokeWidth = 1.6): string {
   return `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' class='ionicon ionicon-fill-none' stroke-width='${strokeWidth}' stroke-linecap='round' stroke-linejoin='round'>${body}</svg>`;
 }
 

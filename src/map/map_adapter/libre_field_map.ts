@@ -54,7 +54,9 @@ export class LibreFieldMap implements FieldMapView {
       if (!tile) throw new Error(`tile address not understood: ${params.url}`);
       try {
         const bytes = await options.loadTile(tile, abort.signal);
-        return { data: bytes instanceof ArrayBuffer ? bytes : bytes.slice().buffer };
+        if (bytes instanceof ArrayBuffer) return { data: bytes };
+        if (bytes instanceof Uint8Array) return { data: bytes.slice().buffer };
+        return { data: bytes };
       } catch (e) {
         if (!abort.signal.aborted) options.onTileError(tile, e);
         throw e;

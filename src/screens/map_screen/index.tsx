@@ -1,23 +1,116 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from '../../api';
+import { config } from '../../app/config';
 import { useNavigator } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
+import { useToast } from '../../app/toast';
+import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../components/onboarding';
+import { AppDb } from '../../db/app_db';
+import { useController } from '../../kit/react';
+import { createFieldMap } from '../../map/map_adapter';
+import type { FieldMapView, RasterLayerDef, TileLoader } from '../../map/map_view';
+import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
+import { basemapCatalogue, CachedTileProvider, TileCache, tileSetsFor, type BasemapChoice } from '../../tile_cache';
+import { showSymbologySheet } from '../symbology_sheet';
+import { AppBarActions } from './AppBarActions';
+import { ControlColumn } from './ControlColumn';
+import { MapScreenController } from './controller';
+import { FloatingTools } from './FloatingTools';
+import { MapBanner } from './MapBanner';
+import './map_screen.css';
+import { BasemapHost, useBasemapDownload } from './basemap_host';
 
-/** Stand-in until the field editor map is built; shows its name and the layer it was opened for. */
+const catalogue = basemapCatalogue(config);
+
+export function basemapLayers(choice: BasemapChoice): RasterLayerDef[] {
+  return tileSetsFor(choice, catalogue).map((d) => ({ key: d.key, urlTemplate: d.urlTemplate, attribution: d.attribution }));
+}
+
+/** Tiles through the cache, decoded here so that a cached file that does not decode is fetched again. */
+const loadTile: TileLoader = (t, signal) =>
+  new CachedTileProvider(t.key).getImage({ z: t.z, x: t.x, y: t.y }, { urlTemplate: t.urlTemplate }).load((bytes) => createImageBitmap(new Blob([bytes as BlobPart])), signal);
+
+/** The field editor: one downloaded layer on the map, over a cached basemap. */
 export function MapScreen({ mapId }: { mapId: number }) {
   const navigator = useNavigator();
+  const toast = useToast();
+  const download = useBasemapDownload(toast);
+  const [c, s] = useController(() => {
+    const controller: MapScreenController = new MapScreenController({
+      mapId,
+      api: ApiClient.i,
+      db: AppDb.i,
+      tileDir: () => TileCache.dir(),
+      basemapLayers,
+      toast: (m, ms) => toast.show(m, ms),
+      onboarding: {
+        maybeShow: () => maybeShowOnboarding(controller, PREF_ONBOARDING_MAP_SEEN, onboardingMap),
+        show: () => showOnboarding(controller, onboardingMap),
+      },
+      showSymbologySheet: (input) => showSymbologySheet(input, { api: ApiClient.i }),
+      downloadBasemap: (choice) => download.start(tileSetsFor(choice, catalogue), () => controller.camera.visibleBounds()),
+    });
+    return controller;
+  });
+  useEffect(() => download.follow((on) => c.setDownloading(on)), [c, download]);
+
+  const mapEl = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<FieldMapView | null>(null);
+  useEffect(() => {
+    const el = mapEl.current;
+    if (!el) return;
+    let gone = false;
+    let made: FieldMapView | null = null;
+    const cam = c.camera;
+    createFieldMap({
+      container: el,
+      start: { center: cam.center, zoom: cam.zoom, rotation: cam.rotation },
+      loadTile,
+      onTileError: () => c._onTileError(),
+    }).then(
+      (v) => {
+        if (gone) return v.destroy();
+        made = v;
+        c.attachMap(v);
+        setView(v);
+        (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
+      },
+      (e: unknown) => c.mapFailed(e instanceof Error ? e.message : String(e)),
+    );
+    return () => {
+      gone = true;
+      made?.destroy();
+    };
+  }, [c]);
+
+  const title = s._layer?.title ?? 'Peta';
   return (
     <ScreenPage
-      title="Peta Lapangan"
+      title={<span className="ms-title">{title}</span>}
       start={
         <IonButton shape="round" title="Kembali" aria-label="Kembali" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBackOutline} />
+          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden />
         </IonButton>
       }
-    >
-      <div className="ion-padding" data-testid="MapScreen" data-map-id={mapId}>
-        <h2>MapScreen</h2>
-      </div>
-    </ScreenPage>
+      actions={<AppBarActions c={c} s={s} onDownload={() => void c._downloadBasemap()} />}
+      contentClassName="ms-content"
+      fixed={
+        <div className="ms-root" data-testid="MapScreen" data-map-id={mapId} data-ready={view ? 'true' : 'false'}>
+          <div ref={mapEl} className="ms-map" role="application" aria-label="Peta" />
+          {s.mapError && <div className="ms-map-error">Peta tidak dapat ditampilkan: {s.mapError}</div>}
+          <MapBanner hint={s._hint} syncing={s._syncing} />
+          <ControlColumn c={c} s={s} onChooseBasemap={() => void download.chooseBasemap(s._basemap, (choice) => c.chooseBasemap(choice))} />
+          <FloatingTools c={c} s={s} />
+          <div className="ms-attrib" data-testid="ms-attribution">
+            {basemapLayers(s._basemap)
+              .map((l) => l.attribution)
+              .join(' · ')}
+          </div>
+          <BasemapHost download={download} />
+        </div>
+      }
+    />
   );
 }

@@ -1,0 +1,50 @@
+import { IonIcon } from '@ionic/react';
+import { arrowUndoOutline, checkmarkOutline, closeOutline, navigateCircleOutline } from 'ionicons/icons';
+import { editLocationIcon } from '../../components/glyphs';
+import type { MapScreenController } from './controller';
+import type { MapScreenState } from './state';
+import { tipeOf } from './state';
+import { floatingButtons } from './tool_machine';
+
+/** The floating buttons: "Rekam Fitur", or the drawing tool's own while recording or editing. */
+export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenState }) {
+  const b = floatingButtons(s._tool, tipeOf(s._layer));
+  if (b.record) {
+    return (
+      <div className="ms-fabs ms-fabs--enter" key="record">
+        <button type="button" className="ms-fab ms-fab--extended" onClick={() => c._setTool('record')}>
+          <IonIcon icon={editLocationIcon} aria-hidden />
+          <span>Rekam Fitur</span>
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="ms-fabs ms-fabs--enter" key="drawing">
+      {b.useGps && (
+        <button type="button" className="ms-fab ms-fab--extended" onClick={() => void c.tools._useGps()}>
+          <IonIcon icon={navigateCircleOutline} aria-hidden />
+          <span>Pakai GPS</span>
+        </button>
+      )}
+      {b.undoAndFinish && (
+        <>
+          <button type="button" className="ms-fab ms-fab--small" aria-label="Batalkan titik terakhir" title="Batalkan titik terakhir" onClick={() => c.tools._undo()}>
+            <IonIcon icon={arrowUndoOutline} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className="ms-fab ms-fab--extended"
+            onClick={() => void (s._tool === 'editgeom' ? c.tools._finishEditGeometry() : c.tools._finishDraw([...s._drawPoints]))}
+          >
+            <IonIcon icon={checkmarkOutline} aria-hidden />
+            <span>Selesai</span>
+          </button>
+        </>
+      )}
+      <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => c._setTool('none')}>
+        <IonIcon icon={closeOutline} aria-hidden />
+      </button>
+    </div>
+  );
+}
