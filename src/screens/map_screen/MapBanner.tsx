@@ -11,14 +11,10 @@ const FADE_MS = 260;
 export function MapBanner({ hint, syncing }: { hint: string; syncing: boolean }) {
   // The text on its way out stays drawn while it fades.
   const [shown, setShown] = useState(hint);
-  const [phase, setPhase] = useState<'in' | 'out'>('in');
+  const phase = hint === shown ? 'in' : 'out';
   useEffect(() => {
     if (hint === shown) return;
-    setPhase('out');
-    const t = setTimeout(() => {
-      setShown(hint);
-      setPhase('in');
-    }, shown === '' ? 0 : FADE_MS / 2);
+    const t = setTimeout(() => setShown(hint), shown === '' ? 0 : FADE_MS / 2);
     return () => clearTimeout(t);
   }, [hint, shown]);
   if (shown === '') return null;
