@@ -71,12 +71,12 @@ export class LibreFieldMap implements FieldMapView {
       maxPitch: 0,
       pitchWithRotate: false,
       touchPitch: false,
-      attributionControl: { compact: true },
+      // The screen shows the basemap credits itself, always in view.
+      attributionControl: false,
       fadeDuration: 0,
       // Keeps the drawn map readable in screenshots and tests.
       canvasContextAttributes: { preserveDrawingBuffer: true },
     });
-    map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
     map.on('styleimagemissing', (e: { id: string }) => {
       if (!e.id.startsWith('pin-') || map.hasImage(e.id)) return;
       const ratio = window.devicePixelRatio || 1;

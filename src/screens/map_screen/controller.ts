@@ -69,6 +69,8 @@ export class MapScreenController extends ScreenController<MapScreenState> {
   private styleVersion = 0;
   private index: { version: number; index: HitIndex } | null = null;
   private stopCamera: (() => void) | null = null;
+  /** The last camera move made before the map view was attached. */
+  private cameraIntent: (() => void) | null = null;
 
   constructor(private readonly deps: MapScreenDeps) {
     super(initialMapState, deps.clock ?? realClock);
@@ -144,6 +146,10 @@ export class MapScreenController extends ScreenController<MapScreenState> {
     this.moves.dispose();
     this._camera = view.camera;
     this.followCamera();
+    // A fit or move asked for before the map was up is done again on the map's own camera.
+    const replay = this.cameraIntent;
+    this.cameraIntent = null;
+    replay?.();
     view.onTap((p) => this._onMapTap(p));
     this.refreshScene();
     this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers);
@@ -263,12 +269,17 @@ export class MapScreenController extends ScreenController<MapScreenState> {
   }
 
   _animateTo(point: GeoPoint, zoom: number): void {
+    this.remember(() => this._animateTo(point, zoom));
     this.moves.animateTo(point, zoom);
   }
 
   _zoomBy(delta: number): void {
     const cam = this._camera;
-    this.moves.animateTo(cam.center, cam.zoom + delta);
+    this._animateTo(cam.center, cam.zoom + delta);
+  }
+
+  private remember(move: () => void): void {
+    if (!this.view) this.cameraIntent = move;
   }
 
   _zoomToLayer(): void {
@@ -292,7 +303,9 @@ export class MapScreenController extends ScreenController<MapScreenState> {
       return;
     }
     this.moves.stop();
-    this._camera.fitBounds(boundsOf(points)!, { padding: 60, maxZoom });
+    const bounds = boundsOf(points)!;
+    this.remember(() => this._camera.fitBounds(bounds, { padding: 60, maxZoom }));
+    this._camera.fitBounds(bounds, { padding: 60, maxZoom });
   }
 
   /** "Utara": back to north up. */

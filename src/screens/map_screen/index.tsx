@@ -19,6 +19,7 @@ import { ControlColumn } from './ControlColumn';
 import { MapScreenController } from './controller';
 import { FloatingTools } from './FloatingTools';
 import { MapBanner } from './MapBanner';
+import { ScaleBar } from './ScaleBar';
 import './map_screen.css';
 import { BasemapHost, useBasemapDownload } from './basemap_host';
 
@@ -103,10 +104,13 @@ export function MapScreen({ mapId }: { mapId: number }) {
           <MapBanner hint={s._hint} syncing={s._syncing} />
           <ControlColumn c={c} s={s} onChooseBasemap={() => void download.chooseBasemap(s._basemap, (choice) => c.chooseBasemap(choice))} />
           <FloatingTools c={c} s={s} />
-          <div className="ms-attrib" data-testid="ms-attribution">
-            {basemapLayers(s._basemap)
-              .map((l) => l.attribution)
-              .join(' · ')}
+          <div className="ms-corner">
+            <ScaleBar camera={view?.camera ?? null} />
+            <div className="ms-attrib" data-testid="ms-attribution">
+              {basemapLayers(s._basemap)
+                .map((l) => l.attribution)
+                .join(' · ')}
+            </div>
           </div>
           <BasemapHost download={download} />
         </div>
