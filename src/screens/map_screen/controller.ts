@@ -41,7 +41,7 @@ export interface MapScreenDeps {
   /** The camera before the map view is attached (tests use it throughout). */
   camera?: CameraPort;
   /** First-visit hints and the "Panduan" action. */
-  onboarding?: { maybeShow(): Promise<void>; show(): Promise<void> };
+  onboarding?: { maybeShow(): Promise<unknown>; show(): Promise<unknown> };
   openAttributes?: OpenAttributes;
   showSymbologySheet?: ShowSymbologySheet;
   /** The offline download of the visible area for the basemap choice. */
@@ -348,8 +348,8 @@ export class MapScreenController extends ScreenController<MapScreenState> {
     return this.sync._sync();
   }
 
-  showHints(): Promise<void> {
-    return this.deps.onboarding?.show() ?? Promise.resolve();
+  async showHints(): Promise<void> {
+    await this.deps.onboarding?.show();
   }
 
   /** "Data atribut (tabel)": the table of the layer; a feature chosen there is shown on the map. */
