@@ -19,7 +19,7 @@ function Action({ label, icon, onPress, disabled, badge }: { label: string; icon
 
 /** "Panduan", the attribute table, the offline download and "Sinkronkan" with its pending count. */
 export function AppBarActions({ c, s, onDownload }: { c: MapScreenController; s: MapScreenState; onDownload: () => void }) {
-  const icon = (i: string) => <IonIcon slot="icon-only" icon={i} aria-hidden />;
+  const icon = (i: string) => <IonIcon slot="icon-only" icon={i} aria-hidden="true" />;
   return (
     <>
       <Action label="Panduan" icon={icon(helpCircleOutline)} onPress={() => void c.showHints()} />

@@ -38,7 +38,7 @@ export function ToolBtn({ icon, tooltip, action, active = false, color = null, r
         data-testid={testId}
         style={active ? undefined : { color: color ?? GREY }}
       >
-        <IonIcon icon={icon} aria-hidden style={rotateDeg ? { transform: `rotate(${rotateDeg}deg)` } : undefined} />
+        <IonIcon icon={icon} aria-hidden="true" style={rotateDeg ? { transform: `rotate(${rotateDeg}deg)` } : undefined} />
       </button>
     </Tooltip>
   );

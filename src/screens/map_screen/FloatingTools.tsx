@@ -13,7 +13,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
     return (
       <div className="ms-fabs ms-fabs--enter" key="record">
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => c._setTool('record')}>
-          <IonIcon icon={editLocationIcon} aria-hidden />
+          <IonIcon icon={editLocationIcon} aria-hidden="true" />
           <span>Rekam Fitur</span>
         </button>
       </div>
@@ -23,27 +23,27 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
     <div className="ms-fabs ms-fabs--enter" key="drawing">
       {b.useGps && (
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => void c.tools._useGps()}>
-          <IonIcon icon={navigateCircleOutline} aria-hidden />
+          <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
           <span>Pakai GPS</span>
         </button>
       )}
       {b.undoAndFinish && (
         <>
           <button type="button" className="ms-fab ms-fab--small" aria-label="Batalkan titik terakhir" title="Batalkan titik terakhir" onClick={() => c.tools._undo()}>
-            <IonIcon icon={arrowUndoOutline} aria-hidden />
+            <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
           </button>
           <button
             type="button"
             className="ms-fab ms-fab--extended"
             onClick={() => void (s._tool === 'editgeom' ? c.tools._finishEditGeometry() : c.tools._finishDraw([...s._drawPoints]))}
           >
-            <IonIcon icon={checkmarkOutline} aria-hidden />
+            <IonIcon icon={checkmarkOutline} aria-hidden="true" />
             <span>Selesai</span>
           </button>
         </>
       )}
       <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => c._setTool('none')}>
-        <IonIcon icon={closeOutline} aria-hidden />
+        <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
     </div>
   );

@@ -20,7 +20,7 @@ export function MapBanner({ hint, syncing }: { hint: string; syncing: boolean })
   if (shown === '') return null;
   return (
     <div className={`ms-banner ms-banner--${phase}`} role="status" aria-live="polite" data-testid="map-banner">
-      {syncing ? <IonSpinner name="circular" className="ms-banner__spin" aria-hidden /> : <IonIcon icon={informationCircleOutline} aria-hidden />}
+      {syncing ? <IonSpinner name="circular" className="ms-banner__spin" aria-hidden="true" /> : <IonIcon icon={informationCircleOutline} aria-hidden="true" />}
       <span className="ms-banner__text">{shown}</span>
     </div>
   );

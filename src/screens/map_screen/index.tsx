@@ -92,7 +92,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       title={<span className="ms-title">{title}</span>}
       start={
         <IonButton shape="round" title="Kembali" aria-label="Kembali" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden />
+          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>
       }
       actions={<AppBarActions c={c} s={s} onDownload={() => void c._downloadBasemap()} />}
