@@ -141,3 +141,63 @@ test('quick toasts replace each other without leaving hidden toasts behind, 16 p
   await expect(page.locator('ion-toast.app-toast')).toBeHidden({ timeout: 8000 });
   await expect(page.locator('ion-toast')).toHaveCount(1);
 });
+
+test('the login screen: the server card turns green by itself when the network returns, and a server change clears the old error', async ({ page, portal }) => {
+  await seedPrefs(page, { splash_seen: 'true' });
+  await page.goto(portal.url);
+  await expectScreen(page, 'LoginScreen');
+  const card = page.getByTestId('server-card');
+  await expect(card).toContainText('Server aktif');
+  // Every part of the server sheet is loaded while the portal still serves the app.
+  await page.getByRole('button', { name: 'Ubah', exact: true }).click();
+  await page.getByTestId('server-sheet').getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByTestId('server-sheet')).toHaveCount(0);
+
+  await portal.goOffline();
+  await page.getByRole('textbox', { name: 'Email OPD' }).fill('siapa@contoh.id');
+  await page.getByRole('textbox', { name: 'Kata Sandi' }).fill('rahasia123');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByTestId('login-error')).toContainText('Tidak dapat terhubung');
+  const error = page.locator('.login-error--shown');
+  await expect(error).toHaveCount(1);
+  // The network "returns" while the portal is still down: the card checks and turns red.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(card).toContainText('Tidak dapat dihubungi');
+
+  await portal.goOnline();
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(card).toContainText('Server aktif');
+
+  // Choosing the other preset changes the server: the old server's error goes.
+  await page.getByRole('button', { name: 'Ubah', exact: true }).click();
+  const sheet = page.getByTestId('server-sheet');
+  await sheet.getByText('Domain Utama Pemkot').click();
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(card).toContainText(`127.0.0.1:${portal.port}`);
+  await expect(error).toHaveCount(0);
+});
+
+test('a busy spinner keeps the gap from its label that the icon had', async ({ page, portal }) => {
+  await seedPrefs(page, { splash_seen: 'true' });
+  await page.route('**/api/mobile/login', () => undefined);
+  await page.goto(portal.url);
+  await expectScreen(page, 'LoginScreen');
+  const masuk = page.locator('ion-button', { hasText: 'Masuk' });
+  const gapOf = () =>
+    masuk.evaluate((b) => {
+      const mark = b.querySelector('[slot="start"]')!.getBoundingClientRect();
+      const range = document.createRange();
+      const text = [...b.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!text) return null;
+      range.selectNode(text);
+      return Math.round(range.getBoundingClientRect().left - mark.right);
+    });
+  const iconGap = await gapOf();
+  await page.getByRole('textbox', { name: 'Email OPD' }).fill('siapa@contoh.id');
+  await page.getByRole('textbox', { name: 'Kata Sandi' }).fill('rahasia123');
+  await masuk.click();
+  await expect(masuk.locator('ion-spinner')).toBeVisible();
+  expect(iconGap).toBeGreaterThan(4);
+  expect(await gapOf()).toBe(iconGap);
+});
