@@ -265,7 +265,7 @@ test('only the first 12 rows animate in, and only during the first 1.4 s of the 
     if (delayMs > 0) await new Promise((done) => setTimeout(done, delayMs));
     await route.fulfill({ json: { layers } });
   });
-  const rows = page.locator('.ls-list > .anim-masuk');
+  const rows = page.locator('.ls-list .anim-masuk');
   const animated = () => rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transition !== ''));
 
   await openSignedIn(page, portal);

@@ -133,6 +133,9 @@ describe('a refresh keeps unsent work', () => {
     expect(Object.keys(rows[0]!)).toEqual([
       'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'pending', 'photos_pending', 'total',
     ]);
+    // One layer's row is the same row, counts included; a layer not stored has none.
+    expect(await store.localLayer(1)).toEqual(rows[2]);
+    expect(await store.localLayer(99)).toBeNull();
   });
 
   it('sets the style and the server mark only on an existing layer', async () => {

@@ -142,14 +142,14 @@ export class AppDb {
   }
 
   async localLayers(): Promise<LocalLayerRow[]> {
-    const rows = await (await this.db).query(
-      'SELECT l.*, ' +
-        '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND (f.dirty = 1 OR f.del = 1)) AS pending, ' +
-        '(SELECT COUNT(*) FROM photos p WHERE p.map_id = l.map_id AND p.uploaded = 0 AND p.local_path IS NOT NULL) AS photos_pending, ' +
-        '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND f.del = 0) AS total ' +
-        'FROM layers l ORDER BY l.title',
-    );
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} ORDER BY l.title`);
     return rows as unknown as LocalLayerRow[];
+  }
+
+  /** One layer's row as `localLayers` gives it, or null when the layer is not stored. */
+  async localLayer(mapId: number): Promise<LocalLayerRow | null> {
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE l.map_id = ?`, [mapId]);
+    return (rows[0] as unknown as LocalLayerRow | undefined) ?? null;
   }
 
   async layer(mapId: number): Promise<LayerRow | null> {
@@ -383,6 +383,14 @@ function sameAsSent(row: SqlRow, change: FeatureChange): boolean {
   const now = buildChange(row);
   return row['del'] === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row['dirty'] === 1) && JSON.stringify(now) === JSON.stringify(change);
 }
+
+/** A stored layer's row with its counts of pending features, waiting photos and features. */
+const LOCAL_LAYER_SELECT =
+  'SELECT l.*, ' +
+  '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND (f.dirty = 1 OR f.del = 1)) AS pending, ' +
+  '(SELECT COUNT(*) FROM photos p WHERE p.map_id = l.map_id AND p.uploaded = 0 AND p.local_path IS NOT NULL) AS photos_pending, ' +
+  '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND f.del = 0) AS total ' +
+  'FROM layers l';
 
 /** ISO-8601 local date-time without zone designator, to the microsecond. */
 export function localDateTime(d: Date): string {

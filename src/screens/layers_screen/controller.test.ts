@@ -201,6 +201,7 @@ describe('download', () => {
   it('stores the package, says so, and runs one download for two quick presses', async () => {
     await rig.screen._refresh();
     const id = row('Jembatan').map_id;
+    const before = rig.screen.getSnapshot().rows;
     await devCall('DELETE', '/__dev/requests');
     const busySeen: boolean[] = [];
     rig.screen.subscribe(() => busySeen.push(rig.screen.getSnapshot().busy.has(id)));
@@ -208,7 +209,12 @@ describe('download', () => {
 
     const counts = (await devCall('GET', '/__dev/requests')) as { counts: Record<string, number> };
     expect(counts.counts[`GET /api/mobile/layers/${id}/package`]).toBe(1);
-    expect(busySeen[0]).toBe(true);
+    // The cheap refresh: no new list from the server, one redraw for the busy mark and one for
+    // the new copy, and every other row the very object it was.
+    expect(counts.counts['GET /api/mobile/layers'] ?? 0).toBe(0);
+    expect(busySeen).toEqual([true, false]);
+    const after = rig.screen.getSnapshot().rows;
+    expect(after.filter((r, i) => r !== before[i]).map((r) => r.title)).toEqual(['Jembatan']);
     expect(rig.screen.getSnapshot().busy.size).toBe(0);
     expect(rig.toasts).toEqual([{ message: 'Paket "Jembatan" tersimpan untuk offline.', durationMs: undefined }]);
     expect(rig.screen.getSnapshot().statusMessage).toBe('Paket "Jembatan" tersimpan untuk offline.');

@@ -10,7 +10,7 @@ import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
 import { workLock, type WorkLock } from '../../sync/work_lock';
-import { filterRows, isMissingRow, mergeRows, type DisplayRow } from './rows';
+import { filterRows, isMissingRow, keepUnchanged, mergeRows, type DisplayRow } from './rows';
 
 /** How long after the first refresh starts the rows stop animating in. */
 export const ENTRANCE_MS = 1400;
@@ -203,7 +203,63 @@ export class LayersController extends ScreenController<LayersState> {
   }
 
   async _download(mapId: number, title: string): Promise<void> {
-    await downloadFromLayers(this.syncPorts(), mapId, title);
+    const ports = this.syncPorts();
+    let undrawn = false;
+    try {
+      await downloadFromLayers(
+        {
+          ...ports,
+          // The row leaves its busy look in the same redraw that shows the new copy.
+          busy: {
+            ...ports.busy,
+            remove: (id) => {
+              if (this.busy.delete(id)) undrawn = true;
+            },
+          },
+          refresh: async () => {
+            if (await this.refreshAfterDownload(mapId)) undrawn = false;
+          },
+        },
+        mapId,
+        title,
+      );
+    } finally {
+      if (undrawn) this.redraw();
+    }
+  }
+
+  /**
+   * The refresh after a download. When the package was stored, the list the server gave moments
+   * ago still holds: the layer's own row is read again and the list redrawn once. Anything else
+   * (a layer gone from the server, a failed download that may mean a lost network) takes the
+   * full refresh. Tells whether it redrew the list.
+   */
+  private async refreshAfterDownload(mapId: number): Promise<boolean> {
+    const before = this.localLayers.find((l) => l.map_id === mapId);
+    let after: LocalLayerRow | null = null;
+    try {
+      after = await this.db.localLayer(mapId);
+    } catch {
+      // the full refresh below reads the store again and reports what fails there
+    }
+    const saved = after !== null && (after.status_server ?? null) === null && after.downloaded_at !== (before?.downloaded_at ?? null);
+    if (!saved || !this.online || after === null) {
+      await this._refresh();
+      return this.shown;
+    }
+    if (before !== undefined && before.title === after.title) {
+      this.localLayers = this.localLayers.map((l) => (l === before ? after : l));
+    } else {
+      // A new row, or one whose title moved it: the stored order is the store's to give.
+      try {
+        this.localLayers = await this.db.localLayers();
+      } catch {
+        await this._refresh();
+        return this.shown;
+      }
+    }
+    this.redraw();
+    return true;
   }
 
   _syncLayer(mapId: number, title: string, force = false): Promise<void> {
@@ -295,8 +351,19 @@ export class LayersController extends ScreenController<LayersState> {
     this.store.replace(this.build());
   }
 
+  private merged: { server: readonly LayerListItem[]; local: readonly LocalLayerRow[]; online: boolean; rows: readonly DisplayRow[] } | undefined;
+
+  /** The merged list, built again only when its sources changed, its unchanged rows kept as they were. */
+  private mergedRows(): readonly DisplayRow[] {
+    const m = this.merged;
+    if (m && m.server === this.serverLayers && m.local === this.localLayers && m.online === this.online) return m.rows;
+    const rows = keepUnchanged(m?.rows ?? [], mergeRows(this.serverLayers, this.localLayers, this.online));
+    this.merged = { server: this.serverLayers, local: this.localLayers, online: this.online, rows };
+    return rows;
+  }
+
   private build(): LayersState {
-    const rows = mergeRows(this.serverLayers, this.localLayers, this.online);
+    const rows = this.mergedRows();
     return {
       serverLayers: this.serverLayers,
       localLayers: this.localLayers,

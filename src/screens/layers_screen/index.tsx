@@ -1,21 +1,20 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
-import { MasukAnim, SpinIcon } from '../../components/anim';
+import { SpinIcon } from '../../components/anim';
 import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding } from '../../components/onboarding';
 import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
 import { ConnectionBanner } from './ConnectionBanner';
-import { ENTRANCE_ROWS, LayersController } from './controller';
+import { LayersController } from './controller';
 import { EmptyState } from './EmptyState';
-import { LayerCard } from './LayerCard';
+import { LayerList, type RowActions } from './LayerList';
 import './layers_screen.css';
 import { Progress } from '../../components/progress';
-import type { DisplayRow } from './rows';
 import { SearchField } from './SearchField';
 import { Tooltip } from '../../components/tooltip';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
@@ -63,7 +62,18 @@ export function LayersScreen() {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  const download = (row: DisplayRow) => void controller._download(row.map_id, row.title ?? '-');
+  // One set of row actions for the screen's life, so rows whose data is unchanged skip redraws.
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      tap: (r) => void controller.tapRow(r),
+      download: (r) => void controller._download(r.map_id, r.title ?? '-'),
+      sync: (r) => void controller._syncLayer(r.map_id, r.title ?? '-'),
+      missing: (r) => void controller._bukaLayerHilang(r),
+    }),
+    [controller],
+  );
+  // The field follows every keystroke at once; the list follows when the page has time.
+  const view = useDeferredValue(state);
 
   const action = (label: string, icon: string, onPress: () => void, spinning = false) => (
     <Tooltip label={label}>
@@ -82,13 +92,13 @@ export function LayersScreen() {
   );
 
   let body;
-  if (state.loading) {
+  if (view.loading) {
     body = (
       <div className="ls-center" role="progressbar" aria-label="Memuat layer">
         <Progress size={40} stroke={4} />
       </div>
     );
-  } else if (state.visible.length > 0) {
+  } else if (view.visible.length > 0) {
     body = (
       <>
         <IonRefresher
@@ -99,30 +109,11 @@ export function LayersScreen() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="ls-list" data-testid="ls-list">
-          {state.visible.map((row, i) => (
-            <MasukAnim
-              key={row.map_id}
-              urutan={i}
-              animasikan={state.entranceAnimation && i < ENTRANCE_ROWS}
-              isi={
-                <LayerCard
-                  row={row}
-                  online={state.online}
-                  busy={state.busy.has(row.map_id)}
-                  onTap={(r) => void controller.tapRow(r)}
-                  onDownload={download}
-                  onSync={(r) => void controller._syncLayer(r.map_id, r.title ?? '-')}
-                  onMissing={(r) => void controller._bukaLayerHilang(r)}
-                />
-              }
-            />
-          ))}
-        </div>
+        <LayerList rows={view.visible} online={view.online} busy={view.busy} entranceAnimation={view.entranceAnimation} actions={rowActions} />
       </>
     );
   } else {
-    body = <EmptyState kind={state.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={state.searchText} />;
+    body = <EmptyState kind={view.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={view.searchText} />;
   }
 
   return (

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LayerListItem } from '../../api';
 import type { LocalLayerRow } from '../../db/types';
 import { parseIsoMicros } from '../../sync/iso_instant';
-import { filterRows, isStale, mergeRows } from './rows';
+import { filterRows, isStale, keepUnchanged, mergeRows } from './rows';
 
 function local(map_id: number, over: Partial<LocalLayerRow> = {}): LocalLayerRow {
   return {
@@ -93,4 +93,24 @@ describe('filterRows', () => {
     ['an', [1, 3]],
     ['zzz', []],
   ])('%j keeps %j', (q, ids) => expect(filterRows(rows, q).map((r) => r.map_id)).toEqual(ids));
+});
+
+describe('keepUnchanged', () => {
+  it('keeps the previous object of every row whose data is the same, and only those', () => {
+    const list = [server(1), server(2), server(3)];
+    const before = mergeRows(list, [local(1), local(2, { pending: 1 })], true);
+    // Layer 2 gains a pending edit, layer 3 gets its first stored copy, layer 1 is untouched.
+    const next = mergeRows(list, [local(1), local(2, { pending: 2 }), local(3)], true);
+    const kept = keepUnchanged(before, next);
+    expect(kept).toEqual(next);
+    expect(kept.map((r, i) => r === before[i])).toEqual([true, false, false]);
+  });
+
+  it('tells a row that lost a member from one that has it as undefined', () => {
+    const online = mergeRows([server(1)], [local(1)], true);
+    const offline = mergeRows([], [local(1)], false);
+    const kept = keepUnchanged(online, offline);
+    expect(kept[0]).toBe(offline[0]);
+    expect(kept[0]).not.toHaveProperty('stale');
+  });
 });

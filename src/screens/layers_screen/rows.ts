@@ -98,3 +98,23 @@ export function filterRows(rows: readonly DisplayRow[], searchText: string): Dis
   if (q === '') return [...rows];
   return rows.filter((r) => (r.title ?? '').toLowerCase().includes(q) || (r.category ?? '').toLowerCase().includes(q));
 }
+
+/**
+ * The new list with every row that equals one of the previous list's replaced by that previous
+ * object, so that a view redraws only the rows whose data changed.
+ */
+export function keepUnchanged(previous: readonly DisplayRow[], next: readonly DisplayRow[]): DisplayRow[] {
+  if (previous.length === 0) return [...next];
+  const old = new Map<number, DisplayRow>();
+  for (const r of previous) if (!old.has(r.map_id)) old.set(r.map_id, r);
+  return next.map((r) => {
+    const o = old.get(r.map_id);
+    return o !== undefined && sameRow(o, r) ? o : r;
+  });
+}
+
+function sameRow(a: DisplayRow, b: DisplayRow): boolean {
+  const ka = Object.keys(a) as (keyof DisplayRow)[];
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
+}
