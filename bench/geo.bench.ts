@@ -2,7 +2,7 @@ import { GeoPoint } from '../src/geo_utils';
 import { _snap, _tapTolMeters, pickFeature } from '../src/geo_utils/map_measures';
 import type { FeatureRow } from '../src/geo_utils/map_measures';
 import { FeaturePartsCache } from '../src/geo_utils/parts_cache';
-import { compare, report } from './harness';
+import { compare, report, spread } from './harness';
 
 // 10,000 features of a city layer around one centre: points, lines and polygons, spread over
 // about 10 km, with a tap at zoom 18.
@@ -79,23 +79,33 @@ export default async function run(): Promise<void> {
   });
   if (agree !== taps.length) throw new Error('the cached way disagrees with decoding at every tap');
 
-  const cold = new FeaturePartsCache();
-  const t0 = performance.now();
-  cold.pick(features, tap, tol);
-  report('first tap (cache filled)', { 'pick, 10,000 features': `${(performance.now() - t0).toFixed(1)} ms` });
+  const firstTaps = Array.from({ length: 7 }, () => {
+    const cold = new FeaturePartsCache();
+    const t0 = performance.now();
+    cold.pick(features, tap, tol);
+    return performance.now() - t0;
+  });
+  report('first tap (cache filled)', { 'pick, 10,000 features': spread(firstTaps) });
 
-  let i = 0;
-  const nextTap = () => taps[i++ % taps.length]!;
+  // Each side walks the same taps in the same order: round k of either side is tap k.
+  const tapsInTurn = (): (() => GeoPoint) => {
+    let i = 0;
+    return () => taps[i++ % taps.length]!;
+  };
+  const pickCached = tapsInTurn();
+  const pickPlain = tapsInTurn();
   await compare(
     'hitScore pick over 10,000 features, one tap',
-    { name: 'decoded parts kept between taps', run: () => cache.pick(features, nextTap(), tol) },
-    { name: 'decode every geometry at every tap', run: () => pickFeature(features, nextTap(), tol) },
+    { name: 'decoded parts kept between taps', run: () => cache.pick(features, pickCached(), tol) },
+    { name: 'decode every geometry at every tap', run: () => pickFeature(features, pickPlain(), tol) },
     { rounds: 9, warmup: 2 },
   );
+  const snapCached = tapsInTurn();
+  const snapPlain = tapsInTurn();
   await compare(
     '_snap over 10,000 features, one tap',
-    { name: 'decoded parts kept between taps', run: () => cache.snap(nextTap(), features, editing, tol) },
-    { name: 'decode every geometry at every tap', run: () => _snap(nextTap(), features, editing, tol) },
+    { name: 'decoded parts kept between taps', run: () => cache.snap(snapCached(), features, editing, tol) },
+    { name: 'decode every geometry at every tap', run: () => _snap(snapPlain(), features, editing, tol) },
     { rounds: 9, warmup: 2 },
   );
 }

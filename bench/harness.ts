@@ -36,9 +36,15 @@ export async function compare(title: string, project: Timed, baseline: Timed, op
   const bm = median(b);
   const ratios = p.map((t, i) => t / (b[i] ?? NaN)).sort((x, y) => x - y);
   console.log(`\n${title}`);
-  console.log(`  ${pad(project.name)} ${fmt(pm)}`);
-  console.log(`  ${pad(baseline.name)} ${fmt(bm)}`);
+  console.log(`  ${pad(project.name)} ${fmt(pm)} ${middleHalf(p)}`);
+  console.log(`  ${pad(baseline.name)} ${fmt(bm)} ${middleHalf(b)}`);
   console.log(`  ratio (project / baseline): ${ratio(pm / bm)}× (rounds' middle half ${ratio(quantile(ratios, 0.25))}–${ratio(quantile(ratios, 0.75))}×)`);
+}
+
+/** "(middle half a–b ms)" of a side's rounds. */
+function middleHalf(xs: readonly number[]): string {
+  const s = [...xs].sort((x, y) => x - y);
+  return `(middle half ${fmt(quantile(s, 0.25))}–${fmt(quantile(s, 0.75))})`;
 }
 
 function ratio(x: number): string {
