@@ -87,6 +87,7 @@ export default defineConfig(({ mode }) => ({
         ...(mode === 'development'
           ? {
               'store-harness': 'e2e/pages/store-harness.html',
+              'store-bench': 'e2e/pages/store-bench.html',
               'anim-harness': 'e2e/pages/anim-harness.html',
               'symbology-harness': 'e2e/pages/symbology-harness.html',
               'webgis-harness': 'e2e/pages/webgis-harness.html',

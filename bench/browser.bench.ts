@@ -15,6 +15,9 @@ import { report, spread } from './harness';
 const ROOT = process.cwd();
 const DIST = join(ROOT, 'dist');
 const ROUNDS = 7;
+// BENCH_BROWSER=layers,store runs only those parts (sizes, login, layers, store, download).
+const parts = process.env['BENCH_BROWSER']?.split(',');
+const wanted = (part: string): boolean => !parts || parts.includes(part);
 
 function build(args: string[]): void {
   const r = spawnSync('npx', ['vite', 'build', ...args], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -82,83 +85,139 @@ async function downloadToToast(page: Page, url: string, title: string): Promise<
   return { toast: toast - clicked, longest: longestTask(data, clicked, toast + 1) };
 }
 
-export default async function run(): Promise<void> {
-  // Sizes come from the production build; the runs below from the development build, whose
-  // servers all point at the portal that serves it.
+function packageText(n: number): string {
+  const features = Array.from({ length: n }, (_, i) => ({
+    type: 'Feature',
+    geometry: { type: 'Polygon', coordinates: [[[117 + i * 1e-5, -0.5], [117.001 + i * 1e-5, -0.5], [117.001 + i * 1e-5, -0.499], [117 + i * 1e-5, -0.5]]] },
+    properties: { id: i + 1, nama: `Persil ${i + 1}`, luas: (i % 97) * 12.5, kelurahan: `Kel ${i % 40}` },
+    photos: i % 10 === 0 ? [{ id: i + 1, url: `https://portal.test/foto/${i + 1}.jpg` }] : null,
+  }));
+  return JSON.stringify({
+    map: { id: 1, title: 'Persil', tipe_geometri: 'POLYGON', workspace: 'kota', layer_name: 'persil', updated_at: '2026-01-01T00:00:00Z', sld: null },
+    columns: [{ name: 'nama', type: 'string' }, { name: 'luas', type: 'number' }],
+    features: { type: 'FeatureCollection', features },
+  });
+}
+
+interface StoreBench {
+  saveProject(text: string): Promise<number>;
+  saveRaw(text: string, mapId: number): Promise<number>;
+}
+
+async function storeSave(): Promise<void> {
+  const portal = await startPortal({ serveApp: true, devRoutes: false });
+  const phone = await Phone.start();
+  try {
+    const page = await phone.page();
+    await installProbe(page, {});
+    await page.goto(`${portal.url}/e2e/pages/store-bench.html`);
+    await page.waitForFunction(() => document.getElementById('out')?.textContent === 'siap');
+    const text = packageText(10_000);
+    await page.evaluate((t) => {
+      (window as unknown as { benchText: string }).benchText = t;
+    }, text);
+    const project = (): Promise<number> => page.evaluate(() => (window as unknown as { storeBench: StoreBench; benchText: string }).storeBench.saveProject((window as unknown as { benchText: string }).benchText));
+    const raw = (): Promise<number> => page.evaluate(() => (window as unknown as { storeBench: StoreBench; benchText: string }).storeBench.saveRaw((window as unknown as { benchText: string }).benchText, 2));
+    const ours: number[] = [];
+    const plain: number[] = [];
+    const blocked: number[] = [];
+    await project();
+    await raw();
+    for (let i = 0; i < ROUNDS; i++) {
+      const from = await page.evaluate(() => performance.now());
+      const sides = [async () => ours.push(await project()), async () => plain.push(await raw())];
+      if (i % 2) sides.reverse();
+      for (const s of sides) await s();
+      const to = await page.evaluate(() => performance.now());
+      blocked.push(longestTask(await probe(page), from, to));
+    }
+    const ratios = ours.map((t, i) => t / plain[i]!);
+    report(`save a 10,000-feature package in the browser (1,000 photos), CPU ${CPU_SLOWDOWN}× slower`, {
+      'AppDb.saveLayerPackage (text to the worker)': spread(ours),
+      'raw prepared inserts in the same worker': spread(plain),
+      'ratio (project / baseline)': spread(ratios, '×'),
+      "page thread's longest task while saving": spread(blocked),
+    });
+  } finally {
+    await phone.close();
+    await portal.close();
+  }
+}
+
+function sizes(): void {
+  // Sizes come from the production build; the runs from the development build, whose servers
+  // all point at the portal that serves it.
   const prodOut = mkdtempSync(join(tmpdir(), 'bench-dist-'));
   try {
     build(['--outDir', prodOut, '--emptyOutDir']);
-    const sizes = bundleSizes(prodOut);
+    const s = bundleSizes(prodOut);
     report('first screen JavaScript (production build, gzip)', {
-      'entry and its preloads': `${kb(sizes.firstScreen)} (${sizes.firstScreenFiles.length} files)`,
-      ...Object.fromEntries(Object.entries(sizes.lazy).map(([f, b]) => [`later: ${f}`, kb(b)])),
+      'entry and its preloads': `${kb(s.firstScreen)} (${s.firstScreenFiles.length} files)`,
+      ...Object.fromEntries(Object.entries(s.lazy).map(([f, b]) => [`later: ${f}`, kb(b)])),
     });
   } finally {
     rmSync(prodOut, { recursive: true, force: true });
   }
-  build(['--mode', 'development']);
+}
+
+async function login(portal: TestPortal): Promise<void> {
   // The floor for a first screen: a page holding only the title, from the same server.
   writeFileSync(join(DIST, 'bench-plain.html'), '<!doctype html><html><head><meta charset="utf-8"><title>Karsandi Wendara</title></head><body><h1 class="login-title">Karsandi Wendara</h1></body></html>');
-
-  const big = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 300, features: 3 } } });
-  try {
-    // 1. A new user's first screen.
-    const app: number[] = [];
-    const plain: number[] = [];
-    await firstLoginScreen(big.url, '.login-title');
-    for (let i = 0; i < ROUNDS; i++) {
-      const sides = [async () => app.push(await firstLoginScreen(big.url, '.login-title')), async () => plain.push(await firstLoginScreen(`${big.url}/bench-plain.html`, '.login-title'))];
-      if (i % 2) sides.reverse();
-      for (const s of sides) await s();
-    }
-    report(`login screen title on a fresh profile, CPU ${CPU_SLOWDOWN}× slower (from navigation start)`, {
-      'the app': spread(app),
-      'plain page with the title alone': spread(plain),
-    });
-
-    // 2. The layers screen of a unit with 305 layers.
-    const phone = await Phone.start();
-    try {
-      const page = await phone.page();
-      await seedPrefs(page, await signIn(big));
-      await installProbe(page, { card: CARD });
-      const loads: { list: number; longest: number; tasks: number }[] = [];
-      const typing: { slowest: number; longest: number; tasks: number }[] = [];
-      await layersFirstLoad(page, big.url);
-      for (let i = 0; i < ROUNDS; i++) {
-        loads.push(await layersFirstLoad(page, big.url));
-        typing.push(await typeInSearch(page, 'uji 0 bukit'));
-      }
-      report(`layers screen with 305 layers, CPU ${CPU_SLOWDOWN}× slower`, {
-        'first card shown (from navigation start)': spread(loads.map((l) => l.list)),
-        'longest task while loading': spread(loads.map((l) => l.longest)),
-        'long tasks while loading': spread(loads.map((l) => l.tasks), 'tasks'),
-        'slowest keystroke, 11 characters typed': spread(typing.map((t) => t.slowest)),
-        'longest task while typing': spread(typing.map((t) => t.longest)),
-        'long tasks while typing': spread(typing.map((t) => t.tasks), 'tasks'),
-      });
-    } finally {
-      await phone.close();
-    }
-  } finally {
-    await big.close();
+  const app: number[] = [];
+  const plain: number[] = [];
+  await firstLoginScreen(portal.url, '.login-title');
+  for (let i = 0; i < ROUNDS; i++) {
+    const sides = [async () => app.push(await firstLoginScreen(portal.url, '.login-title')), async () => plain.push(await firstLoginScreen(`${portal.url}/bench-plain.html`, '.login-title'))];
+    if (i % 2) sides.reverse();
+    for (const s of sides) await s();
   }
+  report(`login screen title on a fresh profile, CPU ${CPU_SLOWDOWN}× slower (from navigation start)`, {
+    'the app': spread(app),
+    'plain page with the title alone': spread(plain),
+  });
+}
 
-  // 3. Download to toast, a small layer and one of 10,000 features.
-  const bulk = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 10_000 } } });
+async function layersScreen(portal: TestPortal): Promise<void> {
   const phone = await Phone.start();
   try {
     const page = await phone.page();
-    await seedPrefs(page, await signIn(bulk));
+    await seedPrefs(page, await signIn(portal));
+    await installProbe(page, { card: CARD });
+    const loads: { list: number; longest: number; tasks: number }[] = [];
+    const typing: { slowest: number; longest: number; tasks: number }[] = [];
+    await layersFirstLoad(page, portal.url);
+    for (let i = 0; i < ROUNDS; i++) {
+      loads.push(await layersFirstLoad(page, portal.url));
+      typing.push(await typeInSearch(page, 'uji 0 bukit'));
+    }
+    report(`layers screen with 305 layers, CPU ${CPU_SLOWDOWN}× slower`, {
+      'first card shown (from navigation start)': spread(loads.map((l) => l.list)),
+      'longest task while loading': spread(loads.map((l) => l.longest)),
+      'long tasks while loading': spread(loads.map((l) => l.tasks), 'tasks'),
+      'slowest keystroke, 11 characters typed': spread(typing.map((t) => t.slowest)),
+      'longest task while typing': spread(typing.map((t) => t.longest)),
+      'long tasks while typing': spread(typing.map((t) => t.tasks), 'tasks'),
+    });
+  } finally {
+    await phone.close();
+  }
+}
+
+async function downloads(): Promise<void> {
+  const portal = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 10_000 } } });
+  const phone = await Phone.start();
+  try {
+    const page = await phone.page();
+    await seedPrefs(page, await signIn(portal));
     await installProbe(page, { card: CARD, toast: TOAST_SAVED });
     const small: { toast: number; longest: number }[] = [];
     const large: { toast: number; longest: number }[] = [];
     const SMALL = 'Jaringan Jalan Kota';
     const LARGE = 'Layer Uji 001';
-    await downloadToToast(page, bulk.url, SMALL);
-    await downloadToToast(page, bulk.url, LARGE);
+    await downloadToToast(page, portal.url, SMALL);
+    await downloadToToast(page, portal.url, LARGE);
     for (let i = 0; i < ROUNDS; i++) {
-      const sides = [async () => small.push(await downloadToToast(page, bulk.url, SMALL)), async () => large.push(await downloadToToast(page, bulk.url, LARGE))];
+      const sides = [async () => small.push(await downloadToToast(page, portal.url, SMALL)), async () => large.push(await downloadToToast(page, portal.url, LARGE))];
       if (i % 2) sides.reverse();
       for (const s of sides) await s();
     }
@@ -170,6 +229,22 @@ export default async function run(): Promise<void> {
     });
   } finally {
     await phone.close();
-    await bulk.close();
+    await portal.close();
   }
+}
+
+export default async function run(): Promise<void> {
+  if (wanted('sizes')) sizes();
+  build(['--mode', 'development']);
+  if (wanted('login') || wanted('layers')) {
+    const portal = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 300, features: 3 } } });
+    try {
+      if (wanted('login')) await login(portal);
+      if (wanted('layers')) await layersScreen(portal);
+    } finally {
+      await portal.close();
+    }
+  }
+  if (wanted('store')) await storeSave();
+  if (wanted('download')) await downloads();
 }

@@ -16,7 +16,8 @@ interface Outcome {
 }
 
 const files = new WebFiles();
-const store = new AppDb({ driver: new WebSqlDriver(), files });
+const storeWorker = (): Worker => new Worker(new URL('../../src/db/store.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+const store = new AppDb({ driver: new WebSqlDriver(storeWorker), files });
 
 function eq(actual: unknown, expected: unknown, what: string): void {
   const a = JSON.stringify(actual);
@@ -90,7 +91,7 @@ const scenarios: Record<string, () => Promise<void>> = {
   },
 
   async 'overlapping first uses share one connection'() {
-    const other = new AppDb({ driver: new WebSqlDriver(), files });
+    const other = new AppDb({ driver: new WebSqlDriver(storeWorker), files });
     const [a, b] = await Promise.all([other.db, other.db]);
     if (a !== b) throw new Error('two connections');
   },
@@ -159,6 +160,17 @@ const scenarios: Record<string, () => Promise<void>> = {
     eq(await files.exists(photo), false, 'photo file');
     eq(await store.pendingChanges(12), [], 'pending');
     await store.hapusLayerLokal(12);
+  },
+
+  async 'a package handed over as text is read and written in the worker; text that is not one changes nothing'() {
+    const before = await snapshot(store);
+    await rejects(store.saveLayerPackage('{"map": '), /Jawaban server bukan JSON yang sah/, 'broken text');
+    await rejects(store.saveLayerPackage('{"map": {"id": "13"}}'), /Jawaban server tidak sesuai/, 'a package of the wrong shape');
+    eq(await snapshot(store), before, 'store after the failed saves');
+    await store.saveLayerPackage(JSON.stringify(pkg(13, [1, 2], {}, (id) => [{ id, url: `https://p/${id}` }])));
+    eq((await store.features(13)).map((f) => f.uid), ['srv-13-1', 'srv-13-2'], 'features');
+    eq((await store.photosForFeature('srv-13-2')).map((p) => p.server_id), [2], 'photos');
+    await store.hapusLayerLokal(13);
   },
 };
 

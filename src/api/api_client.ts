@@ -188,6 +188,11 @@ export class ApiClient {
     return layer.layerPackage(this, mapId);
   }
 
+  /** The package as its JSON text, for the store to read where it writes it (see `AppDb.saveLayerPackage`). */
+  packageText(mapId: number): Promise<string> {
+    return layer.layerPackageText(this, mapId);
+  }
+
   styleSld(mapId: number): Promise<string | null> {
     return layer.styleSld(this, mapId);
   }

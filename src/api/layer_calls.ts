@@ -38,11 +38,19 @@ export async function layerStatus(c: ApiClient, ids: readonly number[]): Promise
 }
 
 export async function layerPackage(c: ApiClient, mapId: number): Promise<LayerPackage> {
+  return readPackage(decodeJson(await layerPackageText(c, mapId)));
+}
+
+/**
+ * The package's JSON text as the server sent it, after the same status rules as `layerPackage`;
+ * reading it is left to whoever stores it (the store reads it where it writes it).
+ */
+export async function layerPackageText(c: ApiClient, mapId: number): Promise<string> {
   const res = await c._send({ method: 'GET', url: c._u(`/layers/${mapId}/package`), headers: c._headers, timeoutS: 60 });
   c._guard(res);
   if (res.status === 404) throw new LayerHilangException();
   if (res.status !== 200) throw new ApiException(`Gagal unduh paket (HTTP ${res.status})`);
-  return readPackage(decodeJson(res.body));
+  return res.body;
 }
 
 /** The layer's SLD, or null for anything but a usable one; never raises. */

@@ -11,6 +11,11 @@ import type * as NativeServices from './native_services';
 import { factory, type ServiceFactory } from './platform_setup';
 import { service, type Platform, type PlatformService } from '../platform/registry';
 
+/** The browser's SQLite worker, carrying the store's bulk work beside the engine. */
+function storeWorker(): Worker {
+  return new Worker(new URL('../db/store.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
  * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars and the app lifecycle.
@@ -39,7 +44,7 @@ export async function platformServices(native: boolean = isNativePlatform()): Pr
     factory('files', 'direktori aplikasi', pick<'files'>((n) => new n.NativeFiles(), () => new WebFiles())),
     factory('camera', 'kamera', pick<'camera'>((n) => new n.NativeCamera(), () => new WebCamera(() => service('files')))),
     factory('prefs', 'preferensi', pick<'prefs'>((n) => n.SecureTokenPrefs.native(new n.CapacitorPrefs()), () => new CapacitorPrefs())),
-    factory('sqlite', 'basis data SQLite', pick<'sqlite'>((n) => new n.NativeSqlDriver(), () => new WebSqlDriver())),
+    factory('sqlite', 'basis data SQLite', pick<'sqlite'>((n) => new n.NativeSqlDriver(), () => new WebSqlDriver(storeWorker))),
     factory('http', 'HTTP', pick<'http'>((n) => new n.NativeHttp(), () => new FetchHttp())),
     factory('systemBars', 'bilah sistem', pick<'systemBars'>((n) => new n.NativeSystemBars(), () => new WebSystemBars())),
     factory('lifecycle', 'siklus aplikasi', pick<'lifecycle'>((n) => new n.NativeAppLifecycle(), () => new WebAppLifecycle())),

@@ -37,6 +37,23 @@ describe('saveLayerPackage', () => {
     ]);
   });
 
+  it('reads a package given as the JSON text the server sent, with the API client\'s failures', async () => {
+    const { store } = fx;
+    const pkg = layerPackage(6, [{ id: 1, photos: [{ id: 7, url: photoUrl(7) }] }, { id: 2 }]);
+    await store.saveLayerPackage(JSON.stringify(pkg));
+    const fromText = await snapshot(store);
+    await store.hapusLayerLokal(6);
+    await store.saveLayerPackage(pkg);
+    const strip = (x: Awaited<ReturnType<typeof snapshot>>) => ({ ...x, photos: x.photos.map((p) => ({ ...p, id: 0 })) });
+    expect(strip(fromText)).toEqual(strip(await snapshot(store)));
+
+    // Text that is not a package changes nothing and fails as the API client would.
+    const before = await snapshot(store);
+    await expect(store.saveLayerPackage('{"map": ')).rejects.toThrow('Jawaban server bukan JSON yang sah');
+    await expect(store.saveLayerPackage('{"map": {"id": "6"}}')).rejects.toThrow(/^Jawaban server tidak sesuai: "id" dari "map"/);
+    expect(await snapshot(store)).toEqual(before);
+  });
+
   it.each([
     { label: 'null', sld: null, earlier: '<old/>', expected: '<old/>' },
     { label: 'blank', sld: '  \n ', earlier: '<old/>', expected: '<old/>' },

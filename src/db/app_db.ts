@@ -2,7 +2,9 @@ import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
 import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow } from '../platform/sqlite/port';
 import { buildChange } from './changes';
-import { readPackage, readSyncResults, type PackageContent, type SyncResultEntry } from './package_reader';
+import { readSyncResults, type SyncResultEntry } from './package_reader';
+import { discardPending, type PackageSave } from './package_save';
+import { storeJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
 import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
@@ -79,26 +81,8 @@ export class AppDb {
    * version, and the next sync must meet a web edit made since as a conflict, not overwrite it.
    */
   async saveLayerPackage(pkg: unknown, opts: SavePackageOptions = {}): Promise<void> {
-    const p = readPackage(pkg);
-    const db = await this.db;
-    await db.transaction((tx) => this.writePackage(tx, p, opts.afterSync === true));
-  }
-
-  private async writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boolean): Promise<void> {
-    const old = (await tx.query('SELECT sld, server_updated_at FROM layers WHERE map_id = ?', [p.mapId]))[0];
-    let sld = p.sld;
-    if (sld === null) {
-      const kept = old?.['sld'];
-      sld = typeof kept === 'string' ? kept : null;
-    }
-    let version = p.updatedAt;
-    if (old && !afterSync && (await server.hasPendingChanges(tx, p.mapId))) version = old['server_updated_at'] ?? null;
-    await tx.run(
-      'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, localDateTime(this.now())],
-    );
-    await server.replaceServerFeatures(tx, p.mapId, p.features);
+    // `pkg` is the decoded package or its JSON text; text is read by the job, off the page in a browser.
+    await this.savePackage({ pkg, afterSync: opts.afterSync === true, discard: false, downloadedAt: localDateTime(this.now()) });
   }
 
   /**
@@ -106,14 +90,15 @@ export class AppDb {
    * and stores the package, in one transaction, so a failure leaves the local changes in place.
    */
   async replaceWithPackage(pkg: unknown): Promise<void> {
-    const p = readPackage(pkg);
-    const db = await this.db;
-    const files = await db.transaction(async (tx) => {
-      const paths = await discardPending(tx, p.mapId);
-      await this.writePackage(tx, p, true);
-      return paths;
-    });
+    const files = await this.savePackage({ pkg, afterSync: true, discard: true, downloadedAt: localDateTime(this.now()) });
     await this.removeFiles(files);
+  }
+
+  /** A package save, run beside the engine where it has a place of its own (the browser's worker). */
+  private async savePackage(job: PackageSave): Promise<string[]> {
+    const db = await this.db;
+    if (db.job) return (await db.job('savePackage', job)) as string[];
+    return storeJobs.savePackage(db, job);
   }
 
   /** Replaces the layer's unchanged server features by those of a collection, all or nothing. */
@@ -312,9 +297,9 @@ export class AppDb {
   }
 
   /** Deletes photo files; one that is already gone or cannot be removed does not stop the rest. */
-  private async removeFiles(rows: readonly SqlRow[]): Promise<void> {
+  private async removeFiles(rows: readonly (SqlRow | string)[]): Promise<void> {
     for (const r of rows) {
-      const path = r['local_path'];
+      const path = typeof r === 'string' ? r : r['local_path'];
       if (typeof path !== 'string') continue;
       try {
         await this.files.remove(path);
@@ -330,13 +315,6 @@ export interface SavePackageOptions {
   afterSync?: boolean;
 }
 
-async function discardPending(tx: SqlExecutor, mapId: number): Promise<SqlRow[]> {
-  const pendingUids = 'SELECT uid FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)';
-  const paths = await tx.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
-  await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
-  await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
-  return paths;
-}
 
 /**
  * One successful result. Without the sent change the local version is simply done with. With it,

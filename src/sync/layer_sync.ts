@@ -85,8 +85,8 @@ export function downloadLayer(deps: SyncDeps, mapId: number): Promise<SyncOutcom
     mapId,
     () =>
       guarded(deps, mapId, async (): Promise<SyncOutcome> => {
-        const pkg = await deps.api.package(mapId);
-        await deps.db.saveLayerPackage(pkg);
+        // Handed to the store as text: in the browser it is read and written off the page's thread.
+        await deps.db.saveLayerPackage(await deps.api.packageText(mapId));
         return { kind: 'done', count: 0, photos: 0 };
       }),
     BUSY,

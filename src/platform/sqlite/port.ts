@@ -37,7 +37,20 @@ export interface SqlDatabase extends SqlExecutor {
    */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Present where the engine runs apart from the page (the browser's SQLite worker): runs the
+   * named job of the worker's table beside the engine, in one round trip, queued like any other
+   * call. Where it is absent the caller runs the same job on this database itself.
+   */
+  job?(name: string, input: unknown): Promise<unknown>;
 }
+
+/**
+ * Named bulk work over a database: the same functions run in the process, or inside the worker
+ * that holds the engine. `engine` is that place's own handle to it, for work that must reach past
+ * this interface (benchmarks); the store's jobs never use it.
+ */
+export type SqlJobs = Record<string, (db: SqlDatabase, input: unknown, engine?: unknown) => Promise<unknown>>;
 
 export interface SqlOpenOptions {
   /**

@@ -13,6 +13,8 @@ export interface RawConnection {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /** Runs a named job beside the engine, where the connection has such a place (a worker). */
+  job?(name: string, input: unknown): Promise<unknown>;
 }
 
 /**
@@ -25,7 +27,12 @@ export class SerialDatabase implements SqlDatabase {
   private closed = false;
   private closing: Promise<void> | undefined;
 
-  constructor(private readonly raw: RawConnection, private readonly onClose: () => void = () => {}) {}
+  readonly job?: (name: string, input: unknown) => Promise<unknown>;
+
+  constructor(private readonly raw: RawConnection, private readonly onClose: () => void = () => {}) {
+    const job = raw.job?.bind(raw);
+    if (job) this.job = (name, input) => this.enqueue(() => job(name, input));
+  }
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.enqueue(() => this.raw.query(sql, args));

@@ -14,15 +14,33 @@ export class WebSqlError extends Error {
 }
 
 /**
+ * A failure from the worker as the store's code raised it there: a wrong-shaped package is a
+ * TypeError on every platform. Other failures keep their name, so their text reads as it did.
+ */
+function crossed(message: string, code: number | undefined, name: string | undefined): Error {
+  if (name === 'TypeError') return new TypeError(message);
+  if (name === 'RangeError') return new RangeError(message);
+  const e = new WebSqlError(message, code);
+  if (name !== undefined) e.name = name;
+  return e;
+}
+
+/**
  * SQLite in the browser: sqlite-wasm in a dedicated worker, files in the origin-private file
  * system through the "opfs-sahpool" VFS, so the database survives reloads and browser restarts.
  * The pool holds its files exclusively, so every driver of a page shares one worker and one
  * connection per file; another tab of the app waits for the files, then fails with a clear error.
  */
 export class WebSqlDriver implements SqlDriver {
+  /**
+   * `startWorker` starts the SQLite worker: a module that serves `serveSqlite` with the jobs it
+   * carries. The page has one worker, so the first driver's way of starting it is the one used.
+   */
+  constructor(private readonly startWorker: () => Worker) {}
+
   open(options: SqlOpenOptions): Promise<SqlDatabase> {
     const name = options.name.startsWith('/') ? options.name : `/${options.name}`;
-    const channel = WorkerChannel.shared();
+    const channel = WorkerChannel.shared(this.startWorker);
     return channel.pool.get(name, async (release) => {
       const handle = await channel.call('open', { name });
       return openVersioned(new WorkerConnection(channel, handle), release, options);
@@ -34,16 +52,16 @@ export class WebSqlDriver implements SqlDriver {
 class WorkerChannel extends WorkerClient<SqliteOps> {
   private static instance: WorkerChannel | undefined;
 
-  static shared(): WorkerChannel {
-    WorkerChannel.instance ??= new WorkerChannel();
+  static shared(startWorker: () => Worker): WorkerChannel {
+    WorkerChannel.instance ??= new WorkerChannel(startWorker);
     return WorkerChannel.instance;
   }
 
   readonly pool = new ConnectionPool();
 
-  private constructor() {
-    super(() => fromWorker(new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })), {
-      error: (message, code) => new WebSqlError(message, code),
+  private constructor(startWorker: () => Worker) {
+    super(() => fromWorker(startWorker()), {
+      error: (message, code, name) => crossed(message, code, name),
       lostMessage: 'SQLite worker gagal dimuat',
     });
   }
@@ -78,6 +96,10 @@ class WorkerConnection implements RawConnection {
 
   async rollback(): Promise<void> {
     await this.driver.call('rollback', { db: this.db });
+  }
+
+  job(name: string, input: unknown): Promise<unknown> {
+    return this.driver.call('job', { db: this.db, name, input });
   }
 
   async close(): Promise<void> {

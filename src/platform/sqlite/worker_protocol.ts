@@ -11,4 +11,6 @@ export type SqliteOps = {
   commit: { req: { db: number }; res: null };
   rollback: { req: { db: number }; res: null };
   close: { req: { db: number }; res: null };
+  /** A job of the worker's table, run on the connection (see `SqlJobs`). */
+  job: { req: { db: number; name: string; input: unknown }; res: unknown };
 };

@@ -12,8 +12,11 @@ export class WorkerCallError extends Error {
 }
 
 export interface WorkerClientOptions {
-  /** Turns a failure that crossed the boundary into the caller's own error type. */
-  error?: (message: string, code: number | undefined) => Error;
+  /**
+   * Turns a failure that crossed the boundary into the caller's own error type; `name` is the
+   * failure's own name in the worker when it was not a plain Error ("TypeError", ...).
+   */
+  error?: (message: string, code: number | undefined, name?: string) => Error;
   /** The message when the worker cannot be started or dies; the cause is appended. */
   lostMessage?: string;
 }
@@ -80,7 +83,7 @@ export class WorkerClient<M extends OpMap> {
       if (!w) return;
       this.waiting.delete(msg.id);
       if (msg.ok) w.resolve(msg.res);
-      else w.reject(this.options.error ? this.options.error(msg.message, msg.code) : new WorkerCallError(msg.message, msg.code));
+      else w.reject(this.options.error ? this.options.error(msg.message, msg.code, msg.name) : new WorkerCallError(msg.message, msg.code));
     };
     worker.onerror = (event) => {
       // A worker that fails to load, or dies, answers nothing more: fail what waits and start afresh next time.

@@ -25,7 +25,8 @@ async function answer(msg: RequestMessage, handlers: Record<string, (req: unknow
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     const code = errorCode(e);
-    return [{ id: msg.id, ok: false, message, ...(code !== undefined ? { code } : {}) }, []];
+    const name = e instanceof Error && e.name !== 'Error' ? e.name : undefined;
+    return [{ id: msg.id, ok: false, message, ...(code !== undefined ? { code } : {}), ...(name !== undefined ? { name } : {}) }, []];
   }
 }
 

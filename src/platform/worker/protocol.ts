@@ -20,7 +20,7 @@ export interface RequestMessage {
 
 export type ResponseMessage =
   | { id: number; ok: true; res: unknown }
-  | { id: number; ok: false; message: string; code?: number };
+  | { id: number; ok: false; message: string; code?: number; name?: string };
 
 /**
  * A result together with the buffers to move (not copy) to the other side. Once moved, the

@@ -60,6 +60,15 @@ describe('worker boundary', () => {
     expect(e).toBeInstanceOf(OwnError);
     expect((e as OwnError).code).toBeUndefined();
     await expect(plain.call('nope' as 'echo', { text: '', wait: 0 })).rejects.toThrow('Operasi pekerja tidak dikenal: nope');
+    // The failure's own name crosses too, for a caller that rebuilds its kind.
+    const typeFailure: Handlers<Ops> = {
+      ...handlers,
+      fail: () => {
+        throw new TypeError('bentuk salah');
+      },
+    };
+    const named = new WorkerClient<Ops>(() => inlineWorker<Ops>(typeFailure), { error: (m, _c, n) => Object.assign(new Error(m), { crossedName: n }) });
+    expect(await named.call('fail', {}).catch((x: unknown) => (x as { crossedName?: string }).crossedName)).toBe('TypeError');
   });
 
   it('fails waiting calls when the worker dies and starts a new one on the next call', async () => {

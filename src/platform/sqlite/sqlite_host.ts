@@ -1,16 +1,14 @@
-/// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { serveWorker } from '../worker/host';
-import type { Handlers } from '../worker/protocol';
-import { workerScope } from '../worker/web';
-import type { SqlRow, SqlStatement, SqlValue } from './port';
+import type { Handlers, WorkerScopeLike } from '../worker/protocol';
+import type { SqlDatabase, SqlJobs, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
+import { SerialDatabase, type RawConnection } from './serial_database';
 import type { SqliteOps } from './worker_protocol';
 
-// SQLite runs here, off the page's thread, because the "opfs-sahpool" file system needs the
-// synchronous access handles that only a dedicated worker can hold.
-
-declare const self: DedicatedWorkerGlobalScope;
+// SQLite runs in a dedicated worker, off the page's thread, because the "opfs-sahpool" file
+// system needs the synchronous access handles that only such a worker can hold. A worker module
+// serves it with `serveSqlite`, together with the bulk jobs it carries.
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -94,7 +92,73 @@ function runBatch(db: Database, statements: readonly SqlStatement[]): void {
   }
 }
 
-const handlers: Handlers<SqliteOps> = {
+/** One connection as seen from inside the worker: the engine's calls, made directly. */
+class LocalConnection implements RawConnection {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return Promise.resolve(this.db.exec({ sql, bind: bindable(args), rowMode: 'object', returnValue: 'resultRows' }).map((r) => plainRow(r)));
+  }
+
+  run(sql: string, args: readonly SqlValue[]): Promise<SqlRunResult> {
+    this.db.exec({ sql, bind: bindable(args) });
+    return Promise.resolve({ changes: Number(this.db.changes()), lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)) });
+  }
+
+  exec(sql: string): Promise<void> {
+    this.db.exec(sql);
+    return Promise.resolve();
+  }
+
+  runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    runBatch(this.db, statements);
+    return Promise.resolve();
+  }
+
+  begin(): Promise<void> {
+    return this.exec('BEGIN IMMEDIATE');
+  }
+
+  commit(): Promise<void> {
+    return this.exec('COMMIT');
+  }
+
+  rollback(): Promise<void> {
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) this.db.exec('ROLLBACK');
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    // The page's connection owns the file; a job's view of it is never closed on its own.
+    return Promise.resolve();
+  }
+}
+
+/** The database a job runs on, per page connection; the page's queue keeps other calls out meanwhile. */
+const jobViews = new Map<number, SqlDatabase>();
+
+/** Serves the SQLite operations, and `jobs` beside the engine, to the page that started this worker. */
+export function serveSqlite(scope: WorkerScopeLike, jobs: SqlJobs = {}): void {
+  serveWorker<SqliteOps>(scope, { ...handlers, job: (req) => runJob(jobs, req) });
+}
+
+async function runJob(jobs: SqlJobs, { db, name, input }: { db: number; name: string; input: unknown }): Promise<unknown> {
+  const { sqlite3 } = await start();
+  const job = Object.hasOwn(jobs, name) ? jobs[name] : undefined;
+  if (!job) throw new Error(`Pekerjaan basis data tidak dikenal: ${name}`);
+  const engine = database(db);
+  let view = jobViews.get(db);
+  if (!view) {
+    view = new SerialDatabase(new LocalConnection(sqlite3, engine));
+    jobViews.set(db, view);
+  }
+  return job(view, input, engine);
+}
+
+const handlers: Omit<Handlers<SqliteOps>, 'job'> = {
   async open({ name }) {
     const { pool } = await start();
     const db = new pool.OpfsSAHPoolDb(name);
@@ -143,9 +207,7 @@ const handlers: Handlers<SqliteOps> = {
     await start();
     databases.get(db)?.close();
     databases.delete(db);
+    jobViews.delete(db);
     return null;
   },
 };
-
-// Failures cross with SQLite's result code when there is one (see serveWorker).
-serveWorker<SqliteOps>(workerScope(self), handlers);
