@@ -39,7 +39,7 @@ export function BasemapSheet({ current, onPick, onClosed }: BasemapSheetProps) {
     onPick(choice);
   };
   return (
-    <IonModal isOpen={open} className="app-sheet basemap-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle onDidDismiss={onClosed}>
+    <IonModal isOpen={open} aria-label="Peta Dasar" className="app-sheet basemap-sheet" breakpoints={[0, 1]} initialBreakpoint={1} handle onDidDismiss={onClosed}>
       <IonContent className="bm-content" scrollY={false}>
         <div className="bm-sheet" data-testid="basemap-sheet">
           <h2 className="bm-title" id="bm-title">

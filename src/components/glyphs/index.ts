@@ -43,7 +43,8 @@ export const searchOffIcon = outline("<circle cx='10' cy='10' r='6.2'/><path d='
 /** A stack of layers struck through: no layers. */
 export const layersClearIcon = outline("<path d='M12 4.5l7.5 4-7.5 4-7.5-4z'/><path d='M4.5 12.5l7.5 4 7.5-4'/><path d='M4.5 16.5l7.5 4 7.5-4'/><path d='M3.5 3.5l17 17'/>");
 
-/** A satellite: a body between two solar panels, its dish turned to the ground. */
+/** A satellite: a body between two solar panels, turned on the diagonal, its antenna below. */
 export const satelliteIcon = outlineIcon(
-  "<rect x='9.6' y='9.6' width='4.8' height='4.8' rx='0.8' transform='rotate(45 12 12)'/><path d='M4.2 7.6l3.4-3.4 3 3-3.4 3.4zM13.4 16.8l3.4-3.4 3 3-3.4 3.4z'/><path d='M6 6l3 3M15 15l3 3'/><path d='M14.2 5.2a4.8 4.8 0 0 1 4.6 4.6M14.4 7.9a2.2 2.2 0 0 1 1.7 1.7'/>",
+  "<g transform='rotate(-45 12 12)'><rect x='9' y='8' width='6' height='8' rx='1.2'/><rect x='1' y='8.5' width='6.5' height='7' rx='0.8'/><rect x='16.5' y='8.5' width='6.5' height='7' rx='0.8'/><path d='M7.5 12H9M15 12h1.5M4.25 8.5v7M19.75 8.5v7M9.3 19.2a2.7 2.7 0 0 0 5.4 0M12 16v3.2'/></g>",
+  1.8,
 );
