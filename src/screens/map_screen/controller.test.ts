@@ -11,7 +11,7 @@ import { Symbology } from '../../symbology';
 import { makeStore, layerPackage, point, type StoreFixture } from '../../testing/store_fixture';
 import { TILE_ERROR_HINT } from '../../tile_cache';
 import { HINT_NO_FEATURES, HINT_READONLY, HINT_SYMBOLOGY_SAVED, MapScreenController, type MapScreenDeps } from './controller';
-import { HINT_EDIT_REFUSED, TOAST_EDIT_REFUSED } from './seams';
+import { HINT_EDIT_REFUSED, TOAST_EDIT_REFUSED } from '../../sync/map_sync_flow';
 import { START_CAMERA } from './state';
 
 const SLD_RED = `<?xml version="1.0"?><StyledLayerDescriptor version="1.0.0" xmlns="http://www.opengis.net/sld"><NamedLayer><Name>x</Name><UserStyle><FeatureTypeStyle><Rule><PointSymbolizer><Graphic><Mark><Fill><CssParameter name="fill">#ff0000</CssParameter></Fill></Mark><Size>8</Size></Graphic></PointSymbolizer></Rule></FeatureTypeStyle></UserStyle></NamedLayer></StyledLayerDescriptor>`;

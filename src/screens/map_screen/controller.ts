@@ -18,7 +18,11 @@ import { Symbology } from '../../symbology';
 import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
 import { CameraMoves } from './camera_moves';
 import { MapBinding } from './map_binding';
-import { noSymbologySheet, noSync, tolakBilaHilang, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
+import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
+import { workLock, type WorkLock } from '../../sync/work_lock';
+import type { FeatureHits, FieldToolsHost, ToolFields } from './field_tools';
+import type { Column } from './attribute_values';
+import { noSymbologySheet, noSync, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
 import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';
 import { switchTool, tapAction, type Tool } from './tool_machine';
 import { stubTools } from './tools';
@@ -47,6 +51,8 @@ export interface MapScreenDeps {
   /** The offline download of the visible area for the basemap choice. */
   downloadBasemap?: (choice: BasemapChoice) => Promise<void>;
   sync?: (controller: MapScreenController) => MapSyncSeam;
+  /** The per-layer work lock; edits refuse while it is held. */
+  lock?: WorkLock;
   tools?: (controller: MapScreenController) => MapToolsSeam;
 }
 
@@ -55,7 +61,7 @@ export interface MapScreenDeps {
  * the tool state machine and the camera moves; draws through the map view when one is attached,
  * patching its sources.
  */
-export class MapScreenController extends ScreenController<MapScreenState> {
+export class MapScreenController extends ScreenController<MapScreenState> implements FieldToolsHost {
   readonly mapId: number;
   readonly scene = new FeatureScene();
   readonly tools: MapToolsSeam;
@@ -93,6 +99,28 @@ export class MapScreenController extends ScreenController<MapScreenState> {
     });
   }
 
+  private get lock(): WorkLock {
+    return this.deps.lock ?? workLock;
+  }
+
+  /** The fields the field tools read. */
+  get fields(): FieldToolsHost['fields'] {
+    const s = this.state;
+    return { ...s, _tipe: this._tipe, _columns: s._columns as unknown as readonly Column[], zoom: this._camera.zoom };
+  }
+
+  isLayerBusy(): boolean {
+    return this.lock.isHeld(this.mapId);
+  }
+
+  hits(): FeatureHits {
+    return this.hitIndex();
+  }
+
+  _tapTolMeters(): number {
+    return this.tapTolMeters();
+  }
+
   get camera(): CameraPort {
     return this._camera;
   }
@@ -115,7 +143,7 @@ export class MapScreenController extends ScreenController<MapScreenState> {
   }
 
   /** For the parts that plug into the screen: a state patch. */
-  patch(patch: Partial<MapScreenState>): void {
+  patch(patch: Partial<MapScreenState> | Partial<ToolFields>): void {
     if (this.isShown()) this.set(patch);
   }
 
@@ -124,6 +152,8 @@ export class MapScreenController extends ScreenController<MapScreenState> {
   }
 
   protected override onStart(): void {
+    // A layer shown here is never deleted under the map by the reconciliation.
+    this.onDispose(this.lock.showOnMap(this.mapId));
     void this.startUp();
     this.frame(() => void this.deps.onboarding?.maybeShow());
   }
@@ -136,7 +166,10 @@ export class MapScreenController extends ScreenController<MapScreenState> {
     }
     await this._load();
     if (!this.isShown()) return;
-    if (await this.sync._autoRefreshJikaBasi()) await this._load();
+    if (await this.sync._autoRefreshJikaBasi()) {
+      await this._load();
+      this.setHint(HINT_AUTO_REFRESHED);
+    }
   }
 
   /** The map view is up: it takes over the camera and draws everything as it stands. */
@@ -244,13 +277,14 @@ export class MapScreenController extends ScreenController<MapScreenState> {
   _setTool(tool: Tool): void {
     if (tool === 'record' && this._tolakBilaHilang()) return;
     this.set((s) => switchTool(s, tool, this._tipe));
+    this.tools.toolChanged?.();
   }
 
   /** The read-only guard: true (after saying why) when an edit must be refused. */
   _tolakBilaHilang(): boolean {
-    const refusal = tolakBilaHilang(this.state._layer);
+    const refusal = tolakBilaHilang(this.state._layer, this.isLayerBusy());
     if (!refusal) return false;
-    this.setHint(refusal.hint);
+    if (refusal.hint !== undefined) this.setHint(refusal.hint);
     this.toast(refusal.toast, refusal.toastMs);
     return true;
   }

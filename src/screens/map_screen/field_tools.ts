@@ -63,6 +63,14 @@ export interface FieldToolsHost extends ShownScreen {
   _tolakBilaHilang(): boolean;
   /** Whether work that rewrites this layer from the server holds its lock right now. */
   isLayerBusy(): boolean;
+  /** The screen's index of the drawn features, when it keeps one: taps and snaps without decoding every geometry. */
+  hits?(): FeatureHits;
+}
+
+/** Hit tests and snapping by uid, with the answers of scoring every feature. */
+export interface FeatureHits {
+  pick(point: GeoPoint, tolerance: number): string | null;
+  snap(point: GeoPoint, tolerance: number, exceptUid: string | null): SnapResult;
 }
 
 export interface FieldToolsDeps {
@@ -234,7 +242,15 @@ export class FieldTools {
 
   _handleSelectTap(point: GeoPoint): void {
     if (this.sheetOpen) return;
-    const row = this.parts.pick(this.f._features, point, this.host._tapTolMeters());
+    const tol = this.host._tapTolMeters();
+    const hits = this.host.hits?.();
+    let row: FeatRow | null;
+    if (hits) {
+      const uid = hits.pick(point, tol);
+      row = uid === null ? null : (this.f._features.find((r) => r.uid === uid) ?? null);
+    } else {
+      row = this.parts.pick(this.f._features, point, tol);
+    }
     if (!row) {
       if (this.f._selectedUid !== null) this.host.patch({ _selectedUid: null });
       return;
@@ -314,7 +330,10 @@ export class FieldTools {
 
   /** The nearest vertex of another feature within the tap tolerance. */
   _snap(point: GeoPoint): SnapResult {
-    return this.parts.snap(point, this.f._features, this.f._editingFeature?.uid ?? null, this.host._tapTolMeters());
+    const except = this.f._editingFeature?.uid ?? null;
+    const hits = this.host.hits?.();
+    if (hits) return hits.snap(point, this.host._tapTolMeters(), except);
+    return this.parts.snap(point, this.f._features, except, this.host._tapTolMeters());
   }
 
   async _finishEditGeometry(): Promise<void> {

@@ -3,7 +3,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../api';
 import { config } from '../../app/config';
-import { useNavigator } from '../../app/navigation_context';
+import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
 import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../components/onboarding';
@@ -20,6 +20,8 @@ import { MapScreenController } from './controller';
 import { FloatingTools } from './FloatingTools';
 import { MapBanner } from './MapBanner';
 import { ScaleBar } from './ScaleBar';
+import { appSync, appTools } from './wiring';
+import type { FeatRow } from '../../db/types';
 import './map_screen.css';
 import { BasemapHost, useBasemapDownload } from './basemap_host';
 
@@ -36,6 +38,7 @@ const loadTile: TileLoader = (t, signal) =>
 /** The field editor: one downloaded layer on the map, over a cached basemap. */
 export function MapScreen({ mapId }: { mapId: number }) {
   const navigator = useNavigator();
+  const routes = useRoutes();
   const toast = useToast();
   const download = useBasemapDownload(toast);
   const [c, s] = useController(() => {
@@ -51,6 +54,12 @@ export function MapScreen({ mapId }: { mapId: number }) {
         show: () => showOnboarding(controller, onboardingMap),
       },
       showSymbologySheet: (input) => showSymbologySheet(input, { api: ApiClient.i }),
+      sync: appSync((message) => navigator.clearTo(routes.login(message))),
+      tools: appTools(toast),
+      openAttributes: async (id) => {
+        const row = await navigator.push<FeatRow | null>(routes.attributes(id));
+        return row ?? null;
+      },
       downloadBasemap: (choice) => download.start(tileSetsFor(choice, catalogue), () => controller.camera.visibleBounds()),
     });
     return controller;

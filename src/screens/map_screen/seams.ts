@@ -1,4 +1,4 @@
-import type { FeatRow, LayerRow } from '../../db/types';
+import type { FeatRow } from '../../db/types';
 import type { GeoPoint } from '../../geo_utils/geo_point';
 import type { Symbology } from '../../symbology';
 import type { SymbologySheetInput } from '../symbology_sheet/controller';
@@ -14,15 +14,6 @@ export interface MapSyncSeam {
   _sync(): Promise<void>;
   /** Replaces the stored package when the server's copy is newer; true when it did. */
   _autoRefreshJikaBasi(): Promise<boolean>;
-}
-
-export const HINT_EDIT_REFUSED = 'Layer ini sudah tidak ada di server — perekaman & penyuntingan dinonaktifkan.';
-export const TOAST_EDIT_REFUSED = 'Layer ini sudah dihapus di server (web). Perubahan baru tidak akan dapat dikirim.';
-export const TOAST_EDIT_REFUSED_MS = 4000;
-
-/** The read-only guard's refusal for an edit on a layer that vanished from the server, or null to go on. */
-export function tolakBilaHilang(layer: LayerRow | null): { hint: string; toast: string; toastMs: number } | null {
-  return (layer?.status_server ?? null) !== null ? { hint: HINT_EDIT_REFUSED, toast: TOAST_EDIT_REFUSED, toastMs: TOAST_EDIT_REFUSED_MS } : null;
 }
 
 export const noSync: MapSyncSeam = {
@@ -48,6 +39,8 @@ export interface MapToolsSeam {
   _goToMyLocation(): Promise<void>;
   /** "Bersihkan ukuran". */
   _clearMeasure(): void;
+  /** Told after every change of the tool. */
+  toolChanged?(): void;
 }
 
 /** The attribute table of the layer; answers the row chosen to be shown on the map, if any. */

@@ -1,0 +1,66 @@
+import { ApiClient } from '../../api';
+import type { ToastPort } from '../../app/toast';
+import { AppDb } from '../../db/app_db';
+import { service } from '../../platform/registry';
+import { showKonflikDialog } from '../../sync/konflik_dialog';
+import { autoRefreshJikaBasi, syncFromMap } from '../../sync/map_sync_flow';
+import type { SyncDeps } from '../../sync/deps';
+import { workLock } from '../../sync/work_lock';
+import type { MapScreenController } from './controller';
+import { FieldTools } from './field_tools';
+import { overlaySheets } from './overlay_sheets';
+import type { MapSyncSeam, MapToolsSeam } from './seams';
+
+function syncDeps(): SyncDeps {
+  return { api: ApiClient.i, db: AppDb.i, files: service('files'), lock: workLock };
+}
+
+/** The map screen's synchronisation and stale-layer refresh on the shared sync flow. */
+export function appSync(toLogin: (message: string) => void): (c: MapScreenController) => MapSyncSeam {
+  return (c) => ({
+    _sync: () =>
+      syncFromMap({
+        deps: syncDeps(),
+        mapId: c.mapId,
+        layer: () => c.state._layer,
+        isSyncing: () => c.state._syncing,
+        setSyncing: (on) => c.setSyncing(on),
+        setHint: (t) => c.setHint(t),
+        isShown: () => c.isShown(),
+        konflik: showKonflikDialog,
+        toLogin,
+        load: () => c._load(),
+      }),
+    _autoRefreshJikaBasi: () => autoRefreshJikaBasi(syncDeps(), c.mapId, c.state._layer),
+  });
+}
+
+/** The field tools with the platform's camera, position and files, and their sheets as overlays. */
+export function appTools(toast: ToastPort): (c: MapScreenController) => MapToolsSeam {
+  return (c) => {
+    const t = new FieldTools({
+      host: c,
+      db: AppDb.i,
+      api: ApiClient.i,
+      files: service('files'),
+      camera: service('camera'),
+      geolocation: service('geolocation'),
+      toast,
+      sheets: overlaySheets,
+      clock: c.clock,
+    });
+    return {
+      _handleRecordTap: (p) => t._handleRecordTap(p),
+      _handleEditGeomTap: (p) => t._handleEditGeomTap(p),
+      _handleMeasureTap: (p) => t._handleMeasureTap(p),
+      _handleSelectTap: (p) => t._handleSelectTap(p),
+      _useGps: () => t._useGps(),
+      _undo: () => t.undo(),
+      _finishDraw: (points) => t._finishDraw(points),
+      _finishEditGeometry: () => t._finishEditGeometry(),
+      _goToMyLocation: () => t._goToMyLocation(),
+      _clearMeasure: () => t.clearMeasure(),
+      toolChanged: () => t.toolChanged(),
+    };
+  };
+}
