@@ -164,6 +164,26 @@ test('stays open with the error of a failed save, and holds still while a save i
   expect(Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single' });
 });
 
+test('a save on its way when the sheet is torn down with its screen still hands back what the portal took', async ({ page, portal }) => {
+  const zonasi = portal.layerId('Zonasi Tata Ruang');
+  await openHarness(page, portal);
+  await openSheet(page, zonasi);
+  const s = sheet(page);
+  await s.locator('ion-segment-button', { hasText: 'Tunggal' }).click();
+  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#dc2626' }).click();
+  await portal.dev.failNext({ path: `/api/mobile/layers/${zonasi}/style`, hang: true });
+  await s.getByRole('button', { name: 'Simpan ke GeoServer' }).click();
+  await expect(s.locator('ion-spinner')).toBeVisible();
+  await page.evaluate(() => (window as unknown as { sym: SymbologyHarness }).sym.closeWithScreen());
+  await expect(s).toHaveCount(0);
+  expect(await results(page)).toEqual([]);
+  // The held request is let go; the browser sends it again and the portal takes it.
+  await portal.dev.clearFaults();
+  await expect.poll(() => results(page), { timeout: 15_000 }).toHaveLength(1);
+  const [sld] = await results(page);
+  expect(Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffdc2626 });
+});
+
 async function dragSheetDown(page: Page): Promise<void> {
   const handle = await page.locator('ion-modal.sym-sheet').evaluate((m) => {
     const r = m.shadowRoot!.querySelector('.modal-handle')!.getBoundingClientRect();

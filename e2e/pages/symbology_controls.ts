@@ -5,4 +5,6 @@ export interface SymbologyHarness {
   login(email: string, password: string): Promise<void>;
   /** Opens the sheet for a layer (with its stored style, or the given SLD) and waits for it to close. */
   open(mapId: number, styleSld?: string): Promise<void>;
+  /** Tears every open sheet down as navigation does when the screen beneath leaves the stack. */
+  closeWithScreen(): void;
 }

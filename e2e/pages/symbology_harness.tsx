@@ -13,6 +13,7 @@ import { ApiClient } from '../../src/api/api_client';
 import { WebFiles } from '../../src/platform/files/web';
 import { FetchHttp } from '../../src/platform/http/fetch';
 import { MemoryPrefs } from '../../src/platform/prefs/memory';
+import { closeOverlaysOutside, setOverlayOwnerSource } from '../../src/components/overlay';
 import { showSymbologySheet } from '../../src/screens/symbology_sheet';
 import { Symbology } from '../../src/symbology';
 import type { SymbologyHarness } from './symbology_controls';
@@ -23,6 +24,9 @@ import type { SymbologyHarness } from './symbology_controls';
  */
 
 setupIonicReact({ mode: 'md' });
+
+// Sheets belong to screen 1 here, as they belong to the screen they were opened over in the app.
+setOverlayOwnerSource(() => 1);
 
 const api = new ApiClient({ prefs: new MemoryPrefs(), http: new FetchHttp(), files: new WebFiles(), defaultServer: location.origin });
 
@@ -47,6 +51,9 @@ const harness: SymbologyHarness = {
       { api },
     );
     harness.results.push(saved === null ? null : saved.buildSld(`${pkg.map.workspace ?? ''}:${pkg.map.layer_name ?? ''}`, pkg.map.layer_name ?? '', tipe));
+  },
+  closeWithScreen() {
+    closeOverlaysOutside(new Set());
   },
 };
 (window as unknown as { sym: SymbologyHarness }).sym = harness;

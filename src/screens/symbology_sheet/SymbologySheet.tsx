@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal, IonRange, IonSegment, IonSegm
 import { colorPaletteOutline, downloadOutline, layersOutline, saveOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../api/api_client';
+import { useBackInOverlay } from '../../components/overlay';
 import { useController } from '../../kit/react';
 import { realText, SymMode, type Symbology } from '../../symbology';
 import { ColorChoice, pilihWarnaDialog } from './ColorChoice';
@@ -19,13 +20,19 @@ export interface SymbologySheetProps {
   api: Pick<ApiClient, 'fieldValues' | 'fieldBreaks' | 'saveStyle'>;
   /** After the closing animation: the saved style, or null. */
   onClosed: (saved: Symbology | null) => void;
+  onSaveStarted?: (outcome: Promise<Symbology | null>) => void;
 }
 
-export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
+export function SymbologySheet({ input, api, onClosed, onSaveStarted }: SymbologySheetProps) {
   // What the controller closed with; setting it plays the sheet's closing animation.
   const [closeWith, setCloseWith] = useState<Symbology | null | undefined>(undefined);
-  const [c, s] = useController(() => new SymbologySheetController(input, { api, close: (saved) => setCloseWith(saved) }));
+  const [c, s] = useController(() => new SymbologySheetController(input, { api, close: (saved) => setCloseWith(saved), onSaveStarted }));
   const content = useRef<HTMLIonContentElement>(null);
+  const modal = useRef<HTMLIonModalElement>(null);
+  // The back key closes the sheet as a drag would, and does nothing while a save is on its way.
+  useBackInOverlay(() => {
+    if (c.canDismiss) void modal.current?.dismiss();
+  });
   const style = s.style;
   const busy = s.task !== null;
   const { tipe } = input;
@@ -71,6 +78,7 @@ export function SymbologySheet({ input, api, onClosed }: SymbologySheetProps) {
 
   return (
     <IonModal
+      ref={modal}
       isOpen={closeWith === undefined}
       className="app-sheet sym-sheet"
       breakpoints={BREAKPOINTS}

@@ -40,6 +40,11 @@ export interface SymbologySheetDeps {
   /** Closes the sheet: the style the server accepted, or null without a save. */
   close: (saved: Symbology | null) => void;
   clock?: Clock;
+  /**
+   * Told of each save as it is sent: the style once the server took it, or null when it did
+   * not. Whoever opened the sheet learns the outcome even if the sheet is torn down meanwhile.
+   */
+  onSaveStarted?: (outcome: Promise<Symbology | null>) => void;
 }
 
 export const TEXT_NO_VALUES = 'Kolom ini tidak memiliki nilai.';
@@ -233,8 +238,13 @@ export class SymbologySheetController extends ScreenController<SymbologySheetSta
     }
     this.set({ task: 'save', error: null });
     const { workspace, layerName, tipe, mapId } = this.input;
+    const request = this.deps.api.saveStyle(mapId, sent.buildSld(`${workspace}:${layerName}`, layerName, tipe));
+    this.deps.onSaveStarted?.(request.then(
+      () => sent,
+      () => null,
+    ));
     try {
-      await this.deps.api.saveStyle(mapId, sent.buildSld(`${workspace}:${layerName}`, layerName, tipe));
+      await request;
     } catch (e) {
       if (this.isShown()) this.set({ task: null, error: textWithoutException(e) });
       return;
