@@ -5,6 +5,8 @@
 export interface Timed {
   name: string;
   run: () => unknown;
+  /** Untimed work before every run (putting the data back in its starting state). */
+  setup?: () => unknown;
 }
 
 export interface CompareOptions {
@@ -17,7 +19,9 @@ export async function compare(title: string, project: Timed, baseline: Timed, op
   const rounds = opts.rounds ?? 5;
   const warmup = opts.warmup ?? 1;
   for (let i = 0; i < warmup; i++) {
+    await project.setup?.();
     await project.run();
+    await baseline.setup?.();
     await baseline.run();
   }
   const p: number[] = [];
@@ -25,11 +29,11 @@ export async function compare(title: string, project: Timed, baseline: Timed, op
   for (let i = 0; i < rounds; i++) {
     // Sides take turns going first, so that neither always runs on a warmer or colder machine.
     if (i % 2 === 0) {
-      p.push(await timeOnce(project.run));
-      b.push(await timeOnce(baseline.run));
+      p.push(await timeOnce(project));
+      b.push(await timeOnce(baseline));
     } else {
-      b.push(await timeOnce(baseline.run));
-      p.push(await timeOnce(project.run));
+      b.push(await timeOnce(baseline));
+      p.push(await timeOnce(project));
     }
   }
   const pm = median(p);
@@ -61,9 +65,10 @@ export function report(title: string, lines: Record<string, string | number>): v
   for (const [k, v] of Object.entries(lines)) console.log(`  ${pad(k)} ${v}`);
 }
 
-async function timeOnce(fn: () => unknown): Promise<number> {
+async function timeOnce(side: Timed): Promise<number> {
+  await side.setup?.();
   const t0 = performance.now();
-  await fn();
+  await side.run();
   return performance.now() - t0;
 }
 

@@ -1,6 +1,6 @@
 import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
-import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow } from '../platform/sqlite/port';
+import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow, SqlStatement } from '../platform/sqlite/port';
 import { buildChange } from './changes';
 import { readSyncResults, type SyncResultEntry } from './package_reader';
 import { discardPending, type PackageSave } from './package_save';
@@ -265,7 +265,11 @@ export class AppDb {
     const entries = readSyncResults(results);
     const sentByUid = sent ? new Map(sent.map((c) => [c.client_uuid, c])) : undefined;
     return (await this.db).transaction(async (tx) => {
+      // The rows as they are now, read once inside the transaction that writes.
+      const pending = await tx.query('SELECT uid, server_id, geom, props, dirty, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+      const rows = new Map(pending.map((r) => [String(r['uid']), r]));
       let failed = 0;
+      const statements: SqlStatement[] = [];
       for (const r of entries) {
         if (!r.success) {
           failed++;
@@ -273,8 +277,9 @@ export class AppDb {
         }
         const change = sentByUid?.get(r.clientUuid);
         if (sentByUid && !change) continue; // an answer for a change that was not sent here
-        if (!(await applyResult(tx, mapId, r, change))) failed++;
+        if (!applyResult(statements, mapId, r, change, rows.get(r.clientUuid))) failed++;
       }
+      if (statements.length > 0) await tx.batch(statements);
       await server.replaceServerFeatures(tx, mapId, collection);
       return failed;
     });
@@ -325,34 +330,40 @@ export interface SavePackageOptions {
  * - an update or deletion whose row changed meanwhile is left as it is.
  * A create answered without an integer id is not applied at all. Gives false when not applied.
  */
-async function applyResult(tx: SqlExecutor, mapId: number, r: SyncResultEntry, change: FeatureChange | undefined): Promise<boolean> {
+function applyResult(out: SqlStatement[], mapId: number, r: SyncResultEntry, change: FeatureChange | undefined, row: SqlRow | undefined): boolean {
   const isCreate = change ? change.op === 'create' : undefined;
   if (isCreate === true && r.id === null) return false;
-  const row = (await tx.query('SELECT uid, server_id, geom, props, dirty, del FROM feats WHERE uid = ?', [r.clientUuid]))[0];
-  const moveRow = async (id: number): Promise<void> => {
-    await tx.run('UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', [server.srvUid(mapId, id), r.clientUuid]);
+  const moveRow = (id: number): void => {
+    out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', args: [server.srvUid(mapId, id), r.clientUuid] });
   };
-  if (!change || !row) {
-    if (r.id !== null && (isCreate ?? true)) await moveRow(r.id);
-    if (row) await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
-    else if (change && change.op === 'create' && r.id !== null) {
+  const drop = (): void => {
+    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [r.clientUuid] });
+  };
+  if (!change) {
+    if (r.id !== null) moveRow(r.id);
+    drop();
+    return true;
+  }
+  if (!row) {
+    if (change.op === 'create' && r.id !== null) {
       // Deleted on the device while the create was out: the server now has it, so delete it there too.
-      await tx.run('INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 1)', [
-        server.srvUid(mapId, r.id), mapId, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties),
-      ]);
+      out.push({
+        sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 1)',
+        args: [server.srvUid(mapId, r.id), mapId, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties)],
+      });
     }
     return true;
   }
   if (sameAsSent(row, change)) {
-    if (change.op === 'create' && r.id !== null) await moveRow(r.id);
-    await tx.run('DELETE FROM feats WHERE uid = ?', [r.clientUuid]);
+    if (change.op === 'create' && r.id !== null) moveRow(r.id);
+    drop();
     return true;
   }
   if (change.op === 'create' && r.id !== null) {
     const uid = server.srvUid(mapId, r.id);
-    await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
-    await tx.run('UPDATE feats SET uid = ?, server_id = ?, dirty = 1 WHERE uid = ?', [uid, r.id, r.clientUuid]);
-    await moveRow(r.id);
+    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [uid] });
+    out.push({ sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1 WHERE uid = ?', args: [uid, r.id, r.clientUuid] });
+    moveRow(r.id);
   }
   return true;
 }
