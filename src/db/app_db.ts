@@ -1,6 +1,6 @@
 import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
-import type { SqlDatabase, SqlDriver, SqlExecutor, SqlRow, SqlStatement } from '../platform/sqlite/port';
+import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/port';
 import { buildChange } from './changes';
 import { readSyncResults, type SyncResultEntry } from './package_reader';
 import { discardPending, type PackageSave } from './package_save';
