@@ -9,7 +9,7 @@ import { compare, report, spread } from './harness';
 const CENTRE = new GeoPoint(-0.4926, 117.1436);
 const COUNT = 10_000;
 
-function rng(seed: number): () => number {
+export function rng(seed: number): () => number {
   let s = seed;
   return () => {
     s = (s * 16807) % 2147483647;
@@ -17,7 +17,7 @@ function rng(seed: number): () => number {
   };
 }
 
-function makeFeatures(): FeatureRow[] {
+export function makeFeatures(): FeatureRow[] {
   const r = rng(42);
   const pos = (lat: number, lon: number): [number, number] => [lon, lat];
   const rows: FeatureRow[] = [];
