@@ -2,6 +2,7 @@ import { appWorker } from '../../src/app/app_worker';
 import { WebFiles } from '../../src/platform/files/web';
 import { tileDecoder } from '../../src/webgis/tile_decoder';
 import { uraiTile } from '../../src/webgis/vector_tiles/decode';
+import { bukaFitur } from '../../src/webgis/vector_tiles/packed';
 import { VtCache } from '../../src/webgis/vector_tiles/vt_cache';
 
 /*
@@ -82,5 +83,35 @@ async function run(): Promise<Outcome[]> {
   return out;
 }
 
-(window as unknown as { webgisHarness: unknown }).webgisHarness = { run };
+// Long tasks of the page, for the benchmark of where a large tile is decoded.
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+/** Decodes an n-point tile on the page or through the worker: the time to features and the page's longest task meanwhile. */
+async function measure(where: 'page' | 'worker', n: number): Promise<{ total: number; longest: number; onPage: number }> {
+  const text = pointTile(n);
+  await new Promise((r) => setTimeout(r, 50));
+  const t0 = performance.now();
+  let features: unknown[] | null;
+  let onPage: number;
+  if (where === 'page') {
+    features = uraiTile(text);
+    onPage = performance.now() - t0;
+  } else {
+    // What tileDecoder does for a large payload, with the page's share (the unpacking) timed.
+    const { paket } = await appWorker().call('tile.urai', { text });
+    const u0 = performance.now();
+    features = paket ? bukaFitur(paket) : null;
+    onPage = performance.now() - u0;
+  }
+  const total = performance.now() - t0;
+  if (features?.length !== n) throw new Error(`decoded ${features?.length ?? 'nothing'} of ${n}`);
+  await new Promise((r) => setTimeout(r, 50)); // let the observer report
+  const longest = Math.max(0, ...longTasks.filter((t) => t.start >= t0 - 1).map((t) => t.duration));
+  return { total, longest, onPage };
+}
+
+(window as unknown as { webgisHarness: unknown }).webgisHarness = { run, measure };
 document.getElementById('out')!.textContent = 'siap';
