@@ -207,6 +207,37 @@ describe('MapScreenController', () => {
     expect(c.state._hint).toBe('Simbologi butuh data layer terbaru — unduh ulang paket layer ini.');
   });
 
+  it('keeps a style the server took even when the map closed while the sheet was up, and opens one sheet at a time', async () => {
+    await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
+    const sheet = later<Symbology | null>();
+    let opened = 0;
+    const c = make({ showSymbologySheet: () => (opened++, sheet.promise) });
+    await startAndSettle(c);
+    const first = c._openSymbology();
+    await c._openSymbology(); // a second tap on the palette action
+    expect(opened).toBe(1);
+    c.dispose();
+    const mine = new Symbology({ fill: 0xff2563eb, opacity: 0.35 });
+    sheet.resolve(mine);
+    await first;
+    const sld = (await fx.store.layer(7))?.sld;
+    expect(Symbology.parseSld(String(sld), 'POINT')).toMatchObject({ fill: 0xff2563eb, opacity: 0.35 });
+    expect(c.state._hint).not.toBe(HINT_SYMBOLOGY_SAVED);
+  });
+
+  it('draws a style the server took even when the device cannot keep it, and says so', async () => {
+    await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
+    const mine = new Symbology({ fill: 0xff2563eb });
+    const c = make({
+      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
+      showSymbologySheet: () => Promise.resolve(mine),
+    });
+    await startAndSettle(c);
+    await c._openSymbology();
+    expect(c.state._symbology).toBe(mine);
+    expect(c.state._hint).toBe('Simbologi tersimpan di server. — salinan di perangkat gagal disimpan: disk penuh');
+  });
+
   it('a read-only layer says so once at opening, refuses recording, allows measuring', async () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     await fx.store.setStatusServer(7, 'dihapus');

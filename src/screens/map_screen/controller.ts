@@ -31,6 +31,8 @@ export const HINT_READONLY = 'Layer ini sudah tidak ada di server — hanya dapa
 export const HINT_NO_FEATURES = 'Layer belum memiliki fitur';
 export const HINT_SYMBOLOGY_NEEDS_PACKAGE = 'Simbologi butuh data layer terbaru — unduh ulang paket layer ini.';
 export const HINT_SYMBOLOGY_SAVED = 'Simbologi tersimpan di server.';
+/** After the server took a style the device could not keep. */
+export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 
 export interface MapScreenDeps {
   mapId: number;
@@ -73,6 +75,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   private loadSeq = 0;
   /** Bumped whenever a style is stored on the device; a style fetch started before must not overwrite it. */
   private styleVersion = 0;
+  private symbologyOpen = false;
   private index: { version: number; index: HitIndex } | null = null;
   private stopCamera: (() => void) | null = null;
   /** The last camera move made before the map view was attached. */
@@ -393,6 +396,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   async _openSymbology(): Promise<void> {
+    // A second tap while the sheet is up (or closing) opens no second sheet.
+    if (this.symbologyOpen) return;
     const layer = this.state._layer;
     const workspace = layer?.workspace ?? '';
     const layerName = layer?.layer_name ?? '';
@@ -401,20 +406,33 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     const tipe = this._tipe;
-    const style = await (this.deps.showSymbologySheet ?? noSymbologySheet)({
-      style: this.state._symbology ?? new Symbology(),
-      columns: this.state._columns,
-      layerName,
-      mapId: this.mapId,
-      tipe,
-      workspace,
-    });
-    if (!style || !this.isShown()) return;
+    this.symbologyOpen = true;
+    let style: Symbology | null;
+    try {
+      style = await (this.deps.showSymbologySheet ?? noSymbologySheet)({
+        style: this.state._symbology ?? new Symbology(),
+        columns: this.state._columns,
+        layerName,
+        mapId: this.mapId,
+        tipe,
+        workspace,
+      });
+    } finally {
+      this.symbologyOpen = false;
+    }
+    if (!style) return;
+    // The server has this style now: the device keeps it too, even when the map has closed
+    // meanwhile, so that the next opening draws what the web draws.
     this.styleVersion++;
     const sld = style.buildSld(`${workspace}:${layerName}`, layerName, tipe);
-    await this.deps.db.saveLayerSld(this.mapId, sld);
+    let stored: string | null = null;
+    try {
+      await this.deps.db.saveLayerSld(this.mapId, sld);
+    } catch (e) {
+      stored = textForm(e);
+    }
     if (!this.isShown()) return;
-    this.set({ _symbology: style, _hint: HINT_SYMBOLOGY_SAVED });
+    this.set({ _symbology: style, _hint: stored === null ? HINT_SYMBOLOGY_SAVED : `${HINT_SYMBOLOGY_SAVED} — ${HINT_SYMBOLOGY_NOT_STORED}: ${stored}` });
   }
 
   private followCamera(): void {
