@@ -425,14 +425,14 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     // meanwhile, so that the next opening draws what the web draws.
     this.styleVersion++;
     const sld = style.buildSld(`${workspace}:${layerName}`, layerName, tipe);
-    let stored: string | null = null;
+    let notKept: string | null = null;
     try {
       await this.deps.db.saveLayerSld(this.mapId, sld);
     } catch (e) {
-      stored = textForm(e);
+      notKept = textForm(e);
     }
     if (!this.isShown()) return;
-    this.set({ _symbology: style, _hint: stored === null ? HINT_SYMBOLOGY_SAVED : `${HINT_SYMBOLOGY_SAVED} — ${HINT_SYMBOLOGY_NOT_STORED}: ${stored}` });
+    this.set({ _symbology: style, _hint: notKept === null ? HINT_SYMBOLOGY_SAVED : `${HINT_SYMBOLOGY_SAVED} — ${HINT_SYMBOLOGY_NOT_STORED}: ${notKept}` });
   }
 
   private followCamera(): void {
