@@ -1,4 +1,4 @@
-import type { Symbology } from '../symbology';
+import { SymMode, type Symbology } from '../symbology';
 
 /** Colours and sizes of the field editor's features: a style's values within the map's limits. */
 
@@ -23,6 +23,8 @@ export function isPendingRow(row: FeatureLike): boolean {
 /** The colour of one feature by its style: green without one, the style's fill when the lookup cannot answer. */
 export function _featColor(row: FeatureLike, symbology: Symbology | null, tipe: string): number {
   if (!symbology) return COLOR_DEFAULT;
+  // A single colour for areas and points is the fill whatever the attributes say: no need to read them.
+  if (symbology.mode === SymMode.single && tipe !== 'POLYLINE') return symbology.fill;
   try {
     const props: unknown = typeof row.props === 'string' ? JSON.parse(row.props) : row.props;
     if (typeof props !== 'object' || props === null || Array.isArray(props)) return symbology.fill;
