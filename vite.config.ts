@@ -88,6 +88,7 @@ export default defineConfig(({ mode }) => ({
           ? {
               'store-harness': 'e2e/pages/store-harness.html',
               'store-bench': 'e2e/pages/store-bench.html',
+              'tile-bench': 'e2e/pages/tile-bench.html',
               'anim-harness': 'e2e/pages/anim-harness.html',
               'symbology-harness': 'e2e/pages/symbology-harness.html',
               'webgis-harness': 'e2e/pages/webgis-harness.html',

@@ -82,6 +82,23 @@ const scenarios: Record<string, () => Promise<void>> = {
     await files.remove(root);
   },
 
+  async 'kept folder handles follow removals, here and from another tab'() {
+    const root = `${await files.supportDir()}/uji-folder`;
+    await files.write(`${root}/a/b/1.png`, 'satu');
+    eq(await files.exists(`${root}/a/b/1.png`), true, 'written');
+    await files.remove(`${root}/a`);
+    eq(await files.exists(`${root}/a/b/1.png`), false, 'gone after remove');
+    await files.writeAtomic(`${root}/a/b/2.png`, 'dua');
+    eq(await files.list(`${root}/a/b`), ['2.png'], 'folder made again');
+    // Another tab removes the folder behind this page's back: the next write still lands.
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+    await (await support.getDirectoryHandle('uji-folder')).removeEntry('a', { recursive: true });
+    await files.writeAtomic(`${root}/a/b/3.png`, 'tiga');
+    await files.write(`${root}/a/c.txt`, 'empat');
+    eq([await files.list(`${root}/a/b`), await files.list(`${root}/a`)], [['3.png'], ['b', 'c.txt']], 'written through fresh handles');
+    await files.remove(root);
+  },
+
   async 'a new file is at version 7 with both indices'() {
     const db = await store.db;
     eq(await db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');

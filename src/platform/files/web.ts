@@ -14,7 +14,7 @@ export class WebFiles implements FilesPort {
   }
 
   async supportDir(): Promise<string> {
-    await this.dir(segments(this.supportPath), true);
+    await this.writing(() => this.dir(segments(this.supportPath), true));
     return this.supportPath;
   }
 
@@ -23,7 +23,7 @@ export class WebFiles implements FilesPort {
   }
 
   async makeDir(path: string): Promise<void> {
-    await this.dir(segments(path), true);
+    await this.writing(() => this.dir(segments(path), true));
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -34,11 +34,17 @@ export class WebFiles implements FilesPort {
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
-    const { parent, name } = await this.parentOf(path);
-    await writeHandle(await parent.getFileHandle(name, { create: true }), data);
+    await this.writing(async () => {
+      const { parent, name } = await this.parentOf(path);
+      await writeHandle(await parent.getFileHandle(name, { create: true }), data);
+    });
   }
 
   async writeAtomic(path: string, data: Uint8Array | string): Promise<void> {
+    await this.writing(() => this.writeAtomicOnce(path, data));
+  }
+
+  private async writeAtomicOnce(path: string, data: Uint8Array | string): Promise<void> {
     const { parent, name } = await this.parentOf(path);
     const tempName = tempNameFor(name);
     const temp = await parent.getFileHandle(tempName, { create: true });
@@ -91,6 +97,8 @@ export class WebFiles implements FilesPort {
     } catch (e) {
       if (isNotFound(e)) return;
       throw e;
+    } finally {
+      forgetFolders([...parts, name].join('/'));
     }
   }
 
@@ -133,11 +141,42 @@ export class WebFiles implements FilesPort {
     return { parent: await this.dir(parts, true), name };
   }
 
+  /**
+   * Runs a write once more with fresh folder handles when a kept one turned out stale (another
+   * tab removed the folder since); anything else fails as it is.
+   */
+  private async writing<T>(op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      if (!isNotFound(e) || folderHandles.size === 0) throw e;
+      folderHandles.clear();
+      return op();
+    }
+  }
+
+  /**
+   * The folder's handle. Handles met on the way are kept, so that a deep path (a cached tile is
+   * six folders down) costs one look-up instead of one per folder.
+   */
   private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    let depth = parts.length;
+    let dir: FileSystemDirectoryHandle | undefined;
+    while (depth > 0 && !(dir = folderHandles.get(parts.slice(0, depth).join('/')))) depth--;
+    dir ??= await navigator.storage.getDirectory();
+    for (let k = depth; k < parts.length; k++) {
+      dir = await dir.getDirectoryHandle(parts[k]!, { create });
+      folderHandles.set(parts.slice(0, k + 1).join('/'), dir);
+    }
     return dir;
   }
+}
+
+/** Folder handles by path below the root, shared by every instance of this page or worker. */
+const folderHandles = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetFolders(path: string): void {
+  for (const key of [...folderHandles.keys()]) if (key === path || key.startsWith(`${path}/`)) folderHandles.delete(key);
 }
 
 async function writeHandle(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
