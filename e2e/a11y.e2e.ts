@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { collectPageErrors, expectScreen, portalSession, seedPrefs } from './support/app';
+import { collectPageErrors, expectScreen, portalSession, seedPrefs } from './support/session';
 import { expect, test } from './support/portal';
 
 // What a screen reader finds on each screen, read from Chromium's own accessibility tree, and

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/portal';
-import { card, download, expectToast, openSignedIn, portalCall, topScreen } from './support/session';
+import { card, download, expectToast, openSignedIn, portalCall, pressBack, topScreen } from './support/session';
 import { serveFolder } from './support/static_server';
-import { pressBack } from './support/app';
 
 // The layers screen in the browser, against a development portal that also serves the built app.
 

@@ -140,6 +140,14 @@ test('the basemap choice: street, satellite, hybrid with labels over the imagery
   await openMap(page, 'Zonasi Tata Ruang');
   await drawn(page, 'feat-fill');
 
+  // The back key closes the sheet and leaves the map where it is.
+  await page.getByRole('button', { name: 'Ganti peta dasar' }).click();
+  await expect(page.getByText('Peta Dasar')).toBeVisible();
+  await page.waitForTimeout(400);
+  await pressBack(page);
+  await expect(page.getByText('Peta Dasar')).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+
   await page.getByRole('button', { name: 'Ganti peta dasar' }).click();
   await expect(page.getByText('Peta Dasar')).toBeVisible();
   await page.waitForTimeout(600);

@@ -1,4 +1,4 @@
-import { collectPageErrors, expectScreen, portalSession, pressBack, seedPrefs, topScreen } from './support/app';
+import { collectPageErrors, expectScreen, portalSession, pressBack, seedPrefs, topScreen } from './support/session';
 import { expect, test } from './support/portal';
 
 // Sheets and dialogs and the back key: Android's key (the shell's "backbutton" event) and the

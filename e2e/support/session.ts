@@ -54,7 +54,34 @@ export async function download(page: Page, title: string): Promise<void> {
   await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
 }
 
-/** The Android back key, as the framework's hardware back event. */
+/** Android's back key as the shell delivers it: the document's "backbutton" event, which the toolkit turns into its prioritised back event. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect(topScreen(page)).toHaveAttribute('data-screen', name);
+}
+
+/** Puts values in the page's preferences before its first load only (a reload sees what the app stored since). */
+export async function seedPrefs(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, x] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, x);
+  }, values);
+}
+
+/** A session from the portal's own login (an OPD's account, or the admin's for null), as stored preferences. */
+export async function portalSession(portal: PortalFixture, opd: string | null = 'dpupr'): Promise<Record<string, string>> {
+  const a = portal.account(opd);
+  const answer = await portalCall(portal, 'POST', '/api/mobile/login', { email: a.email, password: a.password, device_name: 'uji-peramban' });
+  return { server_url: portal.url, token: String(answer['token']), user: JSON.stringify(answer['user']), splash_seen: 'true' };
+}
+
+/** Collects every uncaught error of the page, for a test to fail on. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
 }

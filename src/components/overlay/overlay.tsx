@@ -41,9 +41,12 @@ export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactN
     // Unless the content says otherwise, the back key closes its sheet or dialog the way a tap
     // outside would; a sheet that must not close now (a save on its way) refuses through its
     // own `canDismiss`.
+    // The toolkit moves a presented sheet out of its host into the app root, so the overlay's own
+    // sheets are the ones that were not in the document before it opened.
+    const before = new Set(document.querySelectorAll('ion-modal'));
     let back: () => void = () => {
-      const modals = host.querySelectorAll('ion-modal');
-      void modals[modals.length - 1]?.dismiss();
+      const mine = [...document.querySelectorAll('ion-modal')].filter((m) => !before.has(m));
+      void mine[mine.length - 1]?.dismiss();
     };
     const finish = (answer: T, unmountNow: boolean): void => {
       if (done) return;
