@@ -68,6 +68,8 @@ test('every landed screen and sheet: no unnamed image, button or link, and no co
   await expect(page.getByTestId('server-sheet')).toBeVisible();
   await page.waitForTimeout(400);
   expect(await axProblems(page), 'server sheet').toEqual([]);
+  // The sheet's drag handle speaks the app's language.
+  await expect(page.getByRole('button', { name: 'Ubah tinggi lembar' })).toHaveCount(1);
   await page.getByTestId('server-sheet').getByRole('button', { name: 'Batal' }).click();
   await expect(page.getByTestId('server-sheet')).toHaveCount(0);
 

@@ -6,6 +6,7 @@ import { NavigationHost } from './NavigationHost';
 import { RoutesContext } from './navigation_context';
 import { routeFor, routes } from './routes';
 import { firstScreen, type StartFlags } from './startup';
+import { nameSheetHandles } from './sheet_handles';
 import { ToastHost } from './ToastHost';
 
 export const APP_TITLE = 'Karsandi Wendara';
@@ -23,6 +24,7 @@ export function PetalaApp(flags: StartFlags) {
   const [navigator] = useState(() => new Navigator(routeFor(firstScreen(flags))));
   useEffect(() => {
     document.title = APP_TITLE;
+    return nameSheetHandles();
   }, []);
   return (
     <IonApp>
