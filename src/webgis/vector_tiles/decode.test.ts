@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bacaTile, jenisDariTipe, tipeDariJenis, uraiTile, VtJenis } from './decode';
+import type { VtFitur } from './decode';
 
 const fixture = (name: string) => readFileSync(new URL(`../../../test-fixtures/reference/geojson/${name}`, import.meta.url), 'utf8');
 
@@ -131,6 +132,34 @@ describe('uraiTile', () => {
     gc.features[0]!.id = 1;
     const [g] = uraiTile(JSON.stringify(gc));
     expect([g!.daftarTitik.length, g!.daftarGaris.length]).toEqual([1, 1]);
+  });
+
+  it('reads a geometry alone as it reads it inside a collection, and a rejected part leaves nothing behind', () => {
+    const pos = fc.oneof(
+      fc.tuple(fc.double({ min: -180, max: 180, noNaN: true }), fc.double({ min: -85, max: 85, noNaN: true })),
+      fc.constantFrom<unknown>(['x', 1], [1], null, [1, 2, 3]),
+    );
+    const line = fc.array(pos, { maxLength: 5 });
+    const poly = fc.array(line, { maxLength: 3 });
+    const geometry = fc.oneof(
+      pos.map((c) => ({ type: 'Point', coordinates: c })),
+      line.map((c) => ({ type: 'MultiPoint', coordinates: c })),
+      line.map((c) => ({ type: 'LineString', coordinates: c })),
+      fc.array(line, { maxLength: 3 }).map((c) => ({ type: 'MultiLineString', coordinates: c })),
+      poly.map((c) => ({ type: 'Polygon', coordinates: c })),
+      fc.array(poly, { maxLength: 3 }).map((c) => ({ type: 'MultiPolygon', coordinates: c })),
+    );
+    const shape = (f: VtFitur) => [f.daftarTitik, f.daftarGaris, f.daftarPoligon, f.minLat, f.maxLat, f.minLng, f.maxLng];
+    fc.assert(
+      fc.property(fc.array(geometry, { minLength: 1, maxLength: 4 }), (gs) => {
+        const alone = uraiTile(fc1(...gs.map((g, i) => feat(i + 1, g))));
+        const wrapped = uraiTile(fc1(...gs.map((g, i) => feat(i + 1, { type: 'GeometryCollection', geometries: [g] }))));
+        expect(alone.map((f) => [f.id, ...shape(f)])).toEqual(wrapped.map((f) => [f.id, ...shape(f)]));
+      }),
+    );
+    // A first ring too short to keep: the next ring is the outer one and alone widens the box.
+    const [f] = uraiTile(fc1(feat(1, { type: 'Polygon', coordinates: [[[50, 50], [60, 60]], [[0, 0], [1, 0], [1, 1]], [[0.2, 0.2], [9, 0.2], [0.3, 0.3]]] })));
+    expect([f!.daftarPoligon[0]!.length, f!.maxLng, f!.maxLat]).toEqual([2, 1, 1]);
   });
 
   it('never raises on random, truncated or deeply nested input', () => {
