@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
 import { expect, test, type PortalFixture } from './support/portal';
 
 // Synchronisation and reconciliation from the layers screen, against the development portal.
@@ -8,11 +9,6 @@ import { expect, test, type PortalFixture } from './support/portal';
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-interface SyncHook {
-  editFeatures(mapId: number, count: number, props: object): Promise<string[]>;
-  addPhoto(mapId: number, n: number): Promise<string>;
-  pending(mapId: number): Promise<{ changes: number; photos: number }>;
-}
 
 async function openSignedIn(page: Page, portal: PortalFixture): Promise<void> {
   const sari = portal.account('dpupr');
@@ -45,18 +41,12 @@ async function download(page: Page, title: string): Promise<void> {
   await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
 }
 
-const edit = (page: Page, mapId: number, count: number, props: object): Promise<string[]> =>
-  page.evaluate(([m, n, p]) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.editFeatures(m, n, p), [mapId, count, props] as [number, number, object]);
-const addPhoto = (page: Page, mapId: number, n: number): Promise<string> =>
-  page.evaluate(([m, k]) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.addPhoto(m, k), [mapId, n] as [number, number]);
-const pending = (page: Page, mapId: number): Promise<{ changes: number; photos: number }> =>
-  page.evaluate((m) => (window as unknown as { __karsandiSync: SyncHook }).__karsandiSync.pending(m), mapId);
 
 test('changes and a photo go to the server with the exact toast', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  await edit(page, id, 2, { konstruksi: 'Beton' });
+  await editFeatures(page, id, 2, { konstruksi: 'Beton' });
   await addPhoto(page, id, 0);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron');
@@ -66,7 +56,7 @@ test('changes and a photo go to the server with the exact toast', async ({ page,
   await syncButton(page, 'Jembatan').dblclick();
   await expectToast(page, '"Jembatan": 2 perubahan + 1 foto tersinkron.');
   await expect(syncButton(page, 'Jembatan')).toHaveCount(0);
-  expect(await pending(page, id)).toEqual({ changes: 0, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
   const counts = await portal.dev.requestCounts();
   expect(counts[`POST /api/mobile/layers/${id}/sync`]).toBe(1);
 });
@@ -75,7 +65,7 @@ test('a conflict offers its three choices; forcing then reports a partial failur
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  const uids = await edit(page, id, 2, { konstruksi: 'Lokal' });
+  const uids = await editFeatures(page, id, 2, { konstruksi: 'Lokal' });
   // the second edited feature is deleted on the web: a conflict, and after forcing, a refusal
   await portal.dev.deleteFeature(id, Number(uids[1]!.split('-').pop()));
   await page.getByRole('button', { name: 'Muat ulang' }).click();
@@ -93,24 +83,24 @@ test('a conflict offers its three choices; forcing then reports a partial failur
   await expect(dialog).toBeVisible();
   await backKey(page);
   await expect(dialog).toHaveCount(0);
-  expect(await pending(page, id)).toEqual({ changes: 2, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 2, photos: 0 });
 
   await syncButton(page, 'Jembatan').click();
   await dialog.getByRole('button', { name: 'Batal (periksa dulu)' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await pending(page, id)).toEqual({ changes: 2, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 2, photos: 0 });
 
   await syncButton(page, 'Jembatan').click();
   await dialog.getByRole('button', { name: 'Kirim & Timpa' }).click();
   await expectToast(page, '"Jembatan": sebagian gagal (1) — akan dicoba lagi.');
-  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 0 });
 });
 
 test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  const [uid] = await edit(page, id, 1, { konstruksi: 'Lokal' });
+  const [uid] = await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
   await portal.dev.editFeature(id, Number(uid!.split('-').pop()), { properties: { konstruksi: 'Web' } });
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
@@ -119,12 +109,12 @@ test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', 
   await syncButton(page, 'Jembatan').click();
   await dialog.getByRole('button', { name: 'Pakai Versi Web' }).click();
   await expectToast(page, 'Gagal mengambil versi web: Exception: Gagal unduh paket (HTTP 503)');
-  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 0 });
 
   await syncButton(page, 'Jembatan').click();
   await dialog.getByRole('button', { name: 'Pakai Versi Web' }).click();
   await expectToast(page, '"Jembatan": perubahan lokal dibuang — data mengikuti versi web.');
-  expect(await pending(page, id)).toEqual({ changes: 0, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
 });
 
 test('a layer deleted on the web: cleaned away with nothing unsent, kept and held back with changes', async ({ page, portal }) => {
@@ -133,7 +123,7 @@ test('a layer deleted on the web: cleaned away with nothing unsent, kept and hel
   const zoning = portal.layerId('Zonasi Tata Ruang');
   await download(page, 'Jembatan');
   await download(page, 'Zonasi Tata Ruang');
-  await edit(page, zoning, 3, { keterangan: 'lokal' });
+  await editFeatures(page, zoning, 3, { keterangan: 'lokal' });
   await portal.dev.deleteLayer(bridge);
   await portal.dev.deleteLayer(zoning);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
@@ -147,7 +137,7 @@ test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', asy
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  await edit(page, id, 2, { konstruksi: 'Lokal' });
+  await editFeatures(page, id, 2, { konstruksi: 'Lokal' });
   await addPhoto(page, id, 3);
   await portal.dev.revokeAccess(id, 1);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
@@ -191,11 +181,11 @@ test('offline, a sync fails with the whole text of the failure and keeps the cha
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  await edit(page, id, 1, { konstruksi: 'Lokal' });
+  await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   // the server applies the change but the answer is lost
   await portal.dev.failNext({ path: `/api/mobile/layers/${id}/sync`, after: true, status: 502 });
   await syncButton(page, 'Jembatan').click();
   await expectToast(page, 'Sinkronisasi gagal (offline?): Exception: Sinkronisasi gagal (HTTP 502)');
-  expect(await pending(page, id)).toEqual({ changes: 1, photos: 0 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 0 });
 });

@@ -7,7 +7,6 @@ import { HINT_CONFLICT_CANCELLED, HINT_FETCHING_WEB, HINT_MISSING_SYNC, HINT_SYN
 import { parseIsoMicros } from './iso_instant';
 import { LOCK_HELD_MESSAGE } from './work_lock';
 
-export const HINT_MISSING_READONLY = 'Layer ini sudah tidak ada di server — hanya dapat dilihat.';
 export const HINT_EDIT_REFUSED = 'Layer ini sudah tidak ada di server — perekaman & penyuntingan dinonaktifkan.';
 export const TOAST_EDIT_REFUSED = 'Layer ini sudah dihapus di server (web). Perubahan baru tidak akan dapat dikirim.';
 export const TOAST_EDIT_REFUSED_MS = 4000;
@@ -87,11 +86,6 @@ export function tolakBilaHilang(layer: LayerRow | null, isLocked: boolean): { hi
   if (isMissing(layer)) return { hint: HINT_EDIT_REFUSED, toast: TOAST_EDIT_REFUSED, toastMs: TOAST_EDIT_REFUSED_MS };
   if (isLocked) return { toast: LOCK_HELD_MESSAGE, toastMs: TOAST_EDIT_REFUSED_MS };
   return null;
-}
-
-/** The banner text of a load: the read-only note for a missing layer when the banner is empty. */
-export function hintAfterLoad(layer: LayerRow | null, hint: string): string {
-  return isMissing(layer) && hint === '' ? HINT_MISSING_READONLY : hint;
 }
 
 /**
