@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { collectPageErrors, expectScreen, portalSession, seedPrefs } from './support/session';
+import { collectPageErrors, expectScreen, portalSession, pressBack, seedPrefs } from './support/session';
 import { expect, test } from './support/portal';
 
 // What a screen reader finds on each screen, read from Chromium's own accessibility tree, and
@@ -93,6 +93,31 @@ test('every landed screen and sheet: no unnamed image, button or link, and no co
   await expectScreen(page, 'ProfileScreen');
   await page.waitForTimeout(500);
   expect(await axProblems(page), 'profile').toEqual([]);
+});
+
+test('the field map, its basemap sheet and its download dialog: every control named, nothing nested', async ({ page, portal }) => {
+  await seedPrefs(page, { ...(await portalSession(portal)), onboarding_layers_seen: 'true', onboarding_map_seen: 'true' });
+  await page.goto(portal.url);
+  await expectScreen(page, 'LayersScreen');
+  const card = page.locator('.ls-card').filter({ hasText: 'Jembatan' });
+  await card.getByRole('button', { name: 'Unduh untuk offline' }).click();
+  await expect(page.locator('ion-toast.app-toast')).toHaveAttribute('message', 'Paket "Jembatan" tersimpan untuk offline.');
+  await card.click();
+  await expectScreen(page, 'MapScreen');
+  await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
+  await page.waitForTimeout(500);
+  expect(await axProblems(page), 'map').toEqual([]);
+
+  await page.getByRole('button', { name: 'Ganti peta dasar' }).click();
+  await expect(page.getByTestId('basemap-sheet')).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await axProblems(page), 'basemap sheet').toEqual([]);
+  await pressBack(page);
+  await expect(page.getByTestId('basemap-sheet')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Rekam Fitur' }).click();
+  await expect(page.getByRole('button', { name: 'Pakai GPS' })).toBeVisible();
+  expect(await axProblems(page), 'recording').toEqual([]);
 });
 
 async function box(page: Page, locator: ReturnType<Page['locator']>): Promise<{ width: number; height: number }> {

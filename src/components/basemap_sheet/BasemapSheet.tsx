@@ -3,6 +3,7 @@ import { layersOutline, mapOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { BasemapChoice } from '../../tile_cache';
 import { satelliteIcon } from '../glyphs';
+import { useBackInOverlay } from '../overlay';
 import './basemap_sheet.css';
 
 interface Row {
@@ -29,6 +30,8 @@ export interface BasemapSheetProps {
 export function BasemapSheet({ current, onPick, onClosed }: BasemapSheetProps) {
   const [open, setOpen] = useState(true);
   const [value, setValue] = useState<BasemapChoice>(current);
+  // The back key closes the sheet without a choice, like a tap outside.
+  useBackInOverlay(() => setOpen(false));
   // A tap fires both the radio's click and the group's change; the first one answers.
   const picked = useRef(false);
   const pick = (choice: BasemapChoice): void => {
