@@ -267,15 +267,23 @@ test('only the first 12 rows animate in, and only during the first 1.4 s of the 
   const rows = page.locator('.ls-list .anim-masuk');
   const animated = () => rows.evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transition !== ''));
 
+  // Only the rows in view (and a few more) are in the page; the last one comes in on scrolling.
+  const scrollToEnd = () => page.locator('ion-content.ls-content').evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo(0, 1e6));
+  const last = rows.filter({ hasText: 'Layer Uji 14' });
+
   await openSignedIn(page, portal);
-  await expect(rows).toHaveCount(14);
-  expect(await animated()).toEqual([...Array<boolean>(12).fill(true), false, false]);
-  await expect(rows.nth(13)).toHaveAttribute('data-tampil', 'ya');
-  await expect(rows.nth(11)).toHaveAttribute('data-tampil', 'ya');
+  await expect(rows.nth(12)).toBeAttached();
+  const first = await animated();
+  expect(first.slice(0, 13)).toEqual([...Array<boolean>(12).fill(true), false]);
+  expect(first.slice(13)).not.toContain(true);
+  await scrollToEnd();
+  await expect(last).toHaveAttribute('data-tampil', 'ya');
+  expect(await last.evaluate((el) => (el as HTMLElement).style.transition)).toBe('');
+  await expect(rows.filter({ hasText: 'Layer Uji 12' })).toHaveAttribute('data-tampil', 'ya');
 
   // A list that arrives after the entrance time appears at once.
   delayMs = 1800;
   await page.reload();
-  await expect(rows).toHaveCount(14);
-  expect(await animated()).toEqual(Array<boolean>(14).fill(false));
+  await expect(rows.nth(12)).toBeAttached();
+  expect(await animated()).not.toContain(true);
 });

@@ -1,8 +1,9 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
 import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyphs';
+import { Glyph } from '../../components/glyphs/Glyph';
 import { Progress } from '../../components/progress';
 import { Tooltip } from '../../components/tooltip';
 import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
@@ -30,7 +31,7 @@ export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMiss
     <div className="ls-card app-card" data-map-id={row.map_id}>
       <button type="button" className="ls-card-main ion-activatable" onClick={() => onTap(row)}>
         <span className="ls-avatar" style={{ background: look.avatarColor }} aria-hidden="true">
-          <IonIcon icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} aria-hidden="true" />
+          <Glyph icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} />
         </span>
         <span className="ls-card-text">
           <span className="ls-card-title">{look.title}</span>
@@ -67,7 +68,7 @@ function TrailingControls({
     case 'missing':
       return (
         <RowButton label={trailing.tooltip} color={COLORS.missing} onPress={() => onMissing(row)}>
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <Glyph icon={cloudOfflineOutline} />
         </RowButton>
       );
     case 'busy':
@@ -81,12 +82,12 @@ function TrailingControls({
         <span className="ls-buttons">
           {trailing.download && (
             <RowButton label={trailing.download.tooltip} color={trailing.download.color} onPress={() => onDownload(row)}>
-              <Denyut pemicu={trailing.download.stale} isi={<IonIcon icon={DOWNLOAD_ICONS[trailing.download.icon]} aria-hidden="true" />} />
+              <Denyut pemicu={trailing.download.stale} isi={<Glyph icon={DOWNLOAD_ICONS[trailing.download.icon]} />} />
             </RowButton>
           )}
           {trailing.sync && (
             <RowButton label={trailing.sync.tooltip} color={COLORS.syncButton} onPress={() => onSync(row)}>
-              <IonIcon icon={syncOutline} aria-hidden="true" />
+              <Glyph icon={syncOutline} />
               <span className="ls-badge" aria-hidden="true">{trailing.sync.pending}</span>
             </RowButton>
           )}

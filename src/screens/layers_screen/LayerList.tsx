@@ -59,7 +59,7 @@ export function LayerList({ rows, online, busy, entranceAnimation, actions }: La
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: (i) => rows[i]!.map_id,
     gap: ROW_GAP,
-    overscan: 6,
+    overscan: 3,
     scrollMargin: offset,
     // Before the scrolling element is known, draw what a phone screen holds.
     initialRect: { width: 412, height: typeof window === 'undefined' ? 915 : window.innerHeight },
