@@ -266,10 +266,12 @@ describe('download', () => {
     expect(rig.screen.getSnapshot().busy.size).toBe(0);
     expect(row('Jembatan').downloaded).toBe(false);
 
+    // A network lost mid-download takes the full refresh, which finds the device offline.
     await rig.portal.stop();
     await rig.screen._download(id, 'Jembatan');
     expect(rig.toasts.at(-1)?.message).toMatch(/^Gagal unduh: .+/);
     expect(rig.screen.getSnapshot().busy.size).toBe(0);
+    expect(rig.screen.getSnapshot().online).toBe(false);
   });
 });
 
