@@ -80,6 +80,8 @@ export default defineConfig(({ mode }) => ({
       // not say so, and without this every component would ship whether used or not.
       treeshake: {
         moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        // The toolkit makes each React component with this call; a component nobody uses may go.
+        manualPureFunctions: ['createReactComponent', 'createRoutingComponent', 'createInlineOverlayComponent', 'createControllerComponent', 'createOverlayComponent'],
       },
       // Development builds also carry the pages on which the browser tests run the store and the animated elements.
       input: {

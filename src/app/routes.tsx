@@ -1,4 +1,3 @@
-import { AttributesScreen } from '../screens/attributes_screen';
 import { LayersScreen } from '../screens/layers_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
@@ -8,8 +7,10 @@ import type { ScreenSpec } from './navigation';
 import type { AppRoutes } from './navigation_context';
 import type { FirstScreen } from './startup';
 
-// The map screens (and what they open) come with their own code, fetched when first opened.
+// The map screens and the attribute table (and what they open) come with their own code, fetched
+// when first opened.
 const MapScreen = lazyScreen(() => import('../screens/map_screen').then((m) => m.MapScreen));
+const AttributesScreen = lazyScreen(() => import('../screens/attributes_screen').then((m) => m.AttributesScreen));
 const WebGisScreen = lazyScreen(() => import('../screens/webgis_screen').then((m) => m.WebGisScreen));
 
 /** The screens that navigation opens by name. */

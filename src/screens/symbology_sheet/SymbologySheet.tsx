@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonModal, IonRange, IonSegment, IonSegmentButton, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonRange, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '../../components/late_controls';
 import { colorPaletteOutline, downloadOutline, layersOutline, saveOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../api/api_client';
