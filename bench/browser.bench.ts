@@ -24,7 +24,8 @@ function build(args: string[]): void {
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-async function signIn(portal: TestPortal): Promise<Record<string, string>> {
+/** The seeded OPD user's session as stored preferences, hints of the layers screen seen. */
+export async function signIn(portal: TestPortal): Promise<Record<string, string>> {
   const a = seededAccount('dpupr');
   const res = await fetch(`${portal.url}/api/mobile/login`, {
     method: 'POST',

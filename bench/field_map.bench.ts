@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { seededAccount } from '../devportal/seed/accounts';
+import { signIn } from './browser.bench';
 import { LARGE_LAYER } from '../devportal/dev_client';
 import { DevClient } from '../devportal/dev_client';
 import { startPortal } from '../devportal/testing';
@@ -18,22 +18,8 @@ export default async function run(): Promise<void> {
   const phone = await Phone.start();
   try {
     const big = await new DevClient(portal.url).createLayer({ ...LARGE_LAYER, opd: 'dpupr' });
-    const a = seededAccount('dpupr');
-    const res = await fetch(`${portal.url}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: a.email, password: a.password, device_name: 'bench' }),
-    });
-    const answer = (await res.json()) as { token: string; user: unknown };
     const page = await phone.page();
-    await seedPrefs(page, {
-      server_url: portal.url,
-      token: answer.token,
-      user: JSON.stringify(answer.user),
-      splash_seen: 'true',
-      onboarding_layers_seen: 'true',
-      onboarding_map_seen: 'true',
-    });
+    await seedPrefs(page, { ...(await signIn(portal)), onboarding_map_seen: 'true' });
     await page.goto(portal.url);
     const card = page.locator('.ls-card').filter({ hasText: LARGE_LAYER.title });
     await card.getByRole('button', { name: 'Unduh untuk offline' }).click({ timeout: 120_000 });

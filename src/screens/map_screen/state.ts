@@ -3,23 +3,17 @@ import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
-import type { Tool } from './tool_machine';
+import type { ToolState } from './tool_machine';
 
 /** One attribute column of the layer. */
 export type ColumnDef = Record<string, unknown>;
 
 /** The field editor's state, by the names its operations use. */
-export interface MapScreenState {
+export interface MapScreenState extends ToolState<FeatRow> {
   readonly _layer: LayerRow | null;
   readonly _columns: readonly ColumnDef[];
   readonly _features: readonly FeatRow[];
   readonly _pendingCount: number;
-  readonly _tool: Tool;
-  readonly _drawPoints: readonly GeoPoint[];
-  readonly _measurePoints: readonly GeoPoint[];
-  readonly _selectedVertex: number | null;
-  readonly _editingFeature: FeatRow | null;
-  readonly _hint: string;
   readonly _basemap: BasemapChoice;
   readonly _rotationLocked: boolean;
   readonly _rotation: number;
