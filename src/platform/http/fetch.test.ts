@@ -105,3 +105,19 @@ describe('FetchHttp.multipart', () => {
     await expect(http.multipart({ url: `${srv.origin}/up`, headers: {}, file, headTimeoutMs: 150 })).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });
+
+describe('writes and redirects', () => {
+  it('asks fetch not to follow a redirect of a write, and names what happened when the browser hides it', async () => {
+    const seen: RequestInit[] = [];
+    const opaque = new FetchHttp((_url, init) => {
+      seen.push(init ?? {});
+      // what a browser gives for a redirect it was told not to follow
+      return Promise.resolve(Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaqueredirect' }));
+    });
+    const err = await opaque.request({ method: 'POST', url: 'https://portal.test/api/mobile/layers/4/sync', headers: {}, body: '{}', timeoutMs: 1000 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(HttpTransportError);
+    expect((err as Error).message).toBe('Tidak dapat terhubung ke server (server mengalihkan permintaan ke alamat lain)');
+    await opaque.request({ method: 'GET', url: 'https://portal.test/a', headers: {}, timeoutMs: 1000 }).catch(() => undefined);
+    expect(seen.map((i) => i.redirect)).toEqual(['manual', 'follow']);
+  });
+});
