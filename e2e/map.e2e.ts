@@ -238,3 +238,25 @@ test('the visible area downloaded for offline use, then panned inside offline', 
   await expect(page.getByTestId('map-banner')).toHaveCount(0);
   await page.screenshot({ path: join(SHOTS, 'map-offline-downloaded.png') });
 });
+
+test('on a slowed phone, the first visit shows the map hints once; the map still opens with its features', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await download(page, 'Jembatan');
+  await openMap(page, 'Jembatan');
+  const hints = page.getByTestId('onboarding-sheet');
+  await expect(hints).toBeVisible();
+  for (const title of ['Rekam Fitur', 'Lokasi GPS', 'Foto & Atribut', 'Tabel Data']) await expect(hints.getByText(title, { exact: true })).toHaveCount(1);
+  await page.screenshot({ path: join(SHOTS, 'map-hints.png') });
+  await hints.getByRole('button', { name: 'Lewati' }).click();
+  await expect(hints).toHaveCount(0);
+  expect((await drawn(page, 'feat-pin')).colors.length).toBeGreaterThan(0);
+
+  await pressBack(page);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  await openMap(page, 'Jembatan');
+  await drawn(page, 'feat-pin');
+  await page.waitForTimeout(500);
+  await expect(hints).toHaveCount(0);
+});
