@@ -94,6 +94,7 @@ export default defineConfig(({ mode }) => ({
               'anim-harness': 'e2e/pages/anim-harness.html',
               'symbology-harness': 'e2e/pages/symbology-harness.html',
               'webgis-harness': 'e2e/pages/webgis-harness.html',
+              'camera-harness': 'e2e/pages/camera-harness.html',
             }
           : {}),
       },

@@ -59,6 +59,23 @@ export function decodeColumns(text: unknown): Column[] {
   return out;
 }
 
+const fromDefs = new WeakMap<readonly object[], Column[]>();
+
+/** Column objects as the map screen keeps them, read as columns once per list: a text name, "string" when the type is missing. */
+export function columnsFromDefs(defs: readonly Readonly<Record<string, unknown>>[]): Column[] {
+  let out = fromDefs.get(defs);
+  if (!out) {
+    out = [];
+    for (const c of defs) {
+      const name = c['name'];
+      const type = c['type'];
+      if (typeof name === 'string') out.push({ name, type: typeof type === 'string' ? type : 'string' });
+    }
+    fromDefs.set(defs, out);
+  }
+  return out;
+}
+
 function isStructured(v: unknown): boolean {
   return typeof v === 'object' && v !== null;
 }

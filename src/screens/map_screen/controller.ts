@@ -21,7 +21,7 @@ import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
 import type { FeatureHits, FieldToolsHost, ToolFields } from './field_tools';
-import type { Column } from './attribute_values';
+import { columnsFromDefs } from './attribute_values';
 import { noSymbologySheet, noSync, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
 import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';
 import { switchTool, tapAction, type Tool } from './tool_machine';
@@ -109,7 +109,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   /** The fields the field tools read. */
   get fields(): FieldToolsHost['fields'] {
     const s = this.state;
-    return { ...s, _tipe: this._tipe, _columns: s._columns as unknown as readonly Column[], zoom: this._camera.zoom };
+    return { ...s, _tipe: this._tipe, _columns: columnsFromDefs(s._columns), zoom: this._camera.zoom };
   }
 
   isLayerBusy(): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../geo_utils/geo_point';
+import { columnsFromDefs } from './attribute_values';
 import { editGeomTap, finishEdit, startEdit } from './geometry_edit';
 import { measureHint, measureTap } from './measure';
 import { finishDraw, recordTap, undo } from './recording';
@@ -137,5 +138,17 @@ describe('measuring', () => {
     expect(measureHint('measure-area', tri.slice(0, 2))).toBe('2 titik… (min 3)');
     expect(measureHint('measure-area', tri)).toMatch(/^Luas: 5\d{3}\.\d m² {2}· {2}Keliling: 341\.0 m$/);
     expect(Math.abs(Number(/Luas: ([\d.]+)/.exec(measureHint('measure-area', tri))![1]) - 5000)).toBeLessThan(50); // a sphere of the equatorial radius: within 1 %
+  });
+});
+
+describe('columns of the map screen', () => {
+  it('reads text names, with "string" for a missing type, and skips the rest', () => {
+    const defs = [{ name: 'nama', type: 'string' }, { name: 'luas' }, { type: 'integer' }, { name: 7, type: 'number' }, { name: '__proto__', type: 'integer' }];
+    expect(columnsFromDefs(defs)).toEqual([
+      { name: 'nama', type: 'string' },
+      { name: 'luas', type: 'string' },
+      { name: '__proto__', type: 'integer' },
+    ]);
+    expect(columnsFromDefs(defs)).toBe(columnsFromDefs(defs));
   });
 });

@@ -42,6 +42,7 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}
       handle
+      expandToScroll={false}
       onDidDismiss={() => onClosed(answer ?? null)}
     >
       <div className="attr-form__box" role="dialog" aria-label={req.title} data-testid="attribute-form">
@@ -50,7 +51,11 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
           {req.fields.length === 0 ? (
             <p className="attr-form__empty">{NO_COLUMNS_TEXT}</p>
           ) : (
-            req.fields.map((f) => <FieldInput key={f.name} field={f} onText={(t) => (texts.current[f.name] = t)} />)
+            <div className="attr-form__fields">
+              {req.fields.map((f) => (
+                <FieldInput key={f.name} field={f} onText={(t) => (texts.current[f.name] = t)} />
+              ))}
+            </div>
           )}
         </IonContent>
         <IonButton className="attr-form__save" expand="block" onClick={() => setAnswer((a) => a ?? { ...texts.current })}>

@@ -29,6 +29,7 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
       breakpoints={[0, 0.55, 0.92]}
       initialBreakpoint={0.55}
       handle
+      expandToScroll={false}
       onDidDismiss={() => onClosed(action ?? null)}
     >
       <div className="fs-box" role="dialog" aria-label={title} data-testid="feature-sheet">
