@@ -9,6 +9,8 @@ import { floatingButtons } from './tool_machine';
 /** The floating buttons: "Rekam Fitur", or the drawing tool's own while recording or editing. */
 export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenState }) {
   const b = floatingButtons(s._tool, tipeOf(s._layer));
+  // While editing, undo walks back moves too, not only added vertices.
+  const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
   if (b.record) {
     return (
       <div className="ms-fabs ms-fabs--enter" key="record">
@@ -29,7 +31,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
       )}
       {b.undoAndFinish && (
         <>
-          <button type="button" className="ms-fab ms-fab--small" aria-label="Batalkan titik terakhir" title="Batalkan titik terakhir" onClick={() => c.tools._undo()}>
+          <button type="button" className="ms-fab ms-fab--small" aria-label={undoLabel} title={undoLabel} onClick={() => c.tools._undo()}>
             <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
           </button>
           <button

@@ -293,6 +293,30 @@ describe('geometry editing', () => {
     expect(r.host.fields._tool).toBe('none');
   });
 
+  it('undoes its own moves first and saves what is left; a new edit starts with no steps', async () => {
+    const end = offset(ORIGIN, 0, 100);
+    await openLayer('POLYLINE', [{ id: 1, geometry: { type: 'LineString', coordinates: [[ORIGIN.longitude, ORIGIN.latitude], [end.longitude, end.latitude]] } }]);
+    r.tools._startEditGeometry(r.host.feature('srv-7-1'));
+    r.tools._handleEditGeomTap(end);
+    r.tools._handleEditGeomTap(offset(end, 90, 60));
+    r.tools._handleEditGeomTap(offset(end, 0, 80));
+    expect(r.host.fields._drawPoints).toHaveLength(3);
+    r.tools.undo();
+    r.tools.undo();
+    expect(r.host.fields).toMatchObject({ _drawPoints: [ORIGIN, end], _hint: 'Geseran vertex #2 dibatalkan' });
+    await r.tools._finishEditGeometry();
+    const saved = (await r.fx.store.features(MAP))[0]!;
+    expect((JSON.parse(saved.geom) as { coordinates: number[][] }).coordinates).toEqual([[ORIGIN.longitude, ORIGIN.latitude], [end.longitude, end.latitude]]);
+
+    // cancelled midway: the next edit of the feature has nothing of the last one to undo
+    r.tools._startEditGeometry(r.host.feature('srv-7-1'));
+    r.tools._handleEditGeomTap(offset(end, 0, 80));
+    r.host._setTool('none');
+    r.tools._startEditGeometry(r.host.feature('srv-7-1'));
+    r.tools.undo();
+    expect(r.host.fields).toMatchObject({ _drawPoints: [ORIGIN], _hint: '1 titik' });
+  });
+
   it('reports a feature removed meanwhile instead of the saved message', async () => {
     await openLayer('POINT', []);
     const uid = await r.fx.store.insertFeature(MAP, { type: 'Point', coordinates: [117, -0.5] }, {});

@@ -13,6 +13,7 @@ import type { FilesPort } from '../../platform/files/port';
 import type { GeolocationPort } from '../../platform/geolocation/port';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
 import { collectProps, decodeProps, formFields, photoFileName, type Column } from './attribute_values';
+import { stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import { MEASURE_CLEARED_HINT, measureTap } from './measure';
 import { acquirePosition } from './position';
@@ -104,6 +105,8 @@ export class FieldTools {
   private readonly photoWork = new Set<number>();
   /** Counts tool changes, so that a late GPS fix knows whether its recording is still the one shown. */
   private toolEpoch = 0;
+  /** The moves and additions of the geometry edit under way, oldest first. */
+  private editSteps: readonly EditStep[] = [];
 
   constructor(private readonly d: FieldToolsDeps) {
     this.host = d.host;
@@ -113,6 +116,7 @@ export class FieldTools {
   /** The screen calls this on every change of `_tool`. */
   toolChanged(): void {
     this.toolEpoch++;
+    this.editSteps = [];
   }
 
   /** Every edit entry point asks this first: refused on a missing layer and while the layer is locked. */
@@ -154,6 +158,12 @@ export class FieldTools {
   }
 
   undo(): void {
+    if (this.f._tool === 'editgeom') {
+      const r = undoEdit(this.f._tipe, this.f._selectedVertex, this.f._drawPoints, this.editSteps);
+      this.editSteps = r.steps;
+      if (r.fields) this.host.patch(r.fields);
+      return;
+    }
     const r = undo(this.f._selectedVertex, this.f._drawPoints);
     if (r) this.host.patch(r);
   }
@@ -324,7 +334,10 @@ export class FieldTools {
   }
 
   _handleEditGeomTap(point: GeoPoint): void {
-    const r = editGeomTap(this.f._tipe, this.f._drawPoints, this.f._selectedVertex, point, this.host._tapTolMeters(), (p) => this._snap(p));
+    const before = this.f._drawPoints;
+    const r = editGeomTap(this.f._tipe, before, this.f._selectedVertex, point, this.host._tapTolMeters(), (p) => this._snap(p));
+    const step = stepOf(before, r.drawPoints);
+    if (step) this.editSteps = [...this.editSteps, step];
     this.host.patch({ _drawPoints: r.drawPoints, _selectedVertex: r.selectedVertex, _hint: r.hint });
   }
 
