@@ -1,3 +1,7 @@
+import type { LoggedRequest } from './core/faults';
+
+export type { LoggedRequest };
+
 /**
  * Calls the development routes of a running portal: edits "on the web", deleted layers, revoked
  * access and a faulty network. Used by tests, browser tests and benchmarks.
@@ -118,6 +122,11 @@ export class DevClient {
   /** Requests received per "METHOD /path" since the start or the last reset. */
   async requestCounts(): Promise<Record<string, number>> {
     return (await this.call('GET', '/__dev/requests'))['counts'] as Record<string, number>;
+  }
+
+  /** Every request received since the start or the last reset, in order, with its time. */
+  async requestLog(): Promise<LoggedRequest[]> {
+    return (await this.call('GET', '/__dev/requests'))['log'] as LoggedRequest[];
   }
 
   async resetRequestCounts(): Promise<void> {

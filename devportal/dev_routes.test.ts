@@ -38,6 +38,15 @@ describe('development routes', () => {
     expect((await call(`${portal.url}/api/maps/1`)).status).toBe(200);
     const counts = await dev.requestCounts();
     expect(counts[`GET ${path}`]).toBe(3);
+    // The log holds each request with its query, its time and its Referer, in order.
+    const before = Date.now();
+    await fetch(`${portal.url}/search?q=taman&format=jsonv2`, { headers: { Referer: 'http://app.test/' } });
+    const last = (await dev.requestLog()).at(-1)!;
+    expect(last).toMatchObject({ method: 'GET', path: '/search', query: 'q=taman&format=jsonv2', referer: 'http://app.test/' });
+    expect(last.at).toBeGreaterThanOrEqual(before - 5);
+    expect(last.at).toBeLessThanOrEqual(Date.now() + 5);
+    await dev.resetRequestCounts();
+    expect(await dev.requestLog()).toEqual([]);
   });
 
   it('hold a request open until the faults are cleared', async () => {

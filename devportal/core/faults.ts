@@ -20,6 +20,19 @@ export interface Fault {
   delayMs?: number;
 }
 
+/** One request as the portal received it, with the time it came (milliseconds since the epoch). */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  /** The query text after "?", or "". */
+  query: string;
+  at: number;
+  referer: string | null;
+}
+
+/** The request log keeps the latest requests only. */
+const LOG_LIMIT = 5000;
+
 /**
  * Plays a faulty network for development and tests: answers chosen requests with a chosen status
  * or holds them open, and counts the requests each path received.
@@ -28,6 +41,9 @@ export class FaultInjector {
   private faults: Fault[] = [];
   private readonly hung = new Set<FastifyRequest>();
   private readonly counts = new Map<string, number>();
+  private log: LoggedRequest[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
   private readonly afterHandler = new WeakMap<FastifyRequest, Fault>();
 
   add(fault: Fault): void {
@@ -47,8 +63,13 @@ export class FaultInjector {
     return Object.fromEntries(this.counts);
   }
 
+  requestLog(): LoggedRequest[] {
+    return this.log.map((r) => ({ ...r }));
+  }
+
   resetCounts(): void {
     this.counts.clear();
+    this.log = [];
   }
 
   /** The fault planned for after the handler of this request, once. */
@@ -66,9 +87,13 @@ export class FaultInjector {
 
   /** Counts the request and, when a fault matches, answers (or holds) it; true when it took over. */
   intercept(request: FastifyRequest, reply: FastifyReply): boolean {
-    const path = request.url.split('?')[0] ?? request.url;
+    const q = request.url.indexOf('?');
+    const path = q < 0 ? request.url : request.url.slice(0, q);
     const key = `${request.method} ${path}`;
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+    const referer = request.headers.referer;
+    this.log.push({ method: request.method, path, query: q < 0 ? '' : request.url.slice(q + 1), at: this.now(), referer: typeof referer === 'string' ? referer : null });
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
     const i = this.faults.findIndex((f) => matches(f, request.method, path));
     if (i < 0) return false;
     const fault = this.faults[i]!;

@@ -136,10 +136,10 @@ export function devRoutes(ctx: PortalContext, faults: FaultInjector): FastifyPlu
       return { faults: [] };
     });
 
-    app.get('/__dev/requests', () => ({ counts: faults.requestCounts() }));
+    app.get('/__dev/requests', () => ({ counts: faults.requestCounts(), log: faults.requestLog() }));
     app.delete('/__dev/requests', () => {
       faults.resetCounts();
-      return { counts: {} };
+      return { counts: {}, log: [] };
     });
     done();
   };
