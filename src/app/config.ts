@@ -20,6 +20,11 @@ export interface DeploymentSettings {
   esriReferenceTileUrl: string;
   /** Scheme and host of the place search service, without a trailing "/". */
   nominatimHost: string;
+  /**
+   * True only for a search service the deployment runs itself: it may be asked while the user
+   * types. The public service is asked on the search key alone, at most once a second.
+   */
+  nominatimOwnHost: boolean;
 }
 
 const PRODUCTION_PANDYRA = 'https://portal.pandyra.id';
@@ -38,6 +43,7 @@ export function productionSettings(): DeploymentSettings {
     esriReferenceTileUrl:
       'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}',
     nominatimHost: 'https://nominatim.openstreetmap.org',
+    nominatimOwnHost: false,
   };
 }
 
@@ -61,6 +67,8 @@ export function developmentSettings(origin: string): DeploymentSettings {
     esriImageryTileUrl: `${self}/dev-tiles/sat/{z}/{y}/{x}`,
     esriReferenceTileUrl: `${self}/dev-tiles/ref/{z}/{y}/{x}`,
     nominatimHost: self,
+    // The stand-in answers as the public service would, under its usage policy.
+    nominatimOwnHost: false,
   };
 }
 
