@@ -1,0 +1,55 @@
+import { cssHex } from '../../webgis';
+import type { MarkerHost, PointMarker } from './clusters';
+
+/** The map's marker handle, as the map view hands it out. */
+export interface PlacedMarker {
+  setPosition(latitude: number, longitude: number): void;
+  remove(): void;
+}
+
+interface Slot {
+  element: HTMLButtonElement;
+  placed: PlacedMarker;
+  marker: PointMarker | null;
+}
+
+/**
+ * DOM marker elements for the pool: round buttons sized and coloured by the marker they show. A
+ * tap goes to `onTap` with the marker the element shows at that moment; it never reaches the map.
+ */
+export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap: (m: PointMarker) => void): MarkerHost<Slot> {
+  return {
+    create() {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.className = 'wg-marker';
+      const slot: Slot = { element, placed: place(element), marker: null };
+      element.addEventListener('click', (e) => {
+        e.stopPropagation();
+        if (slot.marker) onTap(slot.marker);
+      });
+      return slot;
+    },
+    show(slot, m) {
+      const e = slot.element;
+      if (slot.marker === null || slot.marker.kind !== m.kind) e.className = `wg-marker wg-marker--${m.kind}`;
+      slot.marker = m;
+      e.style.width = e.style.height = `${m.diameter}px`;
+      e.style.background = cssHex(m.warna);
+      if (m.kind === 'cluster') {
+        e.textContent = String(m.count);
+        e.style.fontSize = `${m.fontSize}px`;
+        e.setAttribute('aria-label', `Kelompok ${m.count} titik`);
+      } else {
+        e.textContent = '';
+        e.setAttribute('aria-label', 'Titik fitur');
+      }
+      e.dataset['key'] = m.key;
+      slot.placed.setPosition(m.latitude, m.longitude);
+    },
+    hide(slot) {
+      slot.marker = null;
+      slot.placed.remove();
+    },
+  };
+}
