@@ -1,4 +1,5 @@
 import type { FieldMapOptions, FieldMapView } from '../map_view';
+import type { WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
 
 /**
  * The field map, loaded on first use: the map library is a large chunk of its own and the first
@@ -7,4 +8,10 @@ import type { FieldMapOptions, FieldMapView } from '../map_view';
 export async function createFieldMap(options: FieldMapOptions): Promise<FieldMapView> {
   const { LibreFieldMap } = await import('./libre_field_map');
   return LibreFieldMap.create(options);
+}
+
+/** The public WebGIS map, loaded on first use like the field map. */
+export async function createWebGisMap(options: WebGisMapOptions): Promise<WebGisMapView> {
+  const { LibreWebGisMap } = await import('./libre_webgis_map');
+  return LibreWebGisMap.create(options);
 }

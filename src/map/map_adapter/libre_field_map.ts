@@ -257,7 +257,7 @@ export function parseTileUrl(url: string, protocol: string, templates: ReadonlyM
   return { key, urlTemplate, z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) };
 }
 
-class LibreCamera implements CameraPort {
+export class LibreCamera implements CameraPort {
   constructor(private readonly map: LibreMap) {}
 
   get center(): GeoPoint {

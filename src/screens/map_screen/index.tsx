@@ -2,7 +2,6 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../api';
-import { config } from '../../app/config';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
@@ -10,9 +9,10 @@ import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../compon
 import { AppDb } from '../../db/app_db';
 import { useController } from '../../kit/react';
 import { createFieldMap } from '../../map/map_adapter';
-import type { FieldMapView, RasterLayerDef, TileLoader } from '../../map/map_view';
+import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
-import { basemapCatalogue, CachedTileProvider, TileCache, tileSetsFor, type BasemapChoice } from '../../tile_cache';
+import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../components/map_tiles';
+import { TileCache, tileSetsFor } from '../../tile_cache';
 import { showSymbologySheet } from '../symbology_sheet';
 import { AppBarActions } from './AppBarActions';
 import { ControlColumn } from './ControlColumn';
@@ -24,16 +24,6 @@ import { appSync, appTools } from './wiring';
 import type { FeatRow } from '../../db/types';
 import './map_screen.css';
 import { BasemapHost, useBasemapDownload } from './basemap_host';
-
-const catalogue = basemapCatalogue(config);
-
-export function basemapLayers(choice: BasemapChoice): RasterLayerDef[] {
-  return tileSetsFor(choice, catalogue).map((d) => ({ key: d.key, urlTemplate: d.urlTemplate, attribution: d.attribution }));
-}
-
-/** Tiles through the cache, decoded here so that a cached file that does not decode is fetched again. */
-const loadTile: TileLoader = (t, signal) =>
-  new CachedTileProvider(t.key).getImage({ z: t.z, x: t.x, y: t.y }, { urlTemplate: t.urlTemplate }).load((bytes) => createImageBitmap(new Blob([bytes as BlobPart])), signal);
 
 /** The field editor: one downloaded layer on the map, over a cached basemap. */
 export function MapScreen({ mapId }: { mapId: number }) {

@@ -14,13 +14,13 @@ export function authorityOf(address: string): string {
 export function OfflineBlock({ server, onRetry }: { server: string; onRetry: () => void }) {
   return (
     <div className="wg-offline">
-      <IonIcon icon={cloudOfflineOutline} className="wg-offline__icon" aria-hidden />
+      <IonIcon icon={cloudOfflineOutline} className="wg-offline__icon" aria-hidden="true" />
       <h2 className="wg-offline__title">Peta WebGIS Tidak Dapat Dimuat</h2>
       <p className="wg-offline__text">
         {`Tidak dapat mengambil daftar layer dari server ${authorityOf(server)}. Periksa koneksi internet, atau ganti alamat server di halaman masuk.`}
       </p>
       <IonButton onClick={onRetry}>
-        <IonIcon slot="start" icon={refreshOutline} aria-hidden />
+        <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
         Coba Lagi
       </IonButton>
     </div>

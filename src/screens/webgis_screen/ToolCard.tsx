@@ -15,7 +15,7 @@ function ToolBtn({ icon, tooltip, action, color, rotateDeg, disabled }: { icon: 
       <button type="button" className="wg-tool" title={tooltip} aria-label={tooltip} disabled={disabled} onClick={action}>
         <IonIcon
           icon={icon}
-          aria-hidden
+          aria-hidden="true"
           style={{ color: color ?? GREY, transform: rotateDeg ? `rotate(${rotateDeg}deg)` : undefined }}
         />
       </button>

@@ -22,7 +22,7 @@ export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap:
     create() {
       const element = document.createElement('button');
       element.type = 'button';
-      element.className = 'wg-marker';
+      element.classList.add('wg-marker');
       const slot: Slot = { element, placed: place(element), marker: null };
       element.addEventListener('click', (e) => {
         e.stopPropagation();
@@ -32,7 +32,9 @@ export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap:
     },
     show(slot, m) {
       const e = slot.element;
-      if (slot.marker === null || slot.marker.kind !== m.kind) e.className = `wg-marker wg-marker--${m.kind}`;
+      // The map keeps its own classes on the element; only ours are switched.
+      e.classList.toggle('wg-marker--single', m.kind === 'single');
+      e.classList.toggle('wg-marker--cluster', m.kind === 'cluster');
       slot.marker = m;
       e.style.width = e.style.height = `${m.diameter}px`;
       e.style.background = cssHex(m.warna);

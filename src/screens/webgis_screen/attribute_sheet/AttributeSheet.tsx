@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { imageOutline, locationSharp } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { presentOverlay } from '../../../components/overlay';
+import { presentOverlay, useBackInOverlay } from '../../../components/overlay';
 import { Progress } from '../../../components/progress';
 import { TEKS_GAGAL_ATRIBUT, TEKS_TANPA_ATRIBUT, type AttributeSheetModel } from './model';
 
@@ -11,7 +11,7 @@ function Thumb({ url }: { url: string }) {
     <li className="wg-thumb">
       {broken ? (
         <span className="wg-thumb__broken" role="img" aria-label="Foto tidak dapat dimuat">
-          <IonIcon icon={imageOutline} aria-hidden />
+          <IonIcon icon={imageOutline} aria-hidden="true" />
         </span>
       ) : (
         <img src={url} alt="Foto fitur" loading="lazy" onError={() => setBroken(true)} />
@@ -57,9 +57,12 @@ function Body({ model }: { model: AttributeSheetModel }) {
 }
 
 function AttributeSheet({ model, onClosed }: { model: AttributeSheetModel; onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  // The back key slides the sheet away, as a swipe down would.
+  useBackInOverlay(() => setOpen(false));
   return (
     <IonModal
-      isOpen
+      isOpen={open}
       className="app-sheet wg-attr-sheet"
       breakpoints={[0, 0.3, 0.45, 0.85]}
       initialBreakpoint={0.45}
@@ -69,7 +72,7 @@ function AttributeSheet({ model, onClosed }: { model: AttributeSheetModel; onClo
     >
       <IonContent className="wg-attr">
         <header className="wg-attr__head">
-          <IonIcon icon={locationSharp} className="wg-attr__pin" aria-hidden />
+          <IonIcon icon={locationSharp} className="wg-attr__pin" aria-hidden="true" />
           <h2 className="wg-attr__title">{model.title}</h2>
         </header>
         <hr className="wg-divider" />

@@ -32,7 +32,7 @@ function LayerTile({ entry, on, data, onToggle }: { entry: LayerEntry; on: boole
         <span className="wg-layer__title">{title}</span>
         {opd !== null && <span className="wg-layer__opd">{opd}</span>}
       </span>
-      <span className="wg-layer__trail" aria-hidden>
+      <span className="wg-layer__trail" aria-hidden="true">
         {loading ? <Progress size={20} stroke={2} /> : <IonIcon icon={ICONS[ikonLayer(entry)]} style={{ color: on ? cssHex(data._warnaLapis(id)) : OFF }} />}
       </span>
     </label>
@@ -48,18 +48,18 @@ export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHide
       <div className="wg-panel-scrim" onClick={onClose} />
       <aside className="wg-panel" role="dialog" aria-modal="true" aria-label="Daftar Layer" inert={!open}>
         <header className="wg-panel__head">
-          <IonIcon icon={layersOutline} aria-hidden />
+          <IonIcon icon={layersOutline} aria-hidden="true" />
           <h2 className="wg-panel__title">Daftar Layer</h2>
           <span className="wg-panel__count">{`${state.aktif.length}/${state.layers.length}`}</span>
         </header>
         <div className="wg-panel__filter">
-          <IonIcon icon={searchOutline} aria-hidden />
+          <IonIcon icon={searchOutline} aria-hidden="true" />
           <input type="search" placeholder="Cari layer / OPD..." aria-label="Cari layer / OPD" value={query} onChange={(e) => onQuery(e.target.value)} />
         </div>
         {state.aktif.length > 0 && (
           <div className="wg-panel__actions">
             <button type="button" className="wg-text-btn" onClick={onHideAll}>
-              <IonIcon icon={layersClearIcon} aria-hidden />
+              <IonIcon icon={layersClearIcon} aria-hidden="true" />
               Sembunyikan semua
             </button>
           </div>

@@ -35,7 +35,7 @@ function Sections({ data, state }: { data: WebGisLayers; state: WebGisLayersStat
         <ul className="wg-legend__rows">
           {entriLegenda(style, jenis, data.warnaDasar(id)).map((e, k) => (
             <li key={k} className="wg-legend__row">
-              <span className="wg-legend__swatch" aria-hidden>
+              <span className="wg-legend__swatch" aria-hidden="true">
                 <SwatchLegenda warna={e.warna} jenis={jenis} simbologi={style} />
               </span>
               <span className="wg-legend__label">{e.label}</span>
@@ -52,10 +52,10 @@ export function LegendPanel({ shown, data, state, onClose }: { shown: boolean; d
   return (
     <div className={`wg-legend${shown ? ' wg-legend--in' : ''}`} role="region" aria-label="Legenda" aria-hidden={!shown} inert={!shown}>
       <header className="wg-legend__head">
-        <IonIcon icon={listOutline} aria-hidden />
+        <IonIcon icon={listOutline} aria-hidden="true" />
         <h2 className="wg-legend__title">Legenda</h2>
         <button type="button" className="wg-legend__close" title="Tutup legenda" aria-label="Tutup legenda" onClick={onClose}>
-          <IonIcon icon={closeOutline} aria-hidden />
+          <IonIcon icon={closeOutline} aria-hidden="true" />
         </button>
       </header>
       <hr className="wg-divider" />

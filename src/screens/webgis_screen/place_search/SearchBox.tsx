@@ -15,7 +15,7 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
   return (
     <div className="wg-search">
       <div className="wg-search__box">
-        <span className="wg-search__lead" aria-hidden>
+        <span className="wg-search__lead" aria-hidden="true">
           {s.mencariTempat ? <Progress size={16} stroke={2} /> : <IonIcon icon={searchOutline} />}
         </span>
         <input
@@ -48,7 +48,7 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
                 c.clear();
               }}
             >
-              <IonIcon icon={closeOutline} aria-hidden />
+              <IonIcon icon={closeOutline} aria-hidden="true" />
             </button>
           </Tooltip>
         )}
@@ -68,7 +68,7 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
                       c._gotoPlace(p);
                     }}
                   >
-                    <IonIcon icon={locationSharp} className="wg-result__pin" aria-hidden />
+                    <IonIcon icon={locationSharp} className="wg-result__pin" aria-hidden="true" />
                     <span className="wg-result__text">
                       <span className="wg-result__title">{row.title}</span>
                       {row.subtitle !== '' && <span className="wg-result__subtitle">{row.subtitle}</span>}

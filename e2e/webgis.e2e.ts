@@ -1,0 +1,320 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pressBack, topScreen } from './support/app';
+import { expect, test, type PortalFixture } from './support/portal';
+
+// The public WebGIS map in the browser, opened from the login screen without an account,
+// against the development portal's layers, tiles and stand-in place search.
+
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `webgis-${name}.png`) });
+
+type XY = [number, number];
+interface Hook {
+  screenOf(latitude: number, longitude: number): { x: number; y: number };
+  zoom(): number;
+  center(): { latitude: number; longitude: number };
+  fitur(layerId: number): { id: number; points: XY[]; lines: XY[][]; polygons: XY[][][] }[];
+  moveTo(latitude: number, longitude: number, zoom: number): void;
+}
+
+const strip = (page: Page) => page.locator('.wg-strip__text');
+const panel = (page: Page) => page.getByRole('dialog', { name: 'Daftar Layer' });
+const sheet = (page: Page) => page.locator('ion-modal.wg-attr-sheet');
+
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+async function totalLayers(portal: PortalFixture): Promise<number> {
+  const res = await fetch(`${portal.url}/api/mobile/webgis/layers`, { headers: { Accept: 'application/json' } });
+  const body = (await res.json()) as { layers: { is_active: boolean; layer_name: string | null }[] };
+  return body.layers.filter((l) => l.is_active === true && l.layer_name !== null).length;
+}
+
+/** Opens the login screen (the introduction seen) and goes to the map without signing in. */
+async function openWebGis(page: Page, portal: PortalFixture): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.splash_seen', 'true');
+  });
+  await page.goto(portal.url);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+  await page.getByRole('button', { name: /WebGIS/ }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+}
+
+async function mapReady(page: Page): Promise<void> {
+  await expect(page.locator('.wg-map')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+}
+
+// The map's development hook, in the page.
+declare global {
+  interface Window {
+    __webgis: Hook;
+  }
+}
+const zoomOf = (page: Page) => page.evaluate(() => window.__webgis.zoom());
+const fiturOf = (page: Page, id: number) => page.evaluate((i) => window.__webgis.fitur(i), id);
+const moveTo = (page: Page, [lng, lat]: XY, zoom: number) => page.evaluate(([x, y, z]) => window.__webgis.moveTo(y, x, z), [lng, lat, zoom] as const);
+const screenOf = (page: Page, [lng, lat]: XY) => page.evaluate(([x, y]) => window.__webgis.screenOf(y, x), [lng, lat] as const);
+
+async function toggle(page: Page, title: string): Promise<void> {
+  await panel(page).getByRole('checkbox', { name: title }).click();
+}
+
+async function openPanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Layer/ }).click();
+  await expect(panel(page)).toBeVisible();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.mouse.click(20, 500);
+  await expect(panel(page)).toBeHidden();
+}
+
+/** Waits until a layer that is on has features drawn and no layer has a tile pending. */
+async function loaded(page: Page, layerId: number): Promise<void> {
+  await expect.poll(async () => (await fiturOf(page, layerId)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(page.locator('.wg-strip__bar')).toHaveCount(0, { timeout: 20_000 });
+}
+
+test('opens from the login screen without an account: the strip, the hint, the credits and the start view', async ({ page, portal }) => {
+  const total = await totalLayers(portal);
+  await openWebGis(page, portal);
+  await expect(page.locator('ion-title')).toHaveText('Peta WebGIS');
+  await expect(strip(page)).toHaveText(`MODE LIHAT (ONLINE) — 0 aktif dari ${total} layer`);
+  await expect(page.getByText('Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.')).toBeVisible();
+  await mapReady(page);
+  await expect(page.getByTestId('wg-attribution')).toContainText('OpenStreetMap');
+  expect(await page.evaluate(() => [window.__webgis.zoom(), window.__webgis.center()])).toEqual([11, { latitude: -0.4926, longitude: 117.1436 }]);
+  for (const name of ['Perbesar', 'Perkecil', 'Lokasi Saya', 'Utara (reset rotasi)', 'Rotasi terkunci', 'Peta dasar', 'Tampilkan legenda', 'Kembali']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  await shot(page, 'opened');
+  await pressBack(page);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
+});
+
+test('the offline block, and "Coba Lagi" once the portal answers again', async ({ page, portal }) => {
+  // Every answer fails, the login screen's health check included, until the faults are cleared.
+  await portal.dev.failNext({ path: '/api/mobile/webgis/layers', status: 503, count: 100 });
+  await openWebGis(page, portal);
+  await expect(page.getByText('Peta WebGIS Tidak Dapat Dimuat')).toBeVisible();
+  await expect(page.getByText(`Tidak dapat mengambil daftar layer dari server localhost:${portal.port}. Periksa koneksi internet, atau ganti alamat server di halaman masuk.`)).toBeVisible();
+  await expect(strip(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Layer/ })).toHaveCount(0);
+  await shot(page, 'offline');
+  await portal.dev.clearFaults();
+  await page.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(strip(page)).toContainText('MODE LIHAT (ONLINE) — 0 aktif');
+});
+
+test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan semua", and the legend in order', async ({ page, portal }) => {
+  const total = await totalLayers(portal);
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await expect(panel(page).getByText(`0/${total}`)).toBeVisible();
+  await expect(panel(page).locator('.wg-group')).not.toHaveCount(0);
+  await expect(panel(page).getByRole('button', { name: 'Sembunyikan semua' })).toHaveCount(0);
+
+  const filter = panel(page).getByRole('searchbox', { name: 'Cari layer / OPD' });
+  await filter.fill('  ZONASI ');
+  await expect(panel(page).getByRole('checkbox')).toHaveCount(1);
+  await filter.fill('tidak ada yang begini');
+  await expect(panel(page).getByText('Tidak ada yang cocok.')).toBeVisible();
+  await filter.fill('');
+
+  await toggle(page, 'Zonasi Tata Ruang');
+  await toggle(page, 'Jaringan Jalan Kota');
+  await expect(panel(page).getByText(`2/${total}`)).toBeVisible();
+  await shot(page, 'panel');
+  await closePanel(page);
+  await expect(strip(page)).toHaveText(`MODE LIHAT (ONLINE) — 2 aktif dari ${total} layer`);
+  await expect(page.getByRole('button', { name: 'Layer (2)' })).toBeVisible();
+  await loaded(page, portal.layerId('Jaringan Jalan Kota'));
+
+  await page.getByRole('button', { name: 'Tampilkan legenda' }).click();
+  const legend = page.getByRole('region', { name: 'Legenda' });
+  await expect(legend.locator('.wg-legend__layer')).toHaveText(['Jaringan Jalan Kota', 'Zonasi Tata Ruang']);
+  await expect(legend.getByText(/^Berdasarkan: /).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sembunyikan legenda' })).toBeVisible();
+  await shot(page, 'layers-legend');
+
+  // Closing the panel with a filter typed clears it; "Sembunyikan semua" switches everything off.
+  await openPanel(page);
+  await filter.fill('jalan');
+  await pressBack(page);
+  await expect(panel(page)).toBeHidden();
+  await openPanel(page);
+  await expect(filter).toHaveValue('');
+  await panel(page).getByRole('button', { name: 'Sembunyikan semua' }).click();
+  await expect(panel(page).getByText(`0/${total}`)).toBeVisible();
+  await closePanel(page);
+  await expect(legend.getByText('Belum ada layer aktif.')).toBeVisible();
+});
+
+test('clusters split as the map zooms in, and a tap on a cluster zooms to it', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, 'Halte Bus');
+  await closePanel(page);
+  await loaded(page, portal.layerId('Halte Bus'));
+  const clusters = page.locator('.wg-marker--cluster');
+  await expect(clusters.first()).toBeVisible();
+  const countAt11 = await page.locator('.wg-marker').count();
+  await shot(page, 'clusters');
+  const sumAt11 = (await clusters.allTextContents()).reduce((a, t) => a + Number(t), 0) + (await page.locator('.wg-marker--single').count());
+  expect(sumAt11).toBeGreaterThan(countAt11);
+
+  await page.getByRole('button', { name: 'Perbesar' }).click();
+  await expect.poll(() => zoomOf(page)).toBe(12);
+  await expect.poll(() => page.locator('.wg-marker').count()).toBeGreaterThan(countAt11);
+
+  const before = await zoomOf(page);
+  await clusters.first().click();
+  await expect.poll(() => zoomOf(page)).toBeGreaterThan(before);
+});
+
+/** A position inside the first polygon of a layer (its outer ring's centroid when inside it, else a vertex nudged in). */
+function inside(polygons: XY[][][]): XY | null {
+  const inRing = (ring: XY[], [x, y]: XY) => {
+    let c = false;
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const [xi, yi] = ring[i]!;
+      const [xj, yj] = ring[j]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) c = !c;
+    }
+    return c;
+  };
+  for (const poly of polygons) {
+    const outer = poly[0]!;
+    const c: XY = [outer.reduce((a, p) => a + p[0], 0) / outer.length, outer.reduce((a, p) => a + p[1], 0) / outer.length];
+    if (inRing(outer, c) && !poly.slice(1).some((h) => inRing(h, c))) return c;
+  }
+  return null;
+}
+
+test('identify on a polygon, a line and a point opens the attribute sheet; a failed request shows its text', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, 'Zonasi Tata Ruang');
+  await closePanel(page);
+  await loaded(page, portal.layerId('Zonasi Tata Ruang'));
+
+  const zonasi = portal.layerId('Zonasi Tata Ruang');
+  const polys = await fiturOf(page, zonasi);
+  const target = polys.map((f) => ({ id: f.id, at: inside(f.polygons) })).find((f) => f.at)!;
+  await moveTo(page, target.at!, 15);
+  await loaded(page, portal.layerId('Zonasi Tata Ruang'));
+  const p = await screenOf(page, target.at!);
+  await page.mouse.click(p.x, p.y);
+  await expect(sheet(page).getByRole('heading', { name: 'Zonasi Tata Ruang' })).toBeVisible();
+  await expect(sheet(page).locator('.wg-attr__row').first()).toBeVisible();
+  await shot(page, 'attributes');
+  await pressBack(page);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A line layer switched on later is picked first.
+  await openPanel(page);
+  await toggle(page, 'Zonasi Tata Ruang');
+  await toggle(page, 'Jaringan Jalan Kota');
+  await closePanel(page);
+  await loaded(page, portal.layerId('Jaringan Jalan Kota'));
+  const jalan = await fiturOf(page, portal.layerId('Jaringan Jalan Kota'));
+  const [a, b] = jalan[0]!.lines[0]!;
+  const mid: XY = [(a![0] + b![0]) / 2, (a![1] + b![1]) / 2];
+  await moveTo(page, mid, 16);
+  await loaded(page, portal.layerId('Jaringan Jalan Kota'));
+  await portal.dev.failNext({ path: '/api/mobile/webgis/layers/*', status: 500, count: 1 });
+  const q = await screenOf(page, mid);
+  await page.mouse.click(q.x, q.y);
+  await expect(sheet(page).getByRole('heading', { name: 'Jaringan Jalan Kota' })).toBeVisible();
+  await expect(sheet(page).getByText('Atribut fitur gagal dimuat — periksa koneksi.')).toBeVisible();
+  await pressBack(page);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A point: its marker, once, even for a double tap.
+  await openPanel(page);
+  await panel(page).getByRole('button', { name: 'Sembunyikan semua' }).click();
+  await toggle(page, 'Jembatan');
+  await closePanel(page);
+  await loaded(page, portal.layerId('Jembatan'));
+  const bridge = (await fiturOf(page, portal.layerId('Jembatan')))[0]!.points[0]!;
+  await moveTo(page, bridge, 17);
+  await expect(page.locator('.wg-marker--single').first()).toBeAttached();
+  // The single marker nearest the middle of the view (the pool also keeps some just outside it).
+  const at = await page.evaluate(() => {
+    const cx = innerWidth / 2;
+    const cy = innerHeight / 2;
+    const boxes = [...document.querySelectorAll('.wg-marker--single')].map((e) => e.getBoundingClientRect());
+    const b = boxes.sort((p, q) => Math.hypot(p.x - cx, p.y - cy) - Math.hypot(q.x - cx, q.y - cy))[0]!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  });
+  await portal.dev.resetRequestCounts();
+  await page.mouse.dblclick(at.x, at.y);
+
+  await expect(sheet(page).getByRole('heading', { name: 'Jembatan' })).toBeVisible();
+  await expect(sheet(page).locator('.wg-attr__row').first()).toBeVisible();
+  const log = await portal.dev.requestLog();
+  expect(log.filter((r) => /\/features\//.test(r.path))).toHaveLength(1);
+  await expect(page.locator('ion-modal.wg-attr-sheet')).toHaveCount(1);
+});
+
+test('place search: on the search key only, the results, flying to a place, one request a second and the cache', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await portal.dev.resetRequestCounts();
+  const box = page.getByRole('searchbox', { name: 'Cari lokasi' });
+  await box.fill('Taman');
+  await page.waitForTimeout(900);
+  const searches = async () => (await portal.dev.requestLog()).filter((r) => r.path === '/search');
+  expect(await searches()).toHaveLength(0);
+  await box.press('Enter');
+  const results = page.getByRole('list', { name: 'Hasil pencarian' });
+  await expect(results.getByRole('button').first()).toBeVisible();
+  await shot(page, 'search-results');
+  const first = await searches();
+  expect(first).toHaveLength(1);
+  expect(first[0]!.query).toContain('q=Taman&format=jsonv2&limit=6&countrycodes=id&accept-language=id');
+  expect(first[0]!.referer).toContain(portal.url);
+
+  // Two more searches at once: the first waits for its second and is overtaken, so only the
+  // newest goes, a second after the one before; the first query again is answered from the cache.
+  await box.fill('Pasar');
+  await box.press('Enter');
+  await box.fill('Masjid');
+  await box.press('Enter');
+  await expect.poll(async () => (await searches()).length).toBe(2);
+  const log = await searches();
+  expect(log[1]!.query).toContain('q=Masjid&');
+  expect(log[1]!.at - log[0]!.at).toBeGreaterThanOrEqual(990);
+  await box.fill('Taman');
+  await box.press('Enter');
+  await expect(results.getByRole('button').first()).toBeVisible();
+  await page.waitForTimeout(1200);
+  expect(await searches()).toHaveLength(2);
+
+  const row = results.getByRole('button').first();
+  const title = (await row.locator('.wg-result__title').textContent())!;
+  await row.click();
+  await expect(results).toHaveCount(0);
+  await expect(box).toHaveValue(title);
+  await expect(page.getByRole('button', { name: 'Lokasi hasil pencarian' })).toBeVisible();
+  await expect.poll(() => zoomOf(page)).toBe(16);
+  await shot(page, 'search-pinned');
+  await page.getByRole('button', { name: 'Hapus pencarian' }).click();
+  await expect(box).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Lokasi hasil pencarian' })).toHaveCount(0);
+});

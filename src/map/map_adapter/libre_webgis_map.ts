@@ -1,0 +1,229 @@
+import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { GeoPoint } from '../../geo_utils/geo_point';
+import type { CameraPort } from '../camera_port';
+import type { GeoJsonCollection } from '../map_scene';
+import type { RasterLayerDef } from '../map_view';
+import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
+import { LibreCamera, parseTileUrl } from './libre_field_map';
+import { toLibreZoom } from './zoom';
+
+const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
+const PINK = '#ec4899';
+const BLUE = '#2196f3';
+/** The lowest of the layers drawn over the vector layers; those go below it. */
+const FIRST_TOP_LAYER = 'hl-fill';
+
+let protocolCount = 0;
+
+type Paint = Record<string, unknown>;
+const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
+const typeIs = (t: string): unknown => ['==', ['geometry-type'], t];
+
+/** The public WebGIS map on the map library. */
+export class LibreWebGisMap implements WebGisMapView {
+  readonly camera: CameraPort;
+  private basemap: readonly RasterLayerDef[] = [];
+  /** Per drawn layer id: the data last handed to its sources. */
+  private drawn = new Map<number, VectorLayerDraw>();
+  private readonly tapListeners = new Set<(p: GeoPoint) => void>();
+
+  private constructor(
+    private readonly map: LibreMap,
+    private readonly protocol: string,
+    private readonly templates: Map<string, string>,
+  ) {
+    this.camera = new LibreCamera(map);
+    map.on('click', (e) => {
+      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
+      for (const l of [...this.tapListeners]) l(p);
+    });
+  }
+
+  static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
+    const protocol = `kwgis${++protocolCount}`;
+    const templates = new Map<string, string>();
+    maplibregl.addProtocol(protocol, async (params, abort) => {
+      const tile = parseTileUrl(params.url, protocol, templates);
+      if (!tile) throw new Error(`tile address not understood: ${params.url}`);
+      try {
+        const bytes = await options.loadTile(tile, abort.signal);
+        if (bytes instanceof ArrayBuffer) return { data: bytes };
+        if (bytes instanceof Uint8Array) return { data: bytes.slice().buffer };
+        return { data: bytes };
+      } catch (e) {
+        if (!abort.signal.aborted) options.onTileError(tile, e);
+        throw e;
+      }
+    });
+    const map = new maplibregl.Map({
+      container: options.container,
+      style: { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] },
+      center: [options.start.center.longitude, options.start.center.latitude],
+      zoom: toLibreZoom(options.start.zoom),
+      bearing: options.start.rotation,
+      // The screen sets no zoom limits of its own; the camera is not constrained.
+      minZoom: 0,
+      maxZoom: 24,
+      renderWorldCopies: true,
+      maxPitch: 0,
+      pitchWithRotate: false,
+      touchPitch: false,
+      // Credits are drawn by the screen, always readable.
+      attributionControl: false,
+      fadeDuration: 0,
+      canvasContextAttributes: { preserveDrawingBuffer: true },
+    });
+    map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
+    const view = new LibreWebGisMap(map, protocol, templates);
+    return new Promise((resolve, reject) => {
+      void map.once('load', () => {
+        view.addLayers();
+        resolve(view);
+      });
+      void map.once('error', (e: { error?: unknown }) => {
+        if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
+      });
+    });
+  }
+
+  /** The underlying map, for the browser tests' checks of what is drawn. */
+  get libre(): LibreMap {
+    return this.map;
+  }
+
+  setBasemap(layers: readonly RasterLayerDef[]): void {
+    for (const old of this.basemap) {
+      if (this.map.getLayer(`bm-${old.key}`)) this.map.removeLayer(`bm-${old.key}`);
+      if (this.map.getSource(`bm-${old.key}`)) this.map.removeSource(`bm-${old.key}`);
+    }
+    this.basemap = layers;
+    this.templates.clear();
+    const below = this.firstVectorLayer() ?? FIRST_TOP_LAYER;
+    for (const def of layers) {
+      this.templates.set(def.key, def.urlTemplate);
+      this.map.addSource(`bm-${def.key}`, { type: 'raster', tiles: [`${this.protocol}://${def.key}/{z}/{x}/{y}`], tileSize: 256, maxzoom: 19 });
+      this.map.addLayer({ id: `bm-${def.key}`, type: 'raster', source: `bm-${def.key}`, paint: { 'raster-fade-duration': 0 } }, below);
+    }
+  }
+
+  setVectorLayers(layers: readonly VectorLayerDraw[]): void {
+    const wanted = new Set(layers.map((l) => l.id));
+    for (const id of [...this.drawn.keys()]) {
+      if (wanted.has(id)) continue;
+      this.removeVector(id);
+      this.drawn.delete(id);
+    }
+    for (const l of layers) {
+      const before = this.drawn.get(l.id);
+      this.setPart(`pg-${l.id}`, before?.polygons ?? null, l.polygons, (id) => [
+        { id: `${id}-fill`, type: 'fill', source: id, paint: { 'fill-color': ['to-color', ['get', 'isi']] } },
+        { id: `${id}-line`, type: 'line', source: id, paint: { 'line-color': ['get', 'garis'], 'line-width': ['get', 'lebar'] }, layout: { 'line-cap': 'round', 'line-join': 'round' } },
+      ]);
+      this.setPart(`ln-${l.id}`, before?.lines ?? null, l.lines, (id) => [
+        { id: `${id}-line`, type: 'line', source: id, paint: { 'line-color': ['get', 'garis'], 'line-width': ['get', 'lebar'] }, layout: { 'line-cap': 'round', 'line-join': 'round' } },
+      ]);
+      this.drawn.set(l.id, l);
+    }
+    // Bottom to top in the order given: each layer's polygons, then its lines.
+    for (const l of layers) {
+      for (const id of [`pg-${l.id}-fill`, `pg-${l.id}-line`, `ln-${l.id}-line`]) if (this.map.getLayer(id)) this.map.moveLayer(id, FIRST_TOP_LAYER);
+    }
+  }
+
+  setHighlight(data: GeoJsonCollection): void {
+    this.map.getSource<GeoJSONSource>('hl')?.setData(data);
+  }
+
+  setOwnPosition(data: GeoJsonCollection): void {
+    this.map.getSource<GeoJSONSource>('me')?.setData(data);
+  }
+
+  setRotationEnabled(enabled: boolean): void {
+    if (enabled) {
+      this.map.dragRotate.enable();
+      this.map.touchZoomRotate.enableRotation();
+      this.map.keyboard.enableRotation();
+    } else {
+      this.map.dragRotate.disable();
+      this.map.touchZoomRotate.disableRotation();
+      this.map.keyboard.disableRotation();
+    }
+  }
+
+  addMarker(element: HTMLElement, anchor: 'center' | 'bottom'): MapMarker {
+    const marker = new maplibregl.Marker({ element, anchor }).setLngLat([0, 0]);
+    let added = false;
+    return {
+      setPosition: (latitude, longitude) => {
+        marker.setLngLat([longitude, latitude]);
+        if (!added) {
+          marker.addTo(this.map);
+          added = true;
+        }
+      },
+      remove: () => {
+        marker.remove();
+        added = false;
+      },
+    };
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.tapListeners.clear();
+    this.map.remove();
+    maplibregl.removeProtocol(this.protocol);
+  }
+
+  private firstVectorLayer(): string | undefined {
+    return this.map.getStyle().layers.find((l) => l.id.startsWith('pg-') || l.id.startsWith('ln-'))?.id;
+  }
+
+  private setPart(
+    source: string,
+    before: VectorLayerDraw['polygons'],
+    data: VectorLayerDraw['polygons'],
+    layers: (source: string) => Record<string, unknown>[],
+  ): void {
+    if (data === null) {
+      for (const l of layers(source)) if (this.map.getLayer(l['id'] as string)) this.map.removeLayer(l['id'] as string);
+      if (this.map.getSource(source)) this.map.removeSource(source);
+      return;
+    }
+    const src = this.map.getSource<GeoJSONSource>(source);
+    if (!src) {
+      // Drawn as decoded: no simplification of the layers' own geometry.
+      this.map.addSource(source, { type: 'geojson', data: data, tolerance: 0 });
+      for (const l of layers(source)) this.map.addLayer(l as LayerSpecification, FIRST_TOP_LAYER);
+    } else if (before !== data) {
+      src.setData(data);
+    }
+  }
+
+  private removeVector(id: number): void {
+    const d = this.drawn.get(id);
+    this.setPart(`pg-${id}`, d?.polygons ?? null, null, (s) => [{ id: `${s}-fill` }, { id: `${s}-line` }]);
+    this.setPart(`ln-${id}`, d?.lines ?? null, null, (s) => [{ id: `${s}-line` }]);
+  }
+
+  private addLayers(): void {
+    const m = this.map;
+    m.addSource('hl', { type: 'geojson', data: EMPTY, tolerance: 0.3 });
+    m.addSource('me', { type: 'geojson', data: EMPTY });
+    const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
+      m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
+    const round = { 'line-cap': 'round', 'line-join': 'round' };
+    add(FIRST_TOP_LAYER, 'fill', 'hl', typeIs('Polygon'), { 'fill-color': PINK, 'fill-opacity': 0.18 });
+    add('hl-outline', 'line', 'hl', typeIs('Polygon'), { 'line-color': PINK, 'line-width': 3.5 }, round);
+    add('hl-line', 'line', 'hl', typeIs('LineString'), { 'line-color': PINK, 'line-width': 6 }, round);
+    add('me-accuracy', 'fill', 'me', roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
+    add('me-accuracy-border', 'line', 'me', roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
+    // A dot of 22 across: 8 of radius and a white border of 3.
+    add('me-dot', 'circle', 'me', roleIs('me'), { 'circle-color': BLUE, 'circle-radius': 8, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 });
+  }
+}

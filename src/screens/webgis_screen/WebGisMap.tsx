@@ -1,0 +1,117 @@
+import { IonIcon } from '@ionic/react';
+import { locationSharp } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { basemapLayers, loadMapTile } from '../../components/map_tiles';
+import { createWebGisMap } from '../../map/map_adapter';
+import { gpsCollection } from '../../map/map_scene';
+import type { WebGisMapView } from '../../map/webgis_map_view';
+import { MarkerPool } from './clusters';
+import { START_CENTER, START_ZOOM, type WebGisScreenController, type WebGisScreenState } from './controller';
+import { installWebGisDevHook } from './dev_hook';
+import { highlightCollection } from './highlight';
+import { markerHost } from './markers';
+
+/** The map of the public viewer, with everything drawn on it; the map library loads lazily. */
+export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreenState }) {
+  const el = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState<WebGisMapView | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const data = useSyncExternalStore(c.data.subscribe, c.data.getSnapshot);
+  const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot);
+
+  useEffect(() => {
+    const container = el.current;
+    if (!container) return;
+    let made: WebGisMapView | null = null;
+    let gone = false;
+    let unhook = () => undefined as void;
+    createWebGisMap({
+      container,
+      start: { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
+      loadTile: loadMapTile,
+      onTileError: () => c._onTileError(),
+    }).then(
+      (v) => {
+        if (gone) {
+          v.destroy();
+          return;
+        }
+        made = v;
+        v.onTap((p) => c._identify(p));
+        c.attachCamera(v.camera);
+        unhook = installWebGisDevHook(c, v, container);
+        setView(v);
+      },
+      (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+    );
+    return () => {
+      gone = true;
+      unhook();
+      made?.destroy();
+    };
+  }, [c]);
+
+  useEffect(() => view?.setBasemap(basemapLayers(s.basemap)), [view, s.basemap]);
+  useEffect(() => view?.setRotationEnabled(!s.rotasiTerkunci), [view, s.rotasiTerkunci]);
+  useEffect(() => view?.setOwnPosition(gpsCollection(s.posisiSaya, s.akurasiSaya)), [view, s.posisiSaya, s.akurasiSaya]);
+
+  // The switched-on layers and the highlight, on every change of the data side.
+  useEffect(() => {
+    if (!view) return;
+    const layers = data.aktif.map((id) => {
+      const l = c.data.render(id);
+      return { id, polygons: l?.lapisPoligon?.data ?? null, lines: l?.lapisGaris?.data ?? null };
+    });
+    view.setVectorLayers(layers);
+    const t = data.terpilih;
+    const fitur = t && data.aktif.includes(t.layerId) ? (c.data.render(t.layerId)?.fitur ?? []) : [];
+    view.setHighlight(highlightCollection(fitur, t?.featureId ?? NaN));
+  }, [view, c, data]);
+
+  // Point markers: a pool of elements, moved on every camera change without React.
+  useEffect(() => {
+    if (!view) return;
+    const pool = new MarkerPool(markerHost((element) => view.addMarker(element, 'center'), (m) => c.tapMarker(m)));
+    pool.update(c.markers);
+    const off = c.onMarkers((m) => pool.update(m));
+    return () => {
+      off();
+      for (const slot of pool.all()) slot.placed.remove();
+    };
+  }, [view, c]);
+
+  // The place pin, standing on its position.
+  const pin = search.penandaTempat;
+  useEffect(() => {
+    if (!view || !pin) return;
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = 'wg-place-pin';
+    element.setAttribute('aria-label', 'Lokasi hasil pencarian');
+    const root = createRoot(element);
+    root.render(<IonIcon icon={locationSharp} aria-hidden="true" />);
+    element.addEventListener('click', (e) => {
+      e.stopPropagation();
+      c.tapPlacePin();
+    });
+    const marker = view.addMarker(element, 'bottom');
+    marker.setPosition(pin.latitude, pin.longitude);
+    return () => {
+      marker.remove();
+      setTimeout(() => root.unmount(), 0);
+    };
+  }, [view, c, pin]);
+
+  return (
+    <>
+      <div ref={el} className="wg-map" role="application" aria-label="Peta WebGIS" data-ready={view ? 'true' : 'false'} />
+      {error && <div className="wg-map-error">{`Peta tidak dapat ditampilkan: ${error}`}</div>}
+      <div className="wg-attrib" data-testid="wg-attribution">
+        {basemapLayers(s.basemap)
+          .map((l) => l.attribution)
+          .join(' · ')}
+      </div>
+    </>
+  );
+}
