@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pressBack, topScreen } from './support/app';
+import { pressBack, topScreen } from './support/session';
 import { expect, test, type PortalFixture } from './support/portal';
 
 // The public WebGIS map in the browser, opened from the login screen without an account,
