@@ -146,7 +146,9 @@ test('recording a point, a line and a polygon through the form, with undo and th
   await expect(badge(page)).toHaveText('1');
 });
 
-test('"Pakai GPS" records at the emulated position, once for a double press; a refused permission says so', async ({ page, portal, context }) => {
+test('"Pakai GPS" records at the emulated position, once for a double press on a slowed phone; a refused permission says so', async ({ page, portal, context }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await makeLayer(portal, 'Titik GPS', 'POINT', [{ geometry: { type: 'Point', coordinates: at(0, 0) } }]);
   await openLayer(page, portal, 'Titik GPS');
   await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
@@ -214,6 +216,13 @@ test('the feature sheet: attributes, photos added and deleted, the attribute for
   await expect(sheet(page).locator('.fs-attr')).toHaveText(['namaPos Ronda', 'jumlah4']);
   await expect(sheet(page).getByText('Belum ada foto.')).toBeVisible();
 
+  // The back key closes the photo choice, then the confirm dialog, each without acting.
+  await sheet(page).getByRole('button', { name: 'Tambah' }).tap();
+  await expect(page.getByText('Ambil Foto (Kamera)')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByText('Ambil Foto (Kamera)')).toHaveCount(0);
+  await expect(sheet(page)).toBeVisible();
+
   // A photo from the camera: copied, shown with the waiting icon.
   await sheet(page).getByRole('button', { name: 'Tambah' }).tap();
   const chooser = page.waitForEvent('filechooser');
@@ -232,6 +241,12 @@ test('the feature sheet: attributes, photos added and deleted, the attribute for
   await pressBack(page);
   await expect(page.getByTestId('photo-viewer')).toHaveCount(0);
 
+  await sheet(page).getByRole('button', { name: 'Hapus foto' }).tap();
+  await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
+  await expect(sheet(page).getByTestId('photo-thumb')).toHaveCount(1);
+
   // Deleting a photo never uploaded asks nothing of the server.
   await portal.dev.resetRequestCounts();
   await sheet(page).getByRole('button', { name: 'Hapus foto' }).tap();
@@ -249,6 +264,13 @@ test('the feature sheet: attributes, photos added and deleted, the attribute for
   await form(page).getByRole('button', { name: 'Simpan (offline)' }).tap();
   await expectToast(page, SAVED);
   await expect(badge(page)).toHaveText('1');
+
+  // The back key closes the feature sheet; the highlight stays.
+  await tapAt(page, at(0, 80));
+  await expect(sheet(page)).toBeVisible();
+  await pressBack(page);
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
 
   // Deleting the other feature after the dialog.
   await tapAt(page, at(0, 80));
