@@ -265,6 +265,16 @@ test('the feature sheet: attributes, photos added and deleted, the attribute for
   await expectToast(page, SAVED);
   await expect(badge(page)).toHaveText('1');
 
+  // A tap on the sheet's backdrop, over another feature, closes it and selects nothing beneath.
+  await view(page, at(-100, 40), 18);
+  await tapAt(page, at(0, 80));
+  await expect(sheet(page)).toBeVisible();
+  await tapAt(page, at(0, 0));
+  await expect(sheet(page)).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await expect(sheet(page)).toHaveCount(0);
+  await view(page, at(0, 40), 18);
+
   // The back key closes the feature sheet; the highlight stays.
   await tapAt(page, at(0, 80));
   await expect(sheet(page)).toBeVisible();
