@@ -75,7 +75,8 @@ export function MapScreen({ mapId }: { mapId: number }) {
         made = v;
         c.attachMap(v);
         setView(v);
-        (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
+        // Development builds let the browser tests read what the map drew.
+        if (import.meta.env.MODE === 'development') (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
       },
       (e: unknown) => c.mapFailed(e instanceof Error ? e.message : String(e)),
     );
