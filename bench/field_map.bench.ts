@@ -24,10 +24,16 @@ export default async function run(): Promise<void> {
     const card = page.locator('.ls-card').filter({ hasText: LARGE_LAYER.title });
     await card.getByRole('button', { name: 'Unduh untuk offline' }).click({ timeout: 120_000 });
     await page.locator('ion-toast.app-toast[message$="tersimpan untuk offline."]').waitFor({ timeout: 180_000 });
+    // The page's long tasks while the map opens.
+    await page.evaluate(
+      'window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration); }).observe({ type: "longtask" });',
+    );
     const t0 = Date.now();
     await card.click();
     await page.locator('[data-testid="MapScreen"][data-ready="true"]').waitFor({ timeout: 120_000 });
     const opened = Date.now() - t0;
+    await page.waitForTimeout(1500);
+    const longTasks = await page.evaluate<number[]>('window.__long');
 
     // The bench runner names functions with a helper the page does not have.
     await page.evaluate('window.__name = (f) => f');
@@ -77,6 +83,7 @@ export default async function run(): Promise<void> {
     }, ROUNDS);
     report(`field map, 10,000 polygons, CPU ${CPU_SLOWDOWN}× slower: until the map is idle again`, {
       'opening the map (tap to map shown)': `${opened} ms`,
+      'opening: longest task, tasks over 50 ms': `${Math.round(Math.max(0, ...longTasks))} ms, ${longTasks.length}`,
       'selection change (feature state + selection source)': spread(figures.select),
       'saved edit (one feature patched in place)': spread(figures.edit),
       'baseline: full setData of the feature source': spread(figures.rebuild),
