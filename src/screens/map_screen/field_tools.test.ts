@@ -360,6 +360,13 @@ describe('photos', () => {
     expect(r.toasts).toEqual(['Foto tersimpan. Akan diunggah saat sinkronisasi.', 'Foto tersimpan. Akan diunggah saat sinkronisasi.']);
   });
 
+  it('stores one photo for a double press on "Tambah"', async () => {
+    await openLayer('POINT', [{ id: 1 }]);
+    await Promise.all([r.tools._addPhoto('srv-7-1', () => undefined), r.tools._addPhoto('srv-7-1', () => undefined)]);
+    expect(r.camera.picks).toHaveLength(1);
+    expect(await r.fx.store.photosForFeature('srv-7-1')).toHaveLength(1);
+  });
+
   it('ends quietly when no source or no image is chosen', async () => {
     await openLayer('POINT', [{ id: 1 }]);
     r.sheets.sources = [null];

@@ -1,4 +1,4 @@
-import { textForm, textWithoutException, type ApiClient } from '../../api';
+import { textForm, type ApiClient } from '../../api';
 import type { ToastPort } from '../../app/toast';
 import type { AppDb } from '../../db/app_db';
 import type { FeatRow, PhotoRow } from '../../db/types';
@@ -12,10 +12,11 @@ import type { CameraPort } from '../../platform/camera/port';
 import type { FilesPort } from '../../platform/files/port';
 import type { GeolocationPort } from '../../platform/geolocation/port';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
-import { collectProps, decodeProps, formFields, photoFileName, type Column } from './attribute_values';
+import { collectProps, decodeProps, formFields, type Column } from './attribute_values';
 import { stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import { MEASURE_CLEARED_HINT, measureTap } from './measure';
+import { PhotoActions } from './photo_actions';
 import { acquirePosition } from './position';
 import { finishDraw, recordTap, undo } from './recording';
 import type { ToolSheets } from './tool_sheets';
@@ -24,12 +25,8 @@ export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-ar
 
 export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
 export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
-export const PHOTO_SAVED_TOAST = 'Foto tersimpan. Akan diunggah saat sinkronisasi.';
-export const PHOTO_DELETED_TOAST = 'Foto dihapus.';
 export const NO_COLUMNS_TEXT = 'Layer ini tidak memiliki kolom atribut.';
 
-/** Largest width and JPEG quality of a survey photo. */
-export const PHOTO_LIMITS = { maxWidth: 1600, quality: 70 } as const;
 
 /** The map screen's fields that the field tools read and write. */
 export interface ToolFields {
@@ -102,7 +99,7 @@ export class FieldTools {
   private gpsBusy = false;
   private sheetOpen = false;
   private savingGeometry = false;
-  private readonly photoWork = new Set<number>();
+  private readonly photos: PhotoActions;
   /** Counts tool changes, so that a late GPS fix knows whether its recording is still the one shown. */
   private toolEpoch = 0;
   /** The moves and additions of the geometry edit under way, oldest first. */
@@ -111,6 +108,17 @@ export class FieldTools {
   constructor(private readonly d: FieldToolsDeps) {
     this.host = d.host;
     this.wallNow = d.wallNow ?? (() => Date.now());
+    this.photos = new PhotoActions(
+      {
+        mapId: this.host.mapId,
+        isShown: () => this.host.isShown(),
+        refused: () => this.refused(),
+        gone: () => this.gone(),
+        load: () => this.host._load(),
+      },
+      d,
+      this.wallNow,
+    );
   }
 
   /** The screen calls this on every change of `_tool`. */
@@ -394,76 +402,15 @@ export class FieldTools {
 
   // ---- photos ----
 
-  async _addPhoto(uid: string, refresh: () => void): Promise<void> {
-    if (this.refused()) return;
-    const source = await this.d.sheets.photoSource();
-    if (!source) return;
-    try {
-      const picked = await this.d.camera.pick(source, PHOTO_LIMITS);
-      if (!picked) return;
-      // A photo tied to a uid that no longer exists would never be uploaded.
-      if (!(await this.d.db.hasFeature(uid))) {
-        if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
-        await this.gone();
-        return;
-      }
-      const path = await this.freePhotoPath(picked.fileName);
-      await this.d.files.copy(picked.path, path);
-      if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
-      await this.d.db.addLocalPhoto(this.host.mapId, uid, path);
-      refresh();
-      if (!this.host.isShown()) return;
-      await this.host._load();
-      this.d.toast.show(PHOTO_SAVED_TOAST);
-    } catch (e) {
-      if (this.host.isShown()) this.d.toast.show(`Foto gagal disimpan: ${textWithoutException(e)}`);
-    }
+  _addPhoto(uid: string, refresh: () => void): Promise<void> {
+    return this.photos.add(uid, refresh);
   }
 
-  /** "photos/{ms}.{ext}" under the support folder; two photos in one millisecond get the next one. */
-  private async freePhotoPath(pickedName: string): Promise<string> {
-    const dir = `${await this.d.files.supportDir()}/photos`;
-    let ms = this.wallNow();
-    for (;;) {
-      const path = `${dir}/${photoFileName(ms, pickedName)}`;
-      if (!(await this.d.files.exists(path))) return path;
-      ms++;
-    }
+  _viewPhoto(photo: PhotoRow): Promise<void> {
+    return this.photos.view(photo);
   }
 
-  async _viewPhoto(photo: PhotoRow): Promise<void> {
-    await this.d.sheets.viewPhoto(photo, (path) => this.d.files.displayUrl(path));
-  }
-
-  async _deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void> {
-    if (this.photoWork.has(photo.id)) return;
-    this.photoWork.add(photo.id);
-    try {
-      const yes = await this.d.sheets.confirm({
-        title: 'Hapus foto?',
-        text: 'Foto akan dihapus dari perangkat, dan dari server bila sudah terunggah.',
-        cancelText: 'Batal',
-        okText: 'Hapus',
-        danger: true,
-      });
-      if (!yes) return;
-      if (photo.server_id !== null) {
-        try {
-          await this.d.api.loadFromPrefs();
-          await this.d.api.deletePhoto(this.host.mapId, photo.server_id);
-        } catch (e) {
-          this.d.toast.show(`Gagal hapus di server: ${textWithoutException(e)}`);
-          return;
-        }
-      }
-      if (photo.local_path !== null) await this.d.files.remove(photo.local_path).catch(() => undefined);
-      await this.d.db.deletePhotoRow(photo.id);
-      refresh();
-      if (!this.host.isShown()) return;
-      await this.host._load();
-      this.d.toast.show(PHOTO_DELETED_TOAST);
-    } finally {
-      this.photoWork.delete(photo.id);
-    }
+  _deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void> {
+    return this.photos.remove(photo, refresh);
   }
 }
