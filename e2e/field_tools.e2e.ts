@@ -417,3 +417,33 @@ test('every edit is refused on a layer missing on the server, while measuring st
   await expect(banner(page)).toHaveText(/^Jarak: \d+\.\d m$/);
   await page.screenshot({ path: join(SHOTS, 'field-readonly-measure.png') });
 });
+
+test('the attribute table of 5,000 features draws only the rows in view, and filters and scrolls on a slowed phone', async ({ page, portal, context }) => {
+  await portal.dev.createLayer({
+    tipe_geometri: 'POINT',
+    title: 'Tabel Besar',
+    columns: [
+      { name: 'nama', type: 'string' },
+      { name: 'jumlah', type: 'integer' },
+    ],
+    generate: 5000,
+  });
+  await openLayer(page, portal, 'Tabel Besar');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.getByRole('button', { name: 'Data atribut (tabel)' }).tap();
+  const search = page.getByRole('searchbox');
+  await expect(search).toHaveAttribute('placeholder', 'Cari dalam data... (5000 fitur)');
+  const drawn = await page.getByTestId('attributes-row').count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(60);
+  // Scrolled to the end, the last rows are drawn and still only a window of them.
+  await page.getByTestId('attributes-table').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.locator('[data-testid="attributes-row"][aria-rowindex="5001"]')).toBeVisible();
+  expect(await page.getByTestId('attributes-row').count()).toBeLessThan(60);
+  await search.fill('tidak ada di data mana pun');
+  await expect(page.getByText('Belum ada fitur.')).toBeVisible();
+  await search.fill('');
+  await expect(search).toHaveAttribute('placeholder', 'Cari dalam data... (5000 fitur)');
+  await page.screenshot({ path: join(SHOTS, 'field-attribute-table-5000.png') });
+});
