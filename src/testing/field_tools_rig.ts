@@ -27,6 +27,8 @@ export class TestHost implements FieldToolsHost {
     _myAccuracy: null,
     _locating: false,
     _selectedUid: null,
+    _gpsWait: null,
+    _liveFix: null,
     _tipe: 'POINT',
     _features: [],
     _columns: [],
@@ -170,6 +172,21 @@ export class ScriptedGeolocation implements GeolocationPort {
   release(f: GeoFix): void {
     for (const w of this.waiting.splice(0)) w(f);
   }
+
+  watchers: { onFix(f: GeoFix): void; onError(e: Error): void }[] = [];
+  watchesStarted = 0;
+  watch(_o: { highAccuracy: boolean }, onFix: (f: GeoFix) => void, onError: (e: Error) => void): () => void {
+    const w = { onFix, onError };
+    this.watchers.push(w);
+    this.watchesStarted++;
+    return () => {
+      this.watchers = this.watchers.filter((x) => x !== w);
+    };
+  }
+  /** A fix from the position stream to every watcher. */
+  emit(f: GeoFix): void {
+    for (const w of [...this.watchers]) w.onFix(f);
+  }
 }
 
 /** A camera that "takes" a small file written into the rig's folder. */
@@ -198,6 +215,8 @@ export interface ToolsRig {
   toasts: string[];
   tools: FieldTools;
   wall: { ms: number };
+  /** The position quality settings "Pakai GPS" reads. */
+  quality: { gate: boolean; requiredM: number; averageFixes: number };
   stop(): Promise<void>;
 }
 
@@ -211,6 +230,7 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
   const clock = new ManualClock();
   const toasts: string[] = [];
   const wall = { ms: 1_760_000_000_000 };
+  const quality = { gate: false, requiredM: 10, averageFixes: 0 };
   const tools = new FieldTools({
     host,
     db: fx.store,
@@ -222,6 +242,7 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
     sheets,
     clock,
     wallNow: () => wall.ms,
+    gpsQuality: () => Promise.resolve({ ...quality }),
   });
   host.tools = tools;
   return {
@@ -235,6 +256,7 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
     toasts,
     tools,
     wall,
+    quality,
     async stop() {
       await api.stop();
       await fx.dispose();

@@ -1,4 +1,4 @@
-import type { GeoFix, GeoPermission, GeolocationPort } from './port';
+import type { GeoFix, GeoPermission, GeolocationPort, StopWatch } from './port';
 
 const PERMISSION_DENIED = 1;
 
@@ -38,10 +38,32 @@ export class WebGeolocation implements GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
     return new Promise<GeoFix>((resolve, reject) => {
       navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
+        (p) => resolve(fixOf(p)),
         (err) => reject(new GeolocationFailure(err.code, err.message)),
         { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
       );
     });
   }
+
+  watch(options: { highAccuracy: boolean }, onFix: (fix: GeoFix) => void, onError: (error: Error) => void): StopWatch {
+    let id: number | null = navigator.geolocation.watchPosition(
+      (p) => onFix(fixOf(p)),
+      (err) => {
+        // The browser keeps watching after a position it could not get; only a refusal ends it.
+        if (err.code !== PERMISSION_DENIED) return;
+        stop();
+        onError(new GeolocationFailure(err.code, err.message || 'Izin lokasi ditolak'));
+      },
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+    );
+    const stop = () => {
+      if (id !== null) navigator.geolocation.clearWatch(id);
+      id = null;
+    };
+    return stop;
+  }
+}
+
+function fixOf(p: GeolocationPosition): GeoFix {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
 }

@@ -8,3 +8,9 @@ export const PREF_USER = 'user';
 export const PREF_SPLASH_SEEN = 'splash_seen';
 export const PREF_ONBOARDING_LAYERS_SEEN = 'onboarding_layers_seen';
 export const PREF_ONBOARDING_MAP_SEEN = 'onboarding_map_seen';
+/** "Pakai GPS" waits for a fix within the required accuracy (boolean; off when absent). */
+export const PREF_GPS_ACCURACY_GATE = 'gps_accuracy_gate';
+/** The required accuracy in whole metres (text; 10 when absent). */
+export const PREF_GPS_REQUIRED_ACCURACY = 'gps_required_accuracy_m';
+/** How many good fixes "Pakai GPS" averages (text; absent, 0 or 1 is off). */
+export const PREF_GPS_AVERAGE_FIXES = 'gps_average_fixes';

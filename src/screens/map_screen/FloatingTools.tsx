@@ -5,6 +5,7 @@ import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
 import { tipeOf } from './state';
 import { floatingButtons } from './tool_machine';
+import { AccuracyChip, GpsWaitPanel } from './GpsQualityViews';
 
 /** The floating buttons: "Rekam Fitur", or the drawing tool's own while recording or editing. */
 export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenState }) {
@@ -23,7 +24,9 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   }
   return (
     <div className="ms-fabs ms-fabs--enter" key="drawing">
-      {b.useGps && (
+      {s._tool === 'record' && s._liveFix && !s._gpsWait && <AccuracyChip fix={s._liveFix} />}
+      {b.useGps && s._gpsWait && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools._cancelGps?.()} />}
+      {b.useGps && !s._gpsWait && (
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => void c.tools._useGps()}>
           <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
           <span>Pakai GPS</span>

@@ -95,6 +95,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       this.binding?.apply(this.state);
     });
     this.onDispose(() => {
+      this.tools.dispose?.();
       this.moves.dispose();
       this.stopCamera?.();
       this.binding = null;

@@ -151,6 +151,115 @@ describe('recording', () => {
   });
 });
 
+describe('position quality', () => {
+  const good = { latitude: -0.4901, longitude: 117.1401, accuracy: 6 };
+  const poor = { latitude: -0.48, longitude: 117.13, accuracy: 25 };
+
+  async function recordPoints(): Promise<void> {
+    await openLayer('POINT', []);
+    r.host._setTool('record');
+    await settle();
+  }
+
+  it('shows the accuracy while recording, coloured, and stale when no newer fix comes', async () => {
+    await recordPoints();
+    expect(r.geo.watchers).toHaveLength(1);
+    r.geo.emit({ ...good, accuracy: 4.4 });
+    expect(r.host.fields._liveFix).toEqual({ accuracy: 4.4, level: 'good' });
+    r.geo.emit(poor);
+    expect(r.host.fields._liveFix).toEqual({ accuracy: 25, level: 'poor' });
+    r.clock.advance(5001);
+    expect(r.host.fields._liveFix).toEqual({ accuracy: 25, level: 'stale' });
+    r.host._setTool('none');
+    expect(r.geo.watchers).toHaveLength(0);
+    expect(r.host.fields._liveFix).toBeNull();
+  });
+
+  it('never raises the permission question by entering the tool', async () => {
+    r.geo.permission = 'prompt';
+    await recordPoints();
+    expect(r.geo.watchesStarted).toBe(0);
+  });
+
+  it('with the gate on, waits past poor and stale fixes for a good one, then records it', async () => {
+    Object.assign(r.quality, { gate: true, requiredM: 10 });
+    await recordPoints();
+    const gps = r.tools._useGps();
+    await settle();
+    expect(r.host.fields._gpsWait).toEqual({ good: 0, needed: 1, lastAccuracy: null, gate: true, requiredM: 10 });
+    r.geo.emit(poor);
+    r.geo.emit({ ...good, timestamp: r.wall.ms - 8000 }); // the platform's old last position
+    expect(r.host.fields._gpsWait).toMatchObject({ good: 0, lastAccuracy: 25 });
+    expect(r.sheets.forms).toHaveLength(0);
+    r.geo.emit(good);
+    await gps;
+    await settle();
+    expect(r.host.fields._gpsWait).toBeNull();
+    expect(r.sheets.forms).toHaveLength(1);
+    expect(r.geo.requests).toEqual([]); // the watch gave the fix
+    expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.1401,-0.4901]}']);
+  });
+
+  it('averages the set number of fixes into the point', async () => {
+    r.quality.averageFixes = 3;
+    await recordPoints();
+    const gps = r.tools._useGps();
+    await settle();
+    r.geo.emit({ latitude: -0.5, longitude: 117.1, accuracy: 5, timestamp: r.wall.ms });
+    r.geo.emit({ latitude: -0.6, longitude: 117.2, accuracy: 7, timestamp: r.wall.ms + 1 });
+    expect(r.host.fields._gpsWait).toMatchObject({ good: 2, needed: 3 });
+    r.geo.emit({ latitude: -0.7, longitude: 117.3, accuracy: 9, timestamp: r.wall.ms + 2 });
+    await gps;
+    await settle();
+    const [lon, lat] = (JSON.parse((await r.fx.store.features(MAP))[0]!.geom) as { coordinates: number[] }).coordinates;
+    expect([lat, lon]).toEqual([expect.closeTo(-0.6, 9), expect.closeTo(117.2, 9)]);
+    expect(r.host.fields._myAccuracy).toBeCloseTo(7, 9);
+  });
+
+  it('is cancelled by "Batal" or by leaving the tool, records nothing, and a new press starts afresh', async () => {
+    r.quality.gate = true;
+    await recordPoints();
+    let gps = r.tools._useGps();
+    await settle();
+    r.tools.cancelGps();
+    await gps;
+    expect(r.host.fields).toMatchObject({ _gpsWait: null, _hint: 'Pengambilan posisi GPS dibatalkan' });
+    expect(r.geo.watchers).toHaveLength(1); // the accuracy readout goes on while recording
+
+    gps = r.tools._useGps();
+    await settle();
+    r.host._setTool('none');
+    r.geo.emit(good);
+    await gps;
+    expect(r.sheets.forms).toHaveLength(0);
+    expect(r.geo.watchers).toHaveLength(0);
+  });
+
+  it('with both settings off, takes one request as ever, but waits for a fresh fix when its answer is old', async () => {
+    await recordPoints();
+    r.geo.fix = { ...good, timestamp: r.wall.ms - 60_000 };
+    const gps = r.tools._useGps();
+    await settle();
+    expect(r.geo.requests).toHaveLength(1);
+    expect(r.sheets.forms).toHaveLength(0);
+    expect(r.host.fields._gpsWait).toMatchObject({ gate: false, needed: 1 });
+    r.geo.emit({ ...poor, timestamp: r.wall.ms });
+    await gps;
+    await settle();
+    expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.13,-0.48]}']);
+  });
+
+  it('ends a wait on a failing watch with the failure banner', async () => {
+    r.quality.gate = true;
+    await recordPoints();
+    const gps = r.tools._useGps();
+    await settle();
+    for (const w of [...r.geo.watchers]) w.onError(new Error('Position unavailable'));
+    await gps;
+    expect(r.host.fields).toMatchObject({ _gpsWait: null, _hint: 'GPS gagal: Position unavailable' });
+  });
+});
+
 describe('attribute form', () => {
   const props = { nama: 'Pasar', kode: 12, lama: 'x', geo: { a: [1, 2] }, __proto__x: 1 };
 

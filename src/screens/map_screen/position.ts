@@ -24,18 +24,24 @@ export interface PositionDeps {
  * banner says which). A failed or timed-out request rejects; the caller shows it.
  */
 export async function acquirePosition(d: PositionDeps): Promise<GeoFix | null> {
+  if (!(await locationAllowed(d))) return null;
+  return withTimeout(d.geolocation.currentPosition({ highAccuracy: true, timeoutMs: GPS_TIMEOUT_MS }), d.clock, GPS_TIMEOUT_MS);
+}
+
+/** The location service is on and the permission granted (asked once when it can be); else the banner says why. */
+export async function locationAllowed(d: PositionDeps): Promise<boolean> {
   if (!(await d.geolocation.serviceEnabled())) {
     if (d.screen.isShown()) d.setHint('Layanan lokasi (GPS) perangkat mati');
-    return null;
+    return false;
   }
   let permission = await d.geolocation.checkPermission();
   if (permission === 'prompt') permission = await d.geolocation.requestPermission();
-  if (!d.screen.isShown()) return null;
+  if (!d.screen.isShown()) return false;
   if (permission !== 'granted') {
     d.setHint('Izin lokasi ditolak');
-    return null;
+    return false;
   }
-  return withTimeout(d.geolocation.currentPosition({ highAccuracy: true, timeoutMs: GPS_TIMEOUT_MS }), d.clock, GPS_TIMEOUT_MS);
+  return true;
 }
 
 /** The platform gets the limit too; the clock's timer ends a request that never answers at all. */

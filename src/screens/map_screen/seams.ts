@@ -41,6 +41,10 @@ export interface MapToolsSeam {
   _clearMeasure(): void;
   /** Told after every change of the tool. */
   toolChanged?(): void;
+  /** "Batal" while "Pakai GPS" waits for good fixes. */
+  _cancelGps?(): void;
+  /** The screen closes. */
+  dispose?(): void;
 }
 
 /** The attribute table of the layer; answers the row chosen to be shown on the map, if any. */

@@ -3,6 +3,7 @@ import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
+import type { GpsWait, LiveFix } from './field_tools';
 import type { ToolState } from './tool_machine';
 
 /** One attribute column of the layer. */
@@ -25,6 +26,10 @@ export interface MapScreenState extends ToolState<FeatRow> {
   readonly _myAccuracy: number | null;
   readonly _locating: boolean;
   readonly _selectedUid: string | null;
+  /** "Pakai GPS" waiting for good fixes; null when it is not. */
+  readonly _gpsWait: GpsWait | null;
+  /** The position's accuracy while recording. */
+  readonly _liveFix: LiveFix | null;
   readonly _initialFitDone: boolean;
   readonly _symbology: Symbology | null;
   /** The first load has completed (the view shows its placeholder until then). */
@@ -57,6 +62,8 @@ export const initialMapState: MapScreenState = {
   _myAccuracy: null,
   _locating: false,
   _selectedUid: null,
+  _gpsWait: null,
+  _liveFix: null,
   _initialFitDone: false,
   _symbology: null,
   loaded: false,

@@ -8,6 +8,7 @@ import type { SyncDeps } from '../../sync/deps';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
 import { FieldTools } from './field_tools';
+import { readGpsQuality } from './gps_settings';
 import { overlaySheets } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 
@@ -48,6 +49,7 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
       toast,
       sheets: overlaySheets,
       clock: c.clock,
+      gpsQuality: () => readGpsQuality(service('prefs')),
     });
     return {
       _handleRecordTap: (p) => t._handleRecordTap(p),
@@ -61,6 +63,8 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
       _goToMyLocation: () => t._goToMyLocation(),
       _clearMeasure: () => t.clearMeasure(),
       toolChanged: () => t.toolChanged(),
+      _cancelGps: () => t.cancelGps(),
+      dispose: () => t.dispose(),
     };
   };
 }

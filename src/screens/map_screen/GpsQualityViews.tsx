@@ -1,0 +1,51 @@
+import { Progress } from '../../components/progress';
+import type { GpsWait, LiveFix } from './field_tools';
+import { accuracyText } from './position_quality';
+import './gps_quality.css';
+
+const LEVEL_TEXT = { good: 'akurasi cukup', poor: 'akurasi kurang', stale: 'posisi lama' } as const;
+
+/** The position's accuracy while recording, coloured by whether it meets the required accuracy. */
+export function AccuracyChip({ fix }: { fix: LiveFix }) {
+  return (
+    <div className={`ms-acc ms-acc--${fix.level}`} role="status" aria-label={`Akurasi GPS ${accuracyText(fix.accuracy)}, ${LEVEL_TEXT[fix.level]}`} data-testid="gps-accuracy">
+      <span className="ms-acc__dot" aria-hidden="true" />
+      <span aria-hidden="true">{accuracyText(fix.accuracy)}</span>
+    </div>
+  );
+}
+
+function waitTitle(w: GpsWait): string {
+  const count = w.needed > 1 ? `${w.good}/${w.needed} posisi` : null;
+  if (w.gate) return count ? `Menunggu akurasi ≤ ${w.requiredM} m · ${count}` : `Menunggu akurasi ≤ ${w.requiredM} m`;
+  return `Merata-ratakan posisi · ${count ?? '0/1 posisi'}`;
+}
+
+/** A ring filled by the share of fixes collected. */
+function Ring({ value, max }: { value: number; max: number }) {
+  const r = 15;
+  const len = 2 * Math.PI * r;
+  return (
+    <svg className="ms-gpswait__ring" width="36" height="36" viewBox="0 0 36 36" role="progressbar" aria-label="Posisi terkumpul" aria-valuemin={0} aria-valuemax={max} aria-valuenow={value}>
+      <circle cx="18" cy="18" r={r} className="ms-gpswait__track" />
+      <circle cx="18" cy="18" r={r} className="ms-gpswait__bar" strokeDasharray={`${(len * value) / max} ${len}`} transform="rotate(-90 18 18)" />
+    </svg>
+  );
+}
+
+/** "Pakai GPS" waiting for good fixes, with its progress and its cancel. */
+export function GpsWaitPanel({ wait, onCancel }: { wait: GpsWait; onCancel: () => void }) {
+  const now = wait.lastAccuracy === null ? 'Belum ada posisi GPS' : `Sekarang ${accuracyText(wait.lastAccuracy)}`;
+  return (
+    <div className="ms-gpswait" role="group" aria-label="Mengambil posisi GPS" data-testid="gps-wait">
+      {wait.needed > 1 ? <Ring value={wait.good} max={wait.needed} /> : <Progress size={36} stroke={4} />}
+      <div className="ms-gpswait__text" aria-live="polite">
+        <strong>{waitTitle(wait)}</strong>
+        <span>{now}</span>
+      </div>
+      <button type="button" className="ms-gpswait__cancel" onClick={onCancel} aria-label="Batalkan pengambilan GPS">
+        Batal
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../../platform/prefs/memory';
+import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY } from '../../platform/prefs/keys';
+import { readGpsQuality, writeGpsQuality } from './gps_settings';
+import { averageOf, FixSampler, fixLevel, MAX_FIX_AGE_MS, timed, type TimedFix } from './position_quality';
+
+const WALL = 1_760_000_000_000;
+const fix = (accuracy: number, at = 1000, latitude = -0.49, longitude = 117.14): TimedFix => ({ latitude, longitude, accuracy, at });
+
+describe('fix age', () => {
+  it('places a fix on the clock by its own time, so a replayed old one is stale; a time ahead counts as now', () => {
+    expect(timed({ latitude: 0, longitude: 0, accuracy: 3, timestamp: WALL - 7000 }, 50_000, WALL).at).toBe(43_000);
+    expect(timed({ latitude: 0, longitude: 0, accuracy: 3, timestamp: WALL + 60_000 }, 50_000, WALL).at).toBe(50_000);
+    expect(timed({ latitude: 0, longitude: 0, accuracy: 3 }, 50_000, WALL).at).toBe(50_000);
+    expect(fixLevel(fix(4, 0), MAX_FIX_AGE_MS, 10)).toBe('good');
+    expect(fixLevel(fix(4, 0), MAX_FIX_AGE_MS + 1, 10)).toBe('stale');
+    expect(fixLevel(fix(10.4, 0), 0, 10)).toBe('poor');
+    expect(fixLevel(fix(Number.NaN, 0), 0, 10)).toBe('poor');
+  });
+});
+
+describe('sampling for "Pakai GPS"', () => {
+  it('with the gate, skips poor and stale fixes and takes the first good one', () => {
+    const s = new FixSampler({ gate: true, requiredM: 10, averageFixes: 0 });
+    expect(s.offer(fix(25), 1000)).toEqual({ kind: 'waiting', good: 0, needed: 1, lastAccuracy: 25 });
+    expect(s.offer(fix(3, 0), MAX_FIX_AGE_MS + 1)).toMatchObject({ kind: 'waiting', good: 0, lastAccuracy: 25 });
+    expect(s.offer(fix(9.5, 2000), 2000)).toEqual({ kind: 'done', fix: fix(9.5, 2000) });
+  });
+
+  it('averages that many distinct good fixes, a repeated fix counted once', () => {
+    const s = new FixSampler({ gate: true, requiredM: 10, averageFixes: 3 });
+    expect(s.offer(fix(4, 1, -0.4, 117.0), 1)).toMatchObject({ good: 1, needed: 3 });
+    expect(s.offer(fix(4, 1, -0.4, 117.0), 2)).toMatchObject({ good: 1 });
+    expect(s.offer(fix(40, 2, 9, 9), 2)).toMatchObject({ good: 1, lastAccuracy: 40 });
+    expect(s.offer(fix(6, 3, -0.6, 117.2), 3)).toMatchObject({ good: 2 });
+    const done = s.offer(fix(8, 4, -0.5, 117.1), 4);
+    if (done.kind !== 'done') throw new Error('not done');
+    expect(done.fix.latitude).toBeCloseTo(-0.5, 12);
+    expect(done.fix.longitude).toBeCloseTo(117.1, 12);
+    expect(done.fix.accuracy).toBeCloseTo(6, 12);
+  });
+
+  it('averages without the gate over any fresh fix, and across the antimeridian', () => {
+    const s = new FixSampler({ gate: false, requiredM: 10, averageFixes: 2 });
+    expect(s.offer(fix(80, 1), 1)).toMatchObject({ good: 1 });
+    expect(averageOf([fix(5, 0, 0, 179.9), fix(5, 1, 0, -179.9)]).longitude).toBeCloseTo(180, 9);
+    expect(averageOf([fix(5, 0, 0, 179.8), fix(5, 1, 0, -179.9)]).longitude).toBeCloseTo(179.95, 9);
+  });
+});
+
+describe('the settings', () => {
+  it.each([
+    ['nothing stored', {}, { gate: false, requiredM: 10, averageFixes: 0 }],
+    ['the gate at 5 m with 10 fixes', { [PREF_GPS_ACCURACY_GATE]: 'true', [PREF_GPS_REQUIRED_ACCURACY]: '5', [PREF_GPS_AVERAGE_FIXES]: '10' }, { gate: true, requiredM: 5, averageFixes: 10 }],
+    ['unreadable numbers', { [PREF_GPS_REQUIRED_ACCURACY]: '-3', [PREF_GPS_AVERAGE_FIXES]: '2.5' }, { gate: false, requiredM: 10, averageFixes: 0 }],
+    ['numbers out of range', { [PREF_GPS_REQUIRED_ACCURACY]: '0', [PREF_GPS_AVERAGE_FIXES]: '1000' }, { gate: false, requiredM: 10, averageFixes: 0 }],
+  ])('reads %s', async (_n, stored, expected) => {
+    const prefs = new MemoryPrefs();
+    for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
+    expect(await readGpsQuality(prefs)).toEqual(expected);
+  });
+
+  it('reads back what it wrote', async () => {
+    const prefs = new MemoryPrefs();
+    await writeGpsQuality(prefs, { gate: true, requiredM: 4, averageFixes: 5 });
+    expect(await readGpsQuality(prefs)).toEqual({ gate: true, requiredM: 4, averageFixes: 5 });
+  });
+});
