@@ -237,7 +237,7 @@ test('identify on a polygon, a line and a point opens the attribute sheet; a fai
   const mid: XY = [(a![0] + b![0]) / 2, (a![1] + b![1]) / 2];
   await moveTo(page, mid, 16);
   await loaded(page, portal.layerId('Jaringan Jalan Kota'));
-  await portal.dev.failNext({ path: '/api/mobile/webgis/layers/*', status: 500, count: 1 });
+  await portal.dev.failNext({ path: `/api/mobile/webgis/layers/${portal.layerId('Jaringan Jalan Kota')}/features/*`, status: 500, count: 1 });
   const q = await screenOf(page, mid);
   await page.mouse.click(q.x, q.y);
   await expect(sheet(page).getByRole('heading', { name: 'Jaringan Jalan Kota' })).toBeVisible();

@@ -1,12 +1,13 @@
 import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint } from '../../geo_utils/geo_point';
-import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from '../camera_port';
+import type { CameraPort } from '../camera_port';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type GeoJsonCollection, type SourcePatch } from '../map_scene';
-import type { FieldMapOptions, FieldMapView, RasterLayerDef, TileRequest } from '../map_view';
+import type { FieldMapOptions, FieldMapView, RasterLayerDef } from '../map_view';
+import { LibreCamera, registerTileProtocol } from './libre_common';
 import { drawPin, PIN_PX } from './pin';
-import { fromLibreZoom, toLibreZoom } from './zoom';
+import { toLibreZoom } from './zoom';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const BLUE = '#2196f3';
@@ -15,8 +16,6 @@ const INDIGO = '#3f51b5';
 const PINK = cssColor(COLOR_SELECTED);
 /** The first feature layer; tile layers go below it. */
 const FIRST_FEATURE_LAYER = 'feat-fill';
-
-let protocolCount = 0;
 
 type SourceDiff = Parameters<GeoJSONSource['updateData']>[0];
 
@@ -47,21 +46,7 @@ export class LibreFieldMap implements FieldMapView {
   }
 
   static create(options: FieldMapOptions): Promise<LibreFieldMap> {
-    const protocol = `kwtile${++protocolCount}`;
-    const templates = new Map<string, string>();
-    maplibregl.addProtocol(protocol, async (params, abort) => {
-      const tile = parseTileUrl(params.url, protocol, templates);
-      if (!tile) throw new Error(`tile address not understood: ${params.url}`);
-      try {
-        const bytes = await options.loadTile(tile, abort.signal);
-        if (bytes instanceof ArrayBuffer) return { data: bytes };
-        if (bytes instanceof Uint8Array) return { data: bytes.slice().buffer };
-        return { data: bytes };
-      } catch (e) {
-        if (!abort.signal.aborted) options.onTileError(tile, e);
-        throw e;
-      }
-    });
+    const { protocol, templates } = registerTileProtocol('kwtile', options);
     const map = new maplibregl.Map({
       container: options.container,
       style: baseStyle(),
@@ -245,79 +230,4 @@ export class LibreFieldMap implements FieldMapView {
 
 function baseStyle(): StyleSpecification {
   return { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] };
-}
-
-/** "{protocol}://{key}/{z}/{x}/{y}" back to the tile and its set's template. */
-export function parseTileUrl(url: string, protocol: string, templates: ReadonlyMap<string, string>): TileRequest | null {
-  const m = new RegExp(`^${protocol}://([a-z0-9_-]+)/(\\d+)/(\\d+)/(\\d+)$`).exec(url);
-  if (!m) return null;
-  const key = m[1]!;
-  const urlTemplate = templates.get(key);
-  if (urlTemplate === undefined) return null;
-  return { key, urlTemplate, z: Number(m[2]), x: Number(m[3]), y: Number(m[4]) };
-}
-
-export class LibreCamera implements CameraPort {
-  constructor(private readonly map: LibreMap) {}
-
-  get center(): GeoPoint {
-    const c = this.map.getCenter();
-    return new GeoPoint(c.lat, c.lng);
-  }
-
-  get zoom(): number {
-    return fromLibreZoom(this.map.getZoom());
-  }
-
-  get rotation(): number {
-    return this.map.getBearing();
-  }
-
-  get width(): number {
-    return this.map.getContainer().clientWidth;
-  }
-
-  get height(): number {
-    return this.map.getContainer().clientHeight;
-  }
-
-  visibleBounds(): GeoBounds {
-    const b = this.map.getBounds();
-    return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
-  }
-
-  project(point: GeoPoint): ScreenPoint {
-    const p = this.map.project([point.longitude, point.latitude]);
-    return { x: p.x, y: p.y };
-  }
-
-  unproject(point: ScreenPoint): GeoPoint {
-    const c = this.map.unproject([point.x, point.y]);
-    return new GeoPoint(c.lat, c.lng);
-  }
-
-  moveTo(center: GeoPoint, zoom: number, rotation?: number): void {
-    this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
-  }
-
-  rotateTo(degrees: number): void {
-    this.map.jumpTo({ bearing: degrees });
-  }
-
-  fitBounds(bounds: GeoBounds, options: FitOptions): void {
-    const cam = this.map.cameraForBounds(
-      [
-        [bounds.west, bounds.south],
-        [bounds.east, bounds.north],
-      ],
-      { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom), bearing: this.map.getBearing() },
-    );
-    if (cam) this.map.jumpTo(cam);
-  }
-
-  onChange(listener: (state: CameraState) => void): () => void {
-    const handler = () => listener({ center: this.center, zoom: this.zoom, rotation: this.rotation });
-    this.map.on('move', handler);
-    return () => this.map.off('move', handler);
-  }
 }

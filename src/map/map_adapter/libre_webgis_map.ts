@@ -5,7 +5,7 @@ import type { CameraPort } from '../camera_port';
 import type { GeoJsonCollection } from '../map_scene';
 import type { RasterLayerDef } from '../map_view';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
-import { LibreCamera, parseTileUrl } from './libre_field_map';
+import { LibreCamera, registerTileProtocol } from './libre_common';
 import { toLibreZoom } from './zoom';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
@@ -13,8 +13,6 @@ const PINK = '#ec4899';
 const BLUE = '#2196f3';
 /** The lowest of the layers drawn over the vector layers; those go below it. */
 const FIRST_TOP_LAYER = 'hl-fill';
-
-let protocolCount = 0;
 
 type Paint = Record<string, unknown>;
 const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
@@ -41,21 +39,7 @@ export class LibreWebGisMap implements WebGisMapView {
   }
 
   static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
-    const protocol = `kwgis${++protocolCount}`;
-    const templates = new Map<string, string>();
-    maplibregl.addProtocol(protocol, async (params, abort) => {
-      const tile = parseTileUrl(params.url, protocol, templates);
-      if (!tile) throw new Error(`tile address not understood: ${params.url}`);
-      try {
-        const bytes = await options.loadTile(tile, abort.signal);
-        if (bytes instanceof ArrayBuffer) return { data: bytes };
-        if (bytes instanceof Uint8Array) return { data: bytes.slice().buffer };
-        return { data: bytes };
-      } catch (e) {
-        if (!abort.signal.aborted) options.onTileError(tile, e);
-        throw e;
-      }
-    });
+    const { protocol, templates } = registerTileProtocol('kwgis', options);
     const map = new maplibregl.Map({
       container: options.container,
       style: { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] },

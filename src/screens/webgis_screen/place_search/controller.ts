@@ -77,9 +77,19 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
       this.set({ places: known, mencariTempat: false });
       return;
     }
+    let release: (() => void) | null = null;
     try {
-      if (!this.deps.ownHost && !(await this.deps.gate.turn(current))) return;
-      const res = await this.deps.http.request({ method: 'GET', url: searchUrl(this.deps.host, query), headers: { ...SEARCH_HEADERS }, timeoutMs: SEARCH_TIMEOUT_MS });
+      if (!this.deps.ownHost) {
+        release = await this.deps.gate.turn(current);
+        // Overtaken while waiting for its turn: never sent.
+        if (!release) return;
+      }
+      let res;
+      try {
+        res = await this.deps.http.request({ method: 'GET', url: searchUrl(this.deps.host, query), headers: { ...SEARCH_HEADERS }, timeoutMs: SEARCH_TIMEOUT_MS });
+      } finally {
+        release?.();
+      }
       // A good answer is remembered even when a newer search has begun meanwhile.
       const places = res.status === 200 ? bacaTempat(res.body) : [];
       if (res.status === 200) this.deps.gate.remember(query, places);

@@ -6,16 +6,19 @@ const CACHE_LIMIT = 200;
 
 interface Waiter {
   wanted: () => boolean;
-  resolve: (go: boolean) => void;
+  resolve: (release: (() => void) | null) => void;
 }
 
 /**
- * The app's one way to the place search service: at most one request per second whatever screen
- * asks, and every answer remembered so that a query asked before is answered without a request.
- * A request that waits for its turn and is no longer wanted when the turn comes is not sent.
+ * The app's one way to the place search service: one request at a time, each a second after the
+ * previous one ended (so the service sees them a second apart however the network delays them),
+ * whatever screen asks; and every answer remembered so that a query asked before is answered
+ * without a request. A request that waits for its turn and is no longer wanted when the turn
+ * comes is not sent.
  */
 export class PlaceSearchGate {
-  private lastSent = -Infinity;
+  private lastDone = -Infinity;
+  private inFlight = false;
   private readonly queue: Waiter[] = [];
   private timer: Cancel | null = null;
   private readonly cache = new Map<string, readonly Place[]>();
@@ -41,8 +44,11 @@ export class PlaceSearchGate {
     while (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
   }
 
-  /** Resolves true when the request may go now, false when it stopped being wanted first. */
-  turn(wanted: () => boolean): Promise<boolean> {
+  /**
+   * Resolves when the request may go, with the function to call once its exchange has ended in
+   * any way; null when it stopped being wanted first.
+   */
+  turn(wanted: () => boolean): Promise<(() => void) | null> {
     return new Promise((resolve) => {
       this.queue.push({ wanted, resolve });
       this.pump();
@@ -50,16 +56,16 @@ export class PlaceSearchGate {
   }
 
   private pump(): void {
-    if (this.timer) return;
+    if (this.timer || this.inFlight) return;
     for (;;) {
       const head = this.queue[0];
       if (!head) return;
       if (!head.wanted()) {
         this.queue.shift();
-        head.resolve(false);
+        head.resolve(null);
         continue;
       }
-      const wait = this.lastSent + this.spacingMs - this.clock.now();
+      const wait = this.lastDone + this.spacingMs - this.clock.now();
       if (wait > 0) {
         this.timer = this.clock.after(wait, () => {
           this.timer = null;
@@ -68,8 +74,16 @@ export class PlaceSearchGate {
         return;
       }
       this.queue.shift();
-      this.lastSent = this.clock.now();
-      head.resolve(true);
+      this.inFlight = true;
+      let ended = false;
+      head.resolve(() => {
+        if (ended) return;
+        ended = true;
+        this.inFlight = false;
+        this.lastDone = this.clock.now();
+        this.pump();
+      });
+      return;
     }
   }
 }
