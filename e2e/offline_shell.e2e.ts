@@ -19,6 +19,11 @@ test('a reload with the portal stopped starts the app and opens screens not used
   });
   const manifest = await page.evaluate(async () => (await fetch('./manifest.webmanifest')).json() as Promise<{ name: string; display: string }>);
   expect(manifest).toMatchObject({ name: 'Karsandi Wendara', display: 'standalone' });
+  // Chromium finds nothing that keeps the app from being installed (a test's profile is private,
+  // which alone forbids installing it).
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+  expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
   await portal.goOffline();
   await page.reload();

@@ -248,6 +248,12 @@ describe('offline download of an area', () => {
     expect([z15[0], z15[z15.length - 1], z15.length]).toEqual([{ z: 15, x: 27045, y: 16425 }, { z: 15, x: 27048, y: 16432 }, 32]);
   });
 
+  it('an area that cannot be read is refused rather than downloaded as the corner of the world', () => {
+    for (const b of [{ ...town, north: Number.NaN }, { ...town, north: town.south - 1 }, { ...town, east: Number.POSITIVE_INFINITY }]) {
+      expect(() => prefetchTiles(b)).toThrow('Area peta belum dapat dibaca');
+    }
+  });
+
   it('an area too large for zoom 12 stops within it and leaves zooms 13 to 15 out', () => {
     const { tiles, capped } = prefetchTiles({ north: 1.5, south: -2, west: 115.5, east: 119 });
     expect([tiles.length, capped]).toEqual([2000, true]);

@@ -62,6 +62,11 @@ export interface PrefetchList {
  * the north-west corner's tile to the south-east corner's, stopping once `max` tiles are listed.
  */
 export function prefetchTiles(bounds: LatLngBounds, zooms: readonly number[] = PREFETCH_ZOOMS, max = PREFETCH_MAX_TILES): PrefetchList {
+  const { north, south, east, west } = bounds;
+  // A map not laid out yet has no area: better said than a download of the world's corner tile.
+  if (![north, south, east, west].every(Number.isFinite) || north < south || east < west) {
+    throw new Error('Area peta belum dapat dibaca');
+  }
   const tiles: TileZXY[] = [];
   for (const z of zooms) {
     const first = tileXY({ latitude: bounds.north, longitude: bounds.west }, z);
