@@ -72,6 +72,8 @@ test('"Batal" stops the download and says how many tiles it stored; the back key
   await expect(dialog(page)).toHaveCount(0);
 
   // The back key: the dialog closes, the download goes on to its end and still reports it.
+  await portal.dev.clearFaults();
+  await portal.dev.failNext({ path: '/dev-tiles/*', count: 10_000, delayMs: 400 });
   await startDownload(page);
   await expect(progressText(page)).toHaveText(PROGRESS);
   await pressBack(page);
