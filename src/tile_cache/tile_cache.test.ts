@@ -294,6 +294,12 @@ describe('offline download of an area', () => {
     expect(r).toEqual({ saved: 20, cached: 0, failed: 40, capped: false, cancelled: false });
   });
 
+  it('an area past the cap says so in its answer', async () => {
+    const ctl = new AbortController();
+    const r = await cache.prefetchArea({ north: 1.5, south: -2, west: 115.5, east: 119 }, def(template()), () => ctl.abort(), ctl.signal);
+    expect(r).toEqual({ saved: 1, cached: 0, failed: 0, capped: true, cancelled: true });
+  });
+
   it('a cancel stops before the next tile and answers the counts so far', async () => {
     const ctl = new AbortController();
     const r = await cache.prefetchArea(town, def(template()), (done) => {

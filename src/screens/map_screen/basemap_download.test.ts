@@ -109,10 +109,14 @@ describe('offline basemap download', () => {
   });
 
   it('too large an area stops at the cap and says the basemap is stored in part', async () => {
-    bounds = () => wide;
-    const d = make();
+    // The cap itself is the tile list's; here only what the download says of it.
+    const d = new BasemapDownload({
+      visibleBounds: () => wide,
+      toast: (t) => toasts.push(t),
+      clock,
+      prefetch: () => Promise.resolve({ saved: 1990, cached: 10, failed: 3, capped: true, cancelled: false }),
+    });
     await d._downloadBasemap(sets('street'));
-    expect(srv.requests).toHaveLength(2000);
     expect(toasts).toEqual(['Basemap tersimpan sebagian — area terlalu luas; perbesar peta lalu unduh lagi.']);
   });
 
