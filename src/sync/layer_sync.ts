@@ -62,6 +62,8 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
   const pkg = await api.package(mapId);
   await db.saveLayerPackage(pkg, { afterSync: changes.length > 0 });
   if (failed > 0) return { kind: 'partial', count: changes.length, failed, photos, firstError };
+  // The time is a convenience for the outbox list: failing to keep it fails no synchronisation.
+  await deps.syncLog?.recordSuccess(mapId).catch(() => undefined);
   return { kind: 'done', count: changes.length, photos };
 }
 

@@ -14,3 +14,5 @@ export const PREF_GPS_ACCURACY_GATE = 'gps_accuracy_gate';
 export const PREF_GPS_REQUIRED_ACCURACY = 'gps_required_accuracy_m';
 /** How many good fixes "Pakai GPS" averages (text; absent, 0 or 1 is off). */
 export const PREF_GPS_AVERAGE_FIXES = 'gps_average_fixes';
+/** When each stored layer last synchronised without a refused change (JSON: map id → ISO time). */
+export const PREF_LAST_SYNC = 'last_sync_times';

@@ -9,6 +9,7 @@ import type { PilihanKonflik } from '../../sync/konflik_choice';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
+import type { SyncLog } from '../../sync/sync_log';
 import { workLock, type WorkLock } from '../../sync/work_lock';
 import { filterRows, isMissingRow, keepUnchanged, mergeRows, type DisplayRow } from './rows';
 
@@ -61,6 +62,8 @@ export interface LayersDeps {
   files?: FilesPort;
   /** The per-layer work lock; the process's shared one by default. */
   lock?: WorkLock;
+  /** Keeps the time of each successful synchronisation. */
+  syncLog?: SyncLog;
   /** Deletes a layer's cached vector tiles when a stored layer is removed. */
   removeCachedTiles?: (mapId: number) => Promise<void>;
   clock?: Clock;
@@ -124,7 +127,7 @@ export class LayersController extends ScreenController<LayersState> {
     this.toast = deps.toast;
     this.nav = deps.nav;
     this.dialogs = deps.dialogs;
-    this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock };
+    this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock, syncLog: deps.syncLog };
     this.removeCachedTiles = deps.removeCachedTiles;
     this.redraw();
   }

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { appSyncLog } from '../../sync/app_sync_log';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
@@ -40,6 +41,7 @@ export function LayersScreen() {
       db: AppDb.i,
       toast,
       dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs },
+      syncLog: appSyncLog(),
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {

@@ -5,6 +5,7 @@ import { service } from '../../platform/registry';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { autoRefreshJikaBasi, syncFromMap } from '../../sync/map_sync_flow';
 import type { SyncDeps } from '../../sync/deps';
+import { appSyncLog } from '../../sync/app_sync_log';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
 import { FieldTools } from './field_tools';
@@ -13,7 +14,7 @@ import { overlaySheets } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 
 function syncDeps(): SyncDeps {
-  return { api: ApiClient.i, db: AppDb.i, files: service('files'), lock: workLock };
+  return { api: ApiClient.i, db: AppDb.i, files: service('files'), lock: workLock, syncLog: appSyncLog() };
 }
 
 /** The map screen's synchronisation and stale-layer refresh on the shared sync flow. */

@@ -3,7 +3,9 @@ import { SESSION_EXPIRED_MESSAGE } from '../../api/failures';
 import { layerPackage } from '../../testing/store_fixture';
 import { deferred, startAccountRig, type AccountRig } from '../../testing/account_rig';
 import { ManualClock } from '../../kit';
-import { ProfileController } from './controller';
+import { ProfileController, type ProfileDeps } from './controller';
+import { PrefsSyncLog } from '../../sync/sync_log';
+import { PREF_GPS_ACCURACY_GATE } from '../../platform/prefs/keys';
 import { avatarLetter, decodeUser, displayedName, fieldOrDash, roleLabel } from './user_record';
 
 let rig: AccountRig;
@@ -21,7 +23,7 @@ let confirmAnswer: boolean;
 let navigations: string[];
 let clock: ManualClock;
 
-function profile(): ProfileController {
+function profile(extra: Partial<ProfileDeps> = {}): ProfileController {
   return new ProfileController({
     api: rig.api,
     db: rig.db,
@@ -31,6 +33,7 @@ function profile(): ProfileController {
     confirmLogout: () => Promise.resolve(confirmAnswer),
     toLogin: () => navigations.push('login'),
     clock,
+    ...extra,
   });
 }
 
@@ -41,6 +44,33 @@ beforeEach(async () => {
   rig.toasts.length = 0;
   await rig.api.login(dewi.email, dewi.password);
   await rig.dev.resetRequestCounts();
+});
+
+describe('the outbox and the GPS settings', () => {
+  it('lists each stored layer with its unsent changes, waiting photos and last successful sync', async () => {
+    const log = new PrefsSyncLog(rig.prefs, () => new Date('2026-12-19T08:30:00Z'));
+    await log.recordSuccess(5);
+    await rig.db.addLocalPhoto(5, 'srv-5-1', '/nowhere/a.jpg');
+    const p = profile({ syncLog: log });
+    await p._load();
+    expect(p.getSnapshot().outbox).toEqual([{ mapId: 5, title: expect.any(String) as string, pending: 1, photos: 1, lastSync: '2026-12-19T08:30:00.000Z' }]);
+    expect(p.getSnapshot().gps).toEqual({ gate: false, requiredM: 10, averageFixes: 0 });
+  });
+
+  it('stores a changed setting, and puts it back with a toast when it cannot be stored', async () => {
+    const p = profile();
+    await p._load();
+    await p.setGps({ gate: true, averageFixes: 5 });
+    expect(await rig.prefs.getBool(PREF_GPS_ACCURACY_GATE)).toBe(true);
+    expect(profile().getSnapshot().gps.gate).toBe(false); // read on load only
+    const failing = profile({ prefs: { ...rig.prefs, getString: (k) => rig.prefs.getString(k), getBool: (k) => rig.prefs.getBool(k), setString: () => Promise.reject(new Error('penyimpanan penuh')), setBool: () => Promise.reject(new Error('penyimpanan penuh')), remove: (k) => rig.prefs.remove(k) } });
+    await failing._load();
+    expect(failing.getSnapshot().gps).toMatchObject({ gate: true, averageFixes: 5 });
+    await failing.setGps({ gate: false });
+    expect(failing.getSnapshot().gps.gate).toBe(true);
+    expect(rig.toasts.at(-1)).toBe('Pengaturan gagal disimpan: penyimpanan penuh');
+    await p.setGps({ gate: false, averageFixes: 0 });
+  });
 });
 
 describe('the record and the counts', () => {

@@ -4,20 +4,38 @@ import { PREF_USER } from '../../api/prefs_keys';
 import type { ToastPort } from '../../app/toast';
 import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
-import type { GlobalStats } from '../../db/types';
+import type { GlobalStats, LocalLayerRow } from '../../db/types';
+import type { SyncLog } from '../../sync/sync_log';
+import { readGpsQuality, writeGpsQuality } from '../map_screen/gps_settings';
+import { QUALITY_OFF, type GpsQuality } from '../map_screen/position_quality';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
 import { NO_STATS, decodeUser, type UserRecord } from './user_record';
+
+/** One stored layer's unsent work. */
+export interface OutboxRow {
+  mapId: number;
+  title: string;
+  pending: number;
+  photos: number;
+  /** ISO time of the last synchronisation that ended with nothing refused; null when none is known. */
+  lastSync: string | null;
+}
 
 export interface ProfileState {
   user: UserRecord;
   stats: GlobalStats;
   dialog: FormDialogState | null;
+  outbox: readonly OutboxRow[];
+  gps: GpsQuality;
 }
+
+export const SETTINGS_NOT_SAVED = 'Pengaturan gagal disimpan';
 
 export interface ProfileDeps {
   api: ApiClient;
-  db: { globalStats(): Promise<GlobalStats> };
+  db: { globalStats(): Promise<GlobalStats>; localLayers(): Promise<LocalLayerRow[]> };
+  syncLog?: SyncLog;
   prefs: PrefsPort;
   toast: ToastPort;
   screen: ShownScreen;
@@ -37,7 +55,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: QUALITY_OFF }, deps.clock, deps.screen);
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -47,7 +65,32 @@ export class ProfileController extends ScreenController<ProfileState> {
   async _load(): Promise<void> {
     const user = decodeUser(await this.deps.prefs.getString(PREF_USER));
     const stats = await this.deps.db.globalStats();
-    if (this.isShown()) this.set({ user, stats });
+    const [layers, times, gps] = await Promise.all([
+      this.deps.db.localLayers(),
+      this.deps.syncLog?.lastSuccess() ?? Promise.resolve(new Map<number, string>()),
+      readGpsQuality(this.deps.prefs),
+    ]);
+    const outbox = layers.map((l) => ({
+      mapId: l.map_id,
+      title: l.title ?? `Layer ${l.map_id}`,
+      pending: Number(l.pending),
+      photos: Number(l.photos_pending ?? 0),
+      lastSync: times.get(l.map_id) ?? null,
+    }));
+    if (this.isShown()) this.set({ user, stats, outbox, gps });
+  }
+
+  /** A change of the GPS settings: shown at once, stored, and put back when it cannot be stored. */
+  async setGps(patch: Partial<GpsQuality>): Promise<void> {
+    const before = this.state.gps;
+    const next = { ...before, ...patch };
+    this.set({ gps: next });
+    try {
+      await writeGpsQuality(this.deps.prefs, next);
+    } catch (e) {
+      if (this.state.gps === next) this.set({ gps: before });
+      this.deps.toast.show(`${SETTINGS_NOT_SAVED}: ${textWithoutException(e)}`);
+    }
   }
 
   /** Opens a form dialog; resolves with true once it has closed after a successful submit. */

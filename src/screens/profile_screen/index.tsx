@@ -14,6 +14,8 @@ import { service } from '../../platform/registry';
 import { textWithoutException } from '../../api/failures';
 import { ProfileController } from './controller';
 import { FormDialog } from './FormDialog';
+import { GpsSettingsSection, OutboxSection } from './OutboxSection';
+import { appSyncLog } from '../../sync/app_sync_log';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -40,6 +42,7 @@ export function ProfileScreen() {
         api: ApiClient.i,
         db: AppDb.i,
         prefs: service('prefs'),
+        syncLog: appSyncLog(),
         toast,
         screen,
         confirmLogout,
@@ -101,6 +104,9 @@ export function ProfileScreen() {
           <InfoRow icon={mailOutline} label="Email" value={fieldOrDash(s.user, 'email')} />
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
+
+        <OutboxSection rows={s.outbox} />
+        <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
           <IonIcon slot="start" icon={createOutline} aria-hidden="true" />

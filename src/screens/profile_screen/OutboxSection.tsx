@@ -1,0 +1,79 @@
+import type { GpsQuality } from '../map_screen/position_quality';
+import type { OutboxRow } from './controller';
+
+const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+
+export function syncedText(iso: string | null): string {
+  return iso === null ? 'Sinkron terakhir: belum tercatat' : `Sinkron terakhir: ${TIME.format(new Date(iso))}`;
+}
+
+/** Per stored layer: what waits to be sent and when it last went through. */
+export function OutboxSection({ rows }: { rows: readonly OutboxRow[] }) {
+  return (
+    <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
+      <h2 id="profile-outbox-title" className="profile-section__title">
+        Status Kiriman
+      </h2>
+      {rows.length === 0 && <p className="profile-outbox__empty">Belum ada layer di perangkat.</p>}
+      <ul className="profile-outbox__list">
+        {rows.map((r) => (
+          <li key={r.mapId} className="profile-outbox__row" data-testid={`outbox-${r.mapId}`}>
+            <div className="profile-outbox__name">{r.title}</div>
+            <div className={`profile-outbox__counts${r.pending + r.photos > 0 ? ' profile-outbox__counts--waiting' : ''}`}>
+              {r.pending} perubahan · {r.photos} foto menunggu unggah
+            </div>
+            <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+const REQUIRED = [3, 5, 10, 15, 20, 30, 50];
+const AVERAGES = [0, 3, 5, 10, 20];
+
+/** The position quality settings of "Pakai GPS". */
+export function GpsSettingsSection({ gps, onChange }: { gps: GpsQuality; onChange: (patch: Partial<GpsQuality>) => void }) {
+  const required = REQUIRED.includes(gps.requiredM) ? REQUIRED : [...REQUIRED, gps.requiredM].sort((a, b) => a - b);
+  const averages = AVERAGES.includes(gps.averageFixes) ? AVERAGES : [...AVERAGES, gps.averageFixes].sort((a, b) => a - b);
+  return (
+    <section className="app-card profile-settings" aria-labelledby="profile-settings-title">
+      <h2 id="profile-settings-title" className="profile-section__title">
+        Pengaturan GPS
+      </h2>
+      <label className="profile-setting">
+        <span className="profile-setting__text">
+          <span>Tunggu akurasi GPS</span>
+          <small>&quot;Pakai GPS&quot; menunggu posisi yang cukup akurat</small>
+        </span>
+        <input type="checkbox" role="switch" checked={gps.gate} onChange={(e) => onChange({ gate: e.currentTarget.checked })} />
+      </label>
+      <label className="profile-setting">
+        <span className="profile-setting__text">
+          <span>Akurasi yang dibutuhkan</span>
+        </span>
+        <select value={gps.requiredM} onChange={(e) => onChange({ requiredM: Number(e.currentTarget.value) })}>
+          {required.map((m) => (
+            <option key={m} value={m}>
+              {m} m
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="profile-setting">
+        <span className="profile-setting__text">
+          <span>Rata-rata posisi</span>
+          <small>Banyaknya posisi yang dirata-ratakan</small>
+        </span>
+        <select value={gps.averageFixes < 2 ? 0 : gps.averageFixes} onChange={(e) => onChange({ averageFixes: Number(e.currentTarget.value) })}>
+          {averages.map((n) => (
+            <option key={n} value={n}>
+              {n === 0 ? 'Mati' : `${n} posisi`}
+            </option>
+          ))}
+        </select>
+      </label>
+    </section>
+  );
+}
