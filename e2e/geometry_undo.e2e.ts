@@ -37,9 +37,9 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** The feature sheet's "Geometri" action; at the sheet's first height its actions lie below the screen's edge. */
+/** The feature sheet's "Geometri" action. */
 async function geometri(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Geometri' }).dispatchEvent('click');
+  await page.getByRole('button', { name: 'Geometri' }).click();
   await expect(page.getByRole('button', { name: 'Geometri' })).toHaveCount(0); // the sheet has gone, taps reach the map
 }
 
