@@ -1,6 +1,6 @@
 import { GeoPoint } from '../src/geo_utils/geo_point';
 import { pointMarkers, type ClusterLayer, type ClusterView, type TitikLike } from '../src/screens/webgis_screen/clusters';
-import { identify, type IdentifyFeature, type IdentifyLayer } from '../src/screens/webgis_screen/identify';
+import { identify, jarakKe, type IdentifyFeature, type IdentifyLayer } from '../src/screens/webgis_screen/identify';
 import { compare, report } from './harness';
 
 // 20,000 points over the city (one layer) and 20,000 parcels and roads, the size of the largest
@@ -95,62 +95,46 @@ const fitur = Array.from({ length: N }, (_, i) => feature(i));
 const idLayers: IdentifyLayer[] = [{ id: 2, jenis: 'poligon', fitur }];
 const taps = Array.from({ length: 200 }, () => new GeoPoint(-0.62 + rnd() * 0.26, 117.0 + rnd() * 0.3));
 
-// The plain way: one flat array of boxes, then the exact test on the survivors.
+// The plain way: one flat array of boxes, then the same exact test on the survivors.
 const boxes = new Float64Array(N * 4);
 fitur.forEach((f, i) => boxes.set([f.minLng, f.minLat, f.maxLng, f.maxLat], i * 4));
-function segDist(xy: Float64Array, from: number, n: number, x: number, y: number): number {
-  let best = Infinity;
-  for (let i = from; i < from + n - 1; i++) {
-    const ax = xy[i * 2]!, ay = xy[i * 2 + 1]!, bx = xy[i * 2 + 2]!, by = xy[i * 2 + 3]!;
-    const dx = bx - ax, dy = by - ay, l = dx * dx + dy * dy;
-    let t = l === 0 ? 0 : ((x - ax) * dx + (y - ay) * dy) / l;
-    if (t < 0) t = 0;
-    else if (t > 1) t = 1;
-    const ex = x - ax - t * dx, ey = y - ay - t * dy;
-    const d = Math.sqrt(ex * ex + ey * ey);
-    if (d < best) best = d;
-  }
-  return best;
-}
-function inRing(xy: Float64Array, from: number, n: number, x: number, y: number): boolean {
-  let c = false;
-  for (let i = 0, j = n - 1; i < n; j = i++) {
-    const xi = xy[(from + i) * 2]!, yi = xy[(from + i) * 2 + 1]!, xj = xy[(from + j) * 2]!, yj = xy[(from + j) * 2 + 1]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) c = !c;
-  }
-  return c;
-}
-function exact(f: IdentifyFeature, x: number, y: number): number {
-  if (f.jumlahPoligon > 0) {
-    const outer = f.struktur[1]!;
-    return inRing(f.koordinat, 0, outer, x, y) ? 0 : segDist(f.koordinat, 0, outer, x, y);
-  }
-  return segDist(f.koordinat, 0, f.struktur[0]!, x, y);
-}
-function plainIdentify(p: GeoPoint, zoom: number): number {
+
+/** Made once the data exist, as a closure over them (module-level bindings cost a check per read). */
+function makePlainIdentify(boxes: Float64Array, fitur: readonly IdentifyFeature[]): (p: GeoPoint, zoom: number) => number {
+  return (p, zoom) => {
   const t = 5040 / (256 * 2 ** zoom);
   const x = p.longitude;
   const y = p.latitude;
   let best = Infinity;
   let hit = -1;
-  for (let i = 0; i < N; i++) {
-    if (x < boxes[i * 4]! - t || y < boxes[i * 4 + 1]! - t || x > boxes[i * 4 + 2]! + t || y > boxes[i * 4 + 3]! + t) continue;
-    const d = exact(fitur[i]!, x, y);
+  const b = boxes;
+  const fs = fitur;
+  for (let i = 0, n = fs.length; i < n; i++) {
+    if (x < b[i * 4]! - t || y < b[i * 4 + 1]! - t || x > b[i * 4 + 2]! + t || y > b[i * 4 + 3]! + t) continue;
+    const d = jarakKe(fs[i]!, p);
     if (d <= t && d < best) {
       best = d;
       hit = i;
     }
   }
   return hit;
+  };
 }
 
 let sink = 0;
 
 export default async function run(): Promise<void> {
-  // Both sides reach their optimised code before anything is compared.
-  for (let r = 0; r < 3; r++) {
-    for (const z of [11, 16]) taps.forEach((p) => (sink += plainIdentify(p, z) + (identify(idLayers, p, z)?.featureId ?? 0)));
-    for (const v of views(11)) sink += plainBinning(v) + pointMarkers(layers, v, null).length;
+  const plainIdentify = makePlainIdentify(boxes, fitur);
+  for (const zoom of [11, 16]) {
+    const a = taps.map((p) => identify(idLayers, p, zoom)?.featureId ?? -1);
+    const b = taps.map((p) => plainIdentify(p, zoom));
+    if (a.some((x, i) => x !== b[i])) throw new Error('identify and the plain way disagree');
+    await compare(
+      `identify over ${N} features, ${taps.length} taps at zoom ${zoom}`,
+      { name: 'identify', run: () => taps.forEach((p) => (sink += identify(idLayers, p, zoom)?.featureId ?? 0)) },
+      { name: 'flat box prefilter + exact test', run: () => taps.forEach((p) => (sink += plainIdentify(p, zoom))) },
+      { rounds: 21, warmup: 5 },
+    );
   }
   for (const zoom of [11, 14]) {
     const vs = views(zoom);
@@ -163,18 +147,6 @@ export default async function run(): Promise<void> {
       `clustering ${N} points, ${vs.length} camera changes at zoom ${zoom}`,
       { name: 'pointMarkers (view window, pooled cells)', run: () => vs.forEach((v) => (sink += pointMarkers(layers, v, null).length)) },
       { name: 'plain grid binning, integer Map keys', run: () => vs.forEach((v) => (sink += plainBinning(v))) },
-      { rounds: 21, warmup: 5 },
-    );
-  }
-  for (const zoom of [11, 16]) {
-    const a = taps.map((p) => identify(idLayers, p, zoom)?.featureId ?? -1);
-    const b = taps.map((p) => plainIdentify(p, zoom));
-    // The plain way skips the hole test, so a tap inside a hole may differ; everything else agrees.
-    if (a.filter((x, i) => x !== b[i]).length > taps.length / 20) throw new Error('identify and the plain way disagree');
-    await compare(
-      `identify over ${N} features, ${taps.length} taps at zoom ${zoom}`,
-      { name: 'identify', run: () => taps.forEach((p) => (sink += identify(idLayers, p, zoom)?.featureId ?? 0)) },
-      { name: 'flat box prefilter + exact test', run: () => taps.forEach((p) => (sink += plainIdentify(p, zoom))) },
       { rounds: 21, warmup: 5 },
     );
   }
