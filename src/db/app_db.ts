@@ -244,6 +244,11 @@ export class AppDb {
 
   // ---- sync ----
 
+  /** The layer's pending rows as they are stored, deleted ones included (for a copy of unsent work). */
+  async pendingFeatures(mapId: number): Promise<FeatRow[]> {
+    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) ORDER BY rowid', [mapId])) as unknown as FeatRow[];
+  }
+
   async pendingChanges(mapId: number): Promise<FeatureChange[]> {
     const rows = await (await this.db).query(
       'SELECT uid, server_id, geom, props, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)',

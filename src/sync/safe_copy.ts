@@ -1,0 +1,109 @@
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import type { FeatRow, PhotoRow } from '../db/types';
+import type { FilesPort } from '../platform/files/port';
+
+/** What a safe copy of a layer's unsent work reads from the store. */
+export interface SafeCopySource {
+  pendingFeatures(mapId: number): Promise<readonly FeatRow[]>;
+  pendingPhotos(mapId: number): Promise<readonly PhotoRow[]>;
+}
+
+/** The change a pending feature carries, as the copy names it. */
+export type ChangeKind = 'baru' | 'ubah' | 'hapus';
+
+export function changeKindOf(row: Pick<FeatRow, 'del' | 'server_id'>): ChangeKind {
+  if (row.del === 1) return 'hapus';
+  return row.server_id === null ? 'baru' : 'ubah';
+}
+
+export interface SafeCopyCounts {
+  features: number;
+  photos: number;
+}
+
+export const GEOJSON_ENTRY = 'perubahan.geojson';
+export const PHOTO_FOLDER = 'foto';
+
+function jsonOrNull(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Kept as text: a copy must not lose what it cannot read.
+    return text;
+  }
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'foto';
+}
+
+/**
+ * Streams a zip of the layer's unsent work into `sink`: one GeoJSON file of the pending
+ * features (each with its change kind, its local identity and the names of its photos in the
+ * zip), written feature by feature, and every photo waiting for upload, read one at a time. The
+ * sink gets the zip in pieces; the last call has `final` set.
+ */
+export async function writeSafeCopy(
+  source: SafeCopySource,
+  files: Pick<FilesPort, 'read'>,
+  mapId: number,
+  sink: (chunk: Uint8Array, final: boolean) => void,
+): Promise<SafeCopyCounts> {
+  const features = await source.pendingFeatures(mapId);
+  const photos = await source.pendingPhotos(mapId);
+  const failures: Error[] = [];
+  const zip = new Zip((err, data, final) => {
+    if (err) failures.push(err);
+    else sink(data, final);
+  });
+
+  // Photo names in the zip, unique even when two folders hold the same file name.
+  const names = new Map<number, string>();
+  const taken = new Set<string>();
+  for (const p of photos) {
+    const base = baseName(p.local_path ?? `foto-${p.id}`);
+    let name = `${PHOTO_FOLDER}/${base}`;
+    for (let i = 2; taken.has(name); i++) name = `${PHOTO_FOLDER}/${i}-${base}`;
+    taken.add(name);
+    names.set(p.id, name);
+  }
+  const photosOf = new Map<string, string[]>();
+  for (const p of photos) {
+    const list = photosOf.get(p.feat_uid) ?? [];
+    list.push(names.get(p.id)!);
+    photosOf.set(p.feat_uid, list);
+  }
+
+  const enc = new TextEncoder();
+  const geo = new ZipDeflate(GEOJSON_ENTRY, { level: 6 });
+  zip.add(geo);
+  geo.push(enc.encode('{"type":"FeatureCollection","features":['));
+  features.forEach((f, i) => {
+    const feature = {
+      type: 'Feature',
+      id: f.uid,
+      geometry: jsonOrNull(f.geom),
+      properties: jsonOrNull(f.props),
+      perubahan: changeKindOf(f),
+      uid: f.uid,
+      server_id: f.server_id,
+      foto: photosOf.get(f.uid) ?? [],
+    };
+    geo.push(enc.encode((i > 0 ? ',' : '') + JSON.stringify(feature)));
+  });
+  geo.push(enc.encode(']}'), true);
+
+  for (const p of photos) {
+    if (p.local_path === null) continue;
+    const bytes = await files.read(p.local_path);
+    // Photos are compressed already: stored as they are.
+    const entry = new ZipPassThrough(names.get(p.id)!);
+    zip.add(entry);
+    entry.push(bytes, true);
+  }
+  zip.end();
+  const failure = failures[0];
+  if (failure) throw failure;
+  return { features: features.length, photos: photos.length };
+}
