@@ -63,6 +63,19 @@ async function tapAt(page: Page, lonLat: [number, number]): Promise<void> {
 const banner = (page: Page) => page.getByTestId('map-banner');
 const form = (page: Page) => page.getByTestId('attribute-form');
 const sheet = (page: Page) => page.getByTestId('feature-sheet');
+
+/** Waits until the sheet has finished sliding in (a busy machine draws the animation slowly). */
+async function sheetAtRest(page: Page): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await sheet(page).boundingBox())?.y ?? Number.NaN;
+      const still = y === last;
+      last = y;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
 const badge = (page: Page) => page.getByTestId('ms-pending-badge');
 
 function png(width: number, height: number): Buffer {
@@ -269,6 +282,7 @@ test('the feature sheet: attributes, photos added and deleted, the attribute for
   await view(page, at(-100, 40), 18);
   await tapAt(page, at(0, 80));
   await expect(sheet(page)).toBeVisible();
+  await sheetAtRest(page);
   await tapAt(page, at(0, 0));
   await expect(sheet(page)).toHaveCount(0);
   await page.waitForTimeout(600);
