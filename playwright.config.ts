@@ -24,7 +24,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-unsafe-swiftshader'],
     },
     trace: 'off',
-    // The offline shell's service worker is tried in its own spec; elsewhere it would only
+    // The offline shell's service worker is tried in its own test file; elsewhere it would only
     // precache the whole build at every fresh start and stand between the page and page.route.
     serviceWorkers: 'block',
   },

@@ -25,7 +25,7 @@ export interface FaultPlan {
 }
 
 /** A layer made on the web portal through `POST /__dev/layers` (see devportal/routes/dev_layers.ts). */
-export interface LayerSpec {
+export interface LayerPlan {
   tipe_geometri: string;
   title: string;
   opd?: string;
@@ -42,7 +42,7 @@ export interface LayerSpec {
 }
 
 /** The 10,000-polygon layer of the benchmarks and browser tests, styled by category. */
-export const LARGE_LAYER: LayerSpec = {
+export const LARGE_LAYER: LayerPlan = {
   tipe_geometri: 'POLYGON',
   title: 'Persil Uji 10.000',
   category: 'Uji Beban',
@@ -106,8 +106,8 @@ export class DevClient {
   }
 
   /** Makes a layer as the web portal would; answers its id and feature count. */
-  async createLayer(spec: LayerSpec): Promise<{ id: number; features: number; updated_at: string }> {
-    const r = await this.call('POST', '/__dev/layers', spec);
+  async createLayer(plan: LayerPlan): Promise<{ id: number; features: number; updated_at: string }> {
+    const r = await this.call('POST', '/__dev/layers', plan);
     return { id: r['id'] as number, features: r['features'] as number, updated_at: r['updated_at'] as string };
   }
 

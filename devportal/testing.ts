@@ -8,7 +8,7 @@ import { listenPortal, openDataFolder, type RunningPortal } from './data_folder'
 
 export { SEEDED_ACCOUNTS, SEEDED_OPDS, seedLayerId } from './seed';
 export { DevClient, LARGE_LAYER } from './dev_client';
-export type { LayerSpec } from './dev_client';
+export type { LayerPlan } from './dev_client';
 
 export interface StartOptions {
   /** Development routes (web edits, faults); on unless set to false. */

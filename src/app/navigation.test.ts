@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type ScreenSpec } from './navigation';
+import { Navigator, type ScreenRoute } from './navigation';
 
-const screen = (name: string): ScreenSpec => ({ name, render: () => name });
+const screen = (name: string): ScreenRoute => ({ name, render: () => name });
 const names = (n: Navigator): string[] => n.stack.map((e) => e.screen.name);
 
 describe('Navigator', () => {

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 
 /** One screen on the stack: a name (for tests and logs) and how to draw it. */
-export interface ScreenSpec {
+export interface ScreenRoute {
   name: string;
   render: () => ReactNode;
 }
 
 export interface StackEntry {
   readonly id: number;
-  readonly screen: ScreenSpec;
+  readonly screen: ScreenRoute;
 }
 
 interface LiveEntry extends StackEntry {
@@ -25,7 +25,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private snapshot: readonly StackEntry[];
 
-  constructor(root: ScreenSpec) {
+  constructor(root: ScreenRoute) {
     this.entries = [this.entry(root, () => undefined)];
     this.snapshot = [...this.entries];
   }
@@ -43,7 +43,7 @@ export class Navigator {
   }
 
   /** Opens a screen above the current one; resolves with what it pops with (undefined when none). */
-  push<T = unknown>(screen: ScreenSpec): Promise<T | undefined> {
+  push<T = unknown>(screen: ScreenRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this.entry(screen, resolve as (r: unknown) => void));
       this.changed();
@@ -60,7 +60,7 @@ export class Navigator {
   }
 
   /** Puts a screen in place of the top one (whose waiting caller gets undefined). */
-  replace(screen: ScreenSpec): void {
+  replace(screen: ScreenRoute): void {
     const gone = this.entries.pop();
     const resolve = this.entries.length === 0 ? () => undefined : (gone?.resolve ?? (() => undefined));
     this.entries.push(this.entry(screen, resolve));
@@ -68,7 +68,7 @@ export class Navigator {
   }
 
   /** Drops every screen and starts over with a new root; there is no way back. */
-  clearTo(screen: ScreenSpec): void {
+  clearTo(screen: ScreenRoute): void {
     const gone = this.entries;
     this.entries = [this.entry(screen, () => undefined)];
     this.changed();
@@ -82,7 +82,7 @@ export class Navigator {
 
   getSnapshot = (): readonly StackEntry[] => this.snapshot;
 
-  private entry(screen: ScreenSpec, resolve: (r: unknown) => void): LiveEntry {
+  private entry(screen: ScreenRoute, resolve: (r: unknown) => void): LiveEntry {
     return { id: this.nextId++, screen, resolve };
   }
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Navigator, ScreenSpec } from './navigation';
+import type { Navigator, ScreenRoute } from './navigation';
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
@@ -16,14 +16,14 @@ export function useNavigator(): Navigator {
  * back by a screen.
  */
 export interface AppRoutes {
-  splash(): ScreenSpec;
-  login(message?: string): ScreenSpec;
-  layers(): ScreenSpec;
-  map(mapId: number): ScreenSpec;
+  splash(): ScreenRoute;
+  login(message?: string): ScreenRoute;
+  layers(): ScreenRoute;
+  map(mapId: number): ScreenRoute;
   /** The layer's attribute table; pops with the feature row to show on the map, or nothing. */
-  attributes(mapId: number): ScreenSpec;
-  webgis(): ScreenSpec;
-  profile(): ScreenSpec;
+  attributes(mapId: number): ScreenRoute;
+  webgis(): ScreenRoute;
+  profile(): ScreenRoute;
 }
 
 export const RoutesContext = createContext<AppRoutes | null>(null);

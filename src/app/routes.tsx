@@ -3,7 +3,7 @@ import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { lazyScreen } from './lazy_screen';
-import type { ScreenSpec } from './navigation';
+import type { ScreenRoute } from './navigation';
 import type { AppRoutes } from './navigation_context';
 import type { FirstScreen } from './startup';
 
@@ -15,16 +15,16 @@ const WebGisScreen = lazyScreen(() => import('../screens/webgis_screen').then((m
 
 /** The screens that navigation opens by name. */
 export const routes: AppRoutes = {
-  splash: (): ScreenSpec => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
-  login: (message?: string): ScreenSpec => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
-  layers: (): ScreenSpec => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
-  map: (mapId: number): ScreenSpec => ({ name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> }),
-  attributes: (mapId: number): ScreenSpec => ({ name: 'AttributesScreen', render: () => <AttributesScreen mapId={mapId} /> }),
-  webgis: (): ScreenSpec => ({ name: 'WebGisScreen', render: () => <WebGisScreen /> }),
-  profile: (): ScreenSpec => ({ name: 'ProfileScreen', render: () => <ProfileScreen /> }),
+  splash: (): ScreenRoute => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
+  login: (message?: string): ScreenRoute => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
+  layers: (): ScreenRoute => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
+  map: (mapId: number): ScreenRoute => ({ name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> }),
+  attributes: (mapId: number): ScreenRoute => ({ name: 'AttributesScreen', render: () => <AttributesScreen mapId={mapId} /> }),
+  webgis: (): ScreenRoute => ({ name: 'WebGisScreen', render: () => <WebGisScreen /> }),
+  profile: (): ScreenRoute => ({ name: 'ProfileScreen', render: () => <ProfileScreen /> }),
 };
 
-export function routeFor(first: FirstScreen): ScreenSpec {
+export function routeFor(first: FirstScreen): ScreenRoute {
   switch (first) {
     case 'LayersScreen':
       return routes.layers();
