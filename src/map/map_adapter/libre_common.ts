@@ -1,10 +1,53 @@
 import maplibregl, { type Map as LibreMap } from 'maplibre-gl';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from '../camera_port';
-import type { TileLoader, TileRequest } from '../map_view';
+import type { RasterLayerDef, TileLoader, TileRequest } from '../map_view';
 import { fromLibreZoom, toLibreZoom } from './zoom';
 
-/* What both maps share on the map library: the raster tile protocol and the camera. */
+/* What both maps share on the map library: the raster tile protocol, the basemap layers, the first load and the camera. */
+
+/** Resolves with `view` once the map has loaded and `addLayers` has run; rejects when the map fails before that. */
+export function whenLoaded<V>(map: LibreMap, view: V, addLayers: () => void): Promise<V> {
+  return new Promise((resolve, reject) => {
+    void map.once('load', () => {
+      addLayers();
+      resolve(view);
+    });
+    void map.once('error', (e: { error?: unknown }) => {
+      if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
+    });
+  });
+}
+
+/**
+ * Puts the basemap tile sets `layers` in place of `old`, bottom to top, under the layer `below`;
+ * `templates` follows them, for the tile protocol.
+ */
+export function replaceBasemap(
+  map: LibreMap,
+  protocol: string,
+  templates: Map<string, string>,
+  old: readonly RasterLayerDef[],
+  layers: readonly RasterLayerDef[],
+  below: string,
+): void {
+  for (const def of old) {
+    if (map.getLayer(`bm-${def.key}`)) map.removeLayer(`bm-${def.key}`);
+    if (map.getSource(`bm-${def.key}`)) map.removeSource(`bm-${def.key}`);
+  }
+  templates.clear();
+  for (const def of layers) {
+    templates.set(def.key, def.urlTemplate);
+    map.addSource(`bm-${def.key}`, {
+      type: 'raster',
+      tiles: [`${protocol}://${def.key}/{z}/{x}/{y}`],
+      tileSize: 256,
+      maxzoom: 19,
+      attribution: def.attribution,
+    });
+    map.addLayer({ id: `bm-${def.key}`, type: 'raster', source: `bm-${def.key}`, paint: { 'raster-fade-duration': 0 } }, below);
+  }
+}
 
 let protocolCount = 0;
 

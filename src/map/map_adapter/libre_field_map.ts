@@ -5,7 +5,7 @@ import type { CameraPort } from '../camera_port';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type GeoJsonCollection, type SourcePatch } from '../map_scene';
 import type { FieldMapOptions, FieldMapView, RasterLayerDef } from '../map_view';
-import { LibreCamera, registerTileProtocol } from './libre_common';
+import { LibreCamera, registerTileProtocol, replaceBasemap, whenLoaded } from './libre_common';
 import { drawPin, PIN_PX } from './pin';
 import { toLibreZoom } from './zoom';
 
@@ -69,15 +69,7 @@ export class LibreFieldMap implements FieldMapView {
       if (img) map.addImage(e.id, img, { pixelRatio: ratio });
     });
     const view = new LibreFieldMap(map, protocol, templates);
-    return new Promise((resolve, reject) => {
-      void map.once('load', () => {
-        view.addLayers();
-        resolve(view);
-      });
-      void map.once('error', (e: { error?: unknown }) => {
-        if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
-      });
-    });
+    return whenLoaded(map, view, () => view.addLayers());
   }
 
   /** The underlying map, for the browser tests' checks of what is drawn. */
@@ -86,23 +78,8 @@ export class LibreFieldMap implements FieldMapView {
   }
 
   setBasemap(layers: readonly RasterLayerDef[]): void {
-    for (const old of this.basemap) {
-      if (this.map.getLayer(`bm-${old.key}`)) this.map.removeLayer(`bm-${old.key}`);
-      if (this.map.getSource(`bm-${old.key}`)) this.map.removeSource(`bm-${old.key}`);
-    }
+    replaceBasemap(this.map, this.protocol, this.templates, this.basemap, layers, FIRST_FEATURE_LAYER);
     this.basemap = layers;
-    this.templates.clear();
-    for (const def of layers) {
-      this.templates.set(def.key, def.urlTemplate);
-      this.map.addSource(`bm-${def.key}`, {
-        type: 'raster',
-        tiles: [`${this.protocol}://${def.key}/{z}/{x}/{y}`],
-        tileSize: 256,
-        maxzoom: 19,
-        attribution: def.attribution,
-      });
-      this.map.addLayer({ id: `bm-${def.key}`, type: 'raster', source: `bm-${def.key}`, paint: { 'raster-fade-duration': 0 } }, FIRST_FEATURE_LAYER);
-    }
   }
 
   setFeatures(patch: SourcePatch): void {

@@ -5,7 +5,7 @@ import type { CameraPort } from '../camera_port';
 import type { GeoJsonCollection } from '../map_scene';
 import type { RasterLayerDef } from '../map_view';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
-import { LibreCamera, registerTileProtocol } from './libre_common';
+import { LibreCamera, registerTileProtocol, replaceBasemap, whenLoaded } from './libre_common';
 import { toLibreZoom } from './zoom';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
@@ -60,15 +60,7 @@ export class LibreWebGisMap implements WebGisMapView {
     });
     map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
     const view = new LibreWebGisMap(map, protocol, templates);
-    return new Promise((resolve, reject) => {
-      void map.once('load', () => {
-        view.addLayers();
-        resolve(view);
-      });
-      void map.once('error', (e: { error?: unknown }) => {
-        if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
-      });
-    });
+    return whenLoaded(map, view, () => view.addLayers());
   }
 
   /** The underlying map, for the browser tests' checks of what is drawn. */
@@ -77,18 +69,8 @@ export class LibreWebGisMap implements WebGisMapView {
   }
 
   setBasemap(layers: readonly RasterLayerDef[]): void {
-    for (const old of this.basemap) {
-      if (this.map.getLayer(`bm-${old.key}`)) this.map.removeLayer(`bm-${old.key}`);
-      if (this.map.getSource(`bm-${old.key}`)) this.map.removeSource(`bm-${old.key}`);
-    }
+    replaceBasemap(this.map, this.protocol, this.templates, this.basemap, layers, this.firstVectorLayer() ?? FIRST_TOP_LAYER);
     this.basemap = layers;
-    this.templates.clear();
-    const below = this.firstVectorLayer() ?? FIRST_TOP_LAYER;
-    for (const def of layers) {
-      this.templates.set(def.key, def.urlTemplate);
-      this.map.addSource(`bm-${def.key}`, { type: 'raster', tiles: [`${this.protocol}://${def.key}/{z}/{x}/{y}`], tileSize: 256, maxzoom: 19 });
-      this.map.addLayer({ id: `bm-${def.key}`, type: 'raster', source: `bm-${def.key}`, paint: { 'raster-fade-duration': 0 } }, below);
-    }
   }
 
   setVectorLayers(layers: readonly VectorLayerDraw[]): void {
