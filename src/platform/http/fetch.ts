@@ -9,6 +9,21 @@ export const REDIRECTED = 'server mengalihkan permintaan ke alamat lain';
  * HTTP over the platform's fetch (browsers and Node). One AbortController per request; nothing is
  * retried.
  */
+/** The whole body and the headers (lower-case names) of an answer; a cut body fails as `fail` says. */
+async function readAnswer(res: Response, fail: (e: unknown) => Error): Promise<{ bytes: Uint8Array; headers: Record<string, string> }> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await res.arrayBuffer());
+  } catch (e) {
+    throw fail(e);
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { bytes, headers };
+}
+
 export class FetchHttp implements HttpPort {
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -65,16 +80,7 @@ export class FetchHttp implements HttpPort {
       } catch (e) {
         throw fail(e);
       }
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await res.arrayBuffer());
-      } catch (e) {
-        throw fail(e);
-      }
-      const headers: Record<string, string> = {};
-      res.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
+      const { bytes, headers } = await readAnswer(res, fail);
       return { status: res.status, headers, bytes };
     } finally {
       clearTimeout(timer);
@@ -101,16 +107,7 @@ export class FetchHttp implements HttpPort {
       // The browser hides a redirect's status behind an opaque answer: say what happened instead.
       if (res.type === 'opaqueredirect') throw new HttpTransportError(url, REDIRECTED);
       if (!timeBody) clearTimeout(timer);
-      let bytes: Uint8Array;
-      try {
-        bytes = new Uint8Array(await res.arrayBuffer());
-      } catch (e) {
-        throw fail(e);
-      }
-      const headers: Record<string, string> = {};
-      res.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
-      });
+      const { bytes, headers } = await readAnswer(res, fail);
       return { status: res.status, headers, body: decodeBody(bytes, res.headers.get('content-type')) };
     } finally {
       clearTimeout(timer);
