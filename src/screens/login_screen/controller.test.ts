@@ -111,6 +111,27 @@ describe('after the server or the connection changes', () => {
     expect(cleared.getSnapshot().error).toBeNull();
   });
 
+  it('opens one server sheet for a double tap on the card', async () => {
+    let opened = 0;
+    let close: (changed: boolean) => void = () => undefined;
+    const c = controller({
+      ping: () => Promise.resolve(new HasilPing(true, 1, 'Terhubung (0 layer)')),
+      openServerSheet: () => {
+        opened++;
+        return new Promise<boolean>((r) => (close = r));
+      },
+    });
+    const first = c._ubahServer();
+    await c._ubahServer();
+    close(false);
+    await first;
+    // Once that sheet has closed, the card opens the next one.
+    const third = c._ubahServer();
+    expect(opened).toBe(2);
+    close(false);
+    await third;
+  });
+
   it('checks the server again when the network or the app comes back, until the screen has gone', async () => {
     const listeners: Record<'resume' | 'online', (() => void)[]> = { resume: [], online: [] };
     const on = (kind: 'resume' | 'online') => (l: () => void) => {

@@ -48,6 +48,7 @@ export function authority(address: string): string {
 export class LoginController extends ScreenController<LoginState> {
   /** Counts started health checks: only the latest may set the status. */
   private checkNumber = 0;
+  private sheetOpen = false;
   private readonly ping: (address: string) => Promise<HasilPing>;
 
   constructor(
@@ -116,7 +117,15 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   async _ubahServer(): Promise<void> {
-    const changed = await this.deps.openServerSheet();
+    // A double tap on the card opens one sheet.
+    if (this.sheetOpen) return;
+    this.sheetOpen = true;
+    let changed: boolean;
+    try {
+      changed = await this.deps.openServerSheet();
+    } finally {
+      this.sheetOpen = false;
+    }
     if (!this.shown) return;
     if (changed) {
       // An error of the old server says nothing about the new one.
