@@ -1,12 +1,20 @@
-import type { MapScreenController } from './controller';
+import type { HitIndex } from '../../map/hit_index';
 import type { MapToolsSeam } from './seams';
+import type { MapScreenState } from './state';
+
+/** What the map screen lends the tools that come without their own part. */
+export interface StubToolsHost {
+  hitIndex(): Pick<HitIndex, 'pick'>;
+  tapTolMeters(): number;
+  patch(patch: Partial<MapScreenState>): void;
+}
 
 /**
  * The tools as far as the map screen itself goes: a tap without a tool highlights the feature it
  * meant (the feature sheet comes with its own part); recording, geometry editing, measuring and
  * the GPS position plug in here.
  */
-export function stubTools(c: MapScreenController): MapToolsSeam {
+export function stubTools(c: StubToolsHost): MapToolsSeam {
   return {
     _handleRecordTap: () => undefined,
     _handleEditGeomTap: () => undefined,
