@@ -1,4 +1,4 @@
-import type { SeedLayer } from './layers';
+import type { SeedLayer } from './seed_layer';
 import { KELURAHAN, KONDISI, point, times } from './layer_helpers';
 
 /**

@@ -1,7 +1,7 @@
 import type { LayerKind } from '../core/geojson';
 import type { Column } from '../core/layer_store';
 import { KELURAHAN, KONDISI } from './layer_helpers';
-import type { SeedFeature } from './layers';
+import type { SeedFeature } from './seed_layer';
 import { rng, Shapes } from './shapes';
 
 /**

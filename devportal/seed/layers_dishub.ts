@@ -1,6 +1,6 @@
 import { lengthM } from './shapes';
 import { JALAN, KELURAHAN, KONDISI, point, times } from './layer_helpers';
-import type { SeedLayer } from './layers';
+import type { SeedLayer } from './seed_layer';
 
 export const DISHUB_LAYERS: readonly SeedLayer[] = [
   {

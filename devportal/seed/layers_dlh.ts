@@ -1,6 +1,6 @@
 import { areaHa } from './shapes';
 import { KELURAHAN, point, times } from './layer_helpers';
-import type { SeedFeature, SeedLayer } from './layers';
+import type { SeedFeature, SeedLayer } from './seed_layer';
 
 export const DLH_LAYERS: readonly SeedLayer[] = [
   {

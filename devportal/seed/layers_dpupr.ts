@@ -1,6 +1,6 @@
 import { areaHa, lengthM, type Pos } from './shapes';
 import { JALAN, KONDISI, line, point, times, withHole } from './layer_helpers';
-import type { SeedFeature, SeedLayer } from './layers';
+import type { SeedFeature, SeedLayer } from './seed_layer';
 
 export const DPUPR_LAYERS: readonly SeedLayer[] = [
   {

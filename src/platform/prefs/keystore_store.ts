@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from './secure_token';
+import type { SecureStore } from './port';
 
 /** Texts kept encrypted with a key in the Android Keystore. */
 export function keystoreStore(): SecureStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from './memory';
-import type { SecureStore } from './secure_token';
+import type { SecureStore } from './port';
 import { SecureTokenPrefs } from './secure_token';
 
 /** An in-memory secure store that can be told to fail, and that yields between steps. */

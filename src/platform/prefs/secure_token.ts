@@ -1,14 +1,7 @@
 import { PREF_TOKEN } from './keys';
 import { keystoreStore } from './keystore_store';
 import { parseBool } from './memory';
-import type { PrefsPort } from './port';
-
-/** An encrypted key-value store of texts (the Android Keystore behind it on a device). */
-export interface SecureStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { PrefsPort, SecureStore } from './port';
 
 const TOKEN = PREF_TOKEN;
 
