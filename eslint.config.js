@@ -34,6 +34,7 @@ const PURE_CORES = [
   'src/**/clusters.ts',
   'src/**/identify.ts',
   'src/**/tool_machine.ts',
+  'src/**/walk_filter.ts',
 ];
 
 export default tseslint.config(
