@@ -9,3 +9,4 @@ export { CapacitorPrefs } from '../platform/prefs/capacitor';
 export { SecureTokenPrefs } from '../platform/prefs/secure_token';
 export { NativeSqlDriver } from '../platform/sqlite/native';
 export { NativeSystemBars } from '../platform/system_bars/native';
+export { NativeWalkTracking } from '../platform/walk_tracking/native';

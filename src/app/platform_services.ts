@@ -7,6 +7,7 @@ import { CapacitorPrefs } from '../platform/prefs/capacitor';
 import { isNativePlatform } from '../platform/runtime';
 import { WebSqlDriver } from '../platform/sqlite/web';
 import { WebSystemBars } from '../platform/system_bars/web';
+import { WebWalkTracking } from '../platform/walk_tracking/web';
 import type * as NativeServices from './native_services';
 import { factory, type ServiceFactory } from './platform_setup';
 import { service, type Platform, type PlatformService } from '../platform/registry';
@@ -18,7 +19,7 @@ function storeWorker(): Worker {
 
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
- * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars and the app lifecycle.
+ * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars, the app lifecycle and the walk tracking.
  * The Android implementations are loaded only on Android; when they cannot be loaded, each
  * service fails to register on its own (and is logged) like any other failed registration.
  */
@@ -48,5 +49,6 @@ export async function platformServices(native: boolean = isNativePlatform()): Pr
     factory('http', 'HTTP', pick<'http'>((n) => new n.NativeHttp(), () => new FetchHttp())),
     factory('systemBars', 'bilah sistem', pick<'systemBars'>((n) => new n.NativeSystemBars(), () => new WebSystemBars())),
     factory('lifecycle', 'siklus aplikasi', pick<'lifecycle'>((n) => new n.NativeAppLifecycle(), () => new WebAppLifecycle())),
+    factory('walkTracking', 'rekam jalan', pick<'walkTracking'>((n) => new n.NativeWalkTracking(), () => new WebWalkTracking())),
   ];
 }

@@ -8,6 +8,7 @@ import { consoleLog } from './log/port';
 import type { PrefsPort } from './prefs/port';
 import type { SqlDriver } from './sqlite/port';
 import type { SystemBarsPort } from './system_bars/port';
+import type { WalkTrackingPort } from './walk_tracking/port';
 
 /** Every platform service the app uses, each behind its own port. */
 export interface Platform {
@@ -19,6 +20,7 @@ export interface Platform {
   http: HttpPort;
   systemBars: SystemBarsPort;
   lifecycle: AppLifecyclePort;
+  walkTracking: WalkTrackingPort;
   log: DebugLog;
 }
 

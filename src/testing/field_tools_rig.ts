@@ -29,6 +29,7 @@ export class TestHost implements FieldToolsHost {
     _selectedUid: null,
     _gpsWait: null,
     _liveFix: null,
+    _walk: null,
     _tipe: 'POINT',
     _features: [],
     _columns: [],

@@ -14,5 +14,11 @@ export const PREF_GPS_ACCURACY_GATE = 'gps_accuracy_gate';
 export const PREF_GPS_REQUIRED_ACCURACY = 'gps_required_accuracy_m';
 /** How many good fixes "Pakai GPS" averages (text; absent, 0 or 1 is off). */
 export const PREF_GPS_AVERAGE_FIXES = 'gps_average_fixes';
+/** Walking capture adds a vertex every this many whole metres (text; 5 when absent). */
+export const PREF_WALK_SPACING = 'walk_spacing_m';
+/** A walk being recorded on a layer, stored vertex by vertex until it is saved or thrown away (JSON). */
+export function prefWalkInProgress(mapId: number): string {
+  return `walk_in_progress_${mapId}`;
+}
 /** When each stored layer last synchronised without a refused change (JSON: map id → ISO time). */
 export const PREF_LAST_SYNC = 'last_sync_times';

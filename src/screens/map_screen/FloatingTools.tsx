@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { arrowUndoOutline, checkmarkOutline, closeOutline, navigateCircleOutline } from 'ionicons/icons';
+import { arrowUndoOutline, checkmarkOutline, closeOutline, footstepsOutline, navigateCircleOutline, pause, play } from 'ionicons/icons';
 import { editLocationIcon } from '../../components/glyphs';
 import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
@@ -12,6 +12,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   const b = floatingButtons(s._tool, tipeOf(s._layer));
   // While editing, undo walks back moves too, not only added vertices.
   const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
+  const walking = s._walk !== null;
   if (b.record) {
     return (
       <div className="ms-fabs ms-fabs--enter" key="record">
@@ -32,6 +33,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
           <span>Pakai GPS</span>
         </button>
       )}
+      {b.walk && <WalkButton c={c} s={s} />}
       {b.undoAndFinish && (
         <>
           <button type="button" className="ms-fab ms-fab--small" aria-label={undoLabel} title={undoLabel} onClick={() => c.tools._undo()}>
@@ -40,16 +42,45 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
           <button
             type="button"
             className="ms-fab ms-fab--extended"
-            onClick={() => void (s._tool === 'editgeom' ? c.tools._finishEditGeometry() : c.tools._finishDraw([...s._drawPoints]))}
+            onClick={() => void (s._tool === 'editgeom' ? c.tools._finishEditGeometry() : walking && c.tools._finishWalk ? c.tools._finishWalk() : c.tools._finishDraw([...s._drawPoints]))}
           >
             <IonIcon icon={checkmarkOutline} aria-hidden="true" />
             <span>Selesai</span>
           </button>
         </>
       )}
-      <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => c._setTool('none')}>
+      <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => (walking && c.tools._cancelWalk ? void c.tools._cancelWalk() : c._setTool('none'))}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
     </div>
+  );
+}
+
+/** Walking capture's one button: start it, then pause and resume it. */
+function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
+  const t = c.tools;
+  if (!t._startWalk) return null;
+  if (!s._walk) {
+    return (
+      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void t._startWalk?.()}>
+        <IonIcon icon={footstepsOutline} aria-hidden="true" />
+        <span>Rekam sambil berjalan</span>
+      </button>
+    );
+  }
+  if (s._walk.paused) {
+    return (
+      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void t._resumeWalk?.()} aria-label="Lanjutkan rekam jalan">
+        <IonIcon icon={play} aria-hidden="true" />
+        <span aria-hidden="true">Lanjut</span>
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={() => t._pauseWalk?.()} aria-label="Jeda rekam jalan">
+      <span className="ms-fab__rec" aria-hidden="true" />
+      <IonIcon icon={pause} aria-hidden="true" />
+      <span aria-hidden="true">Jeda</span>
+    </button>
   );
 }

@@ -170,6 +170,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     }
     await this._load();
     if (!this.isShown()) return;
+    // Offered at once: a walk lives outside the store, so the refresh below does not touch it.
+    void this.tools.screenLoaded?.();
     if (await this.sync._autoRefreshJikaBasi()) {
       await this._load();
       this.setHint(HINT_AUTO_REFRESHED);

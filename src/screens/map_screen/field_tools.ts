@@ -11,6 +11,8 @@ import type { ShownScreen } from '../../kit/shown_screen';
 import type { CameraPort } from '../../platform/camera/port';
 import type { FilesPort } from '../../platform/files/port';
 import type { GeoFix, GeolocationPort, StopWatch } from '../../platform/geolocation/port';
+import type { PrefsPort } from '../../platform/prefs/port';
+import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
 import { collectProps, decodeProps, formFields, type Column } from './attribute_values';
 import { stepOf, undoEdit, type EditStep } from './edit_history';
@@ -21,6 +23,9 @@ import { acquirePosition, locationAllowed } from './position';
 import { FixSampler, fixLevel, isFresh, MAX_FIX_AGE_MS, QUALITY_OFF, qualityIsOff, timed, type FixLevel, type GpsQuality, type TimedFix } from './position_quality';
 import { finishDraw, recordTap, undo } from './recording';
 import type { ToolSheets } from './tool_sheets';
+import { WalkCapture, type WalkDialogs, type WalkView } from './walk_capture';
+import { spacingOf } from './walk_filter';
+import { WalkStore } from './walk_store';
 
 export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-area';
 
@@ -59,6 +64,8 @@ export interface ToolFields {
   _selectedUid: string | null;
   _gpsWait: GpsWait | null;
   _liveFix: LiveFix | null;
+  /** Walking capture under way; null when it is not. */
+  _walk: WalkView | null;
 }
 
 /** What the field tools need of the map screen that hosts them. */
@@ -102,9 +109,22 @@ export interface FieldToolsDeps {
   clock: Clock;
   /** Wall-clock milliseconds since 1970, for photo file names and the age of a fix. */
   wallNow?: () => number;
-  /** The position quality settings, read at every "Pakai GPS"; off when not given. */
-  gpsQuality?: () => Promise<GpsQuality>;
+  /** The position quality settings, read at every "Pakai GPS" and walk; off when not given. */
+  gpsQuality?: () => Promise<GpsQuality & { readonly walkSpacingM?: number }>;
+  /** Walking capture on line and polygon layers; without it the mode is not offered. */
+  walk?: WalkToolDeps;
 }
+
+export interface WalkToolDeps {
+  tracking: WalkTrackingPort;
+  /** Where the walk in progress is kept, vertex by vertex. */
+  prefs: PrefsPort;
+  dialogs: WalkDialogs;
+  /** The layer's title, for the recording notification. */
+  layerTitle: () => string;
+}
+
+export const WALK_TAP_HINT = 'Saat rekam jalan, titik diambil dari GPS — jeda untuk berhenti';
 
 /**
  * The map screen's field tools: recording with GPS, geometry editing, selection with the feature
@@ -132,6 +152,8 @@ export class FieldTools {
   private staleTimer: Cancel | null = null;
   private quality: GpsQuality = QUALITY_OFF;
   private wait: { sampler: FixSampler; quality: GpsQuality; resolve(fix: TimedFix | null): void; reject(e: Error): void } | null = null;
+  /** Walking capture, when the platform offers it. */
+  readonly walk: WalkCapture | null;
 
   constructor(private readonly d: FieldToolsDeps) {
     this.host = d.host;
@@ -147,6 +169,38 @@ export class FieldTools {
       d,
       this.wallNow,
     );
+    this.walk = d.walk ? this.makeWalk(d.walk) : null;
+  }
+
+  private makeWalk(w: WalkToolDeps): WalkCapture {
+    const fields = () => this.f;
+    return new WalkCapture({
+      host: {
+        mapId: this.host.mapId,
+        get fields() {
+          return fields();
+        },
+        get layerTitle() {
+          return w.layerTitle();
+        },
+        isShown: () => this.host.isShown(),
+        patch: (fields) => this.host.patch(fields),
+        _setTool: (tool) => this.host._setTool(tool),
+        // The walk touches the store only when it is saved, and the form asks about the lock then.
+        refused: () => this.host._tolakBilaHilang(),
+        locationAllowed: () => locationAllowed(this.positionDeps()),
+        finishDrawing: (points) => this.finishDrawing(points),
+      },
+      tracking: w.tracking,
+      store: new WalkStore(w.prefs, this.host.mapId, this.wallNow),
+      dialogs: w.dialogs,
+      clock: this.d.clock,
+      wallNow: this.wallNow,
+      rules: async () => {
+        const q = (await this.d.gpsQuality?.().catch(() => QUALITY_OFF)) ?? QUALITY_OFF;
+        return { spacingM: spacingOf((q as { walkSpacingM?: number }).walkSpacingM), requiredM: q.requiredM };
+      },
+    });
   }
 
   /** The screen calls this on every change of `_tool`. */
@@ -156,12 +210,19 @@ export class FieldTools {
     this.endWait(null);
     if (this.f._tool === 'record') void this.startWatch(false);
     else this.stopWatch();
+    this.walk?.toolChanged();
+  }
+
+  /** The map's first load is in: a walk left stored for this layer is offered back. */
+  screenLoaded(): Promise<void> {
+    return this.walk?.screenLoaded() ?? Promise.resolve();
   }
 
   /** The screen closes: no watch, timer or wait outlives it. */
   dispose(): void {
     this.endWait(null);
     this.stopWatch();
+    this.walk?.dispose();
   }
 
   /** Every edit entry point asks this first: refused on a missing layer and while the layer is locked. */
@@ -181,6 +242,11 @@ export class FieldTools {
   // ---- recording ----
 
   _handleRecordTap(point: GeoPoint): void {
+    // The walk's vertices come from the position stream alone, so its spacing holds.
+    if (this.walk?.active) {
+      this.host.patch({ _hint: WALK_TAP_HINT });
+      return;
+    }
     const r = recordTap(this.f._tipe, this.f._drawPoints, point);
     if (r.kind === 'finish') void this._finishDraw(r.points);
     else this.host.patch({ _drawPoints: r.drawPoints, _hint: r.hint });
@@ -188,15 +254,20 @@ export class FieldTools {
 
   /** "Selesai" (and a point layer's tap): the attribute form for the drawing, once at a time. */
   async _finishDraw(points: readonly GeoPoint[]): Promise<void> {
-    if (this.finishing) return;
+    await this.finishDrawing(points);
+  }
+
+  /** "Selesai" of a drawing or a walk; true when the feature was stored. */
+  private async finishDrawing(points: readonly GeoPoint[]): Promise<boolean> {
+    if (this.finishing) return false;
     const r = finishDraw(this.f._tipe, points);
     if (r.kind === 'tooFew') {
       this.host.patch({ _hint: r.hint });
-      return;
+      return false;
     }
     this.finishing = true;
     try {
-      await this._openForm({ geometry: r.geometry });
+      return await this._openForm({ geometry: r.geometry });
     } finally {
       this.finishing = false;
     }
@@ -207,6 +278,10 @@ export class FieldTools {
       const r = undoEdit(this.f._tipe, this.f._selectedVertex, this.f._drawPoints, this.editSteps);
       this.editSteps = r.steps;
       if (r.fields) this.host.patch(r.fields);
+      return;
+    }
+    if (this.walk?.active) {
+      this.walk.undo();
       return;
     }
     const r = undo(this.f._selectedVertex, this.f._drawPoints);

@@ -5,6 +5,8 @@ import { showFeatureSheet } from './sheets/feature_sheet/FeatureSheet';
 import { choosePhotoSource } from './sheets/feature_sheet/PhotoSourceSheet';
 import type { ToolSheets } from './tool_sheets';
 
+export { walkDialogs } from './WalkDialogs';
+
 /** The field tools' sheets and dialogs as overlays above the map screen. */
 export const overlaySheets: ToolSheets = {
   attributeForm: showAttributeForm,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../platform/prefs/memory';
-import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY } from '../../platform/prefs/keys';
+import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY, PREF_WALK_SPACING } from '../../platform/prefs/keys';
 import { readGpsQuality, writeGpsQuality } from './gps_settings';
 import { averageOf, FixSampler, fixLevel, MAX_FIX_AGE_MS, timed, type TimedFix } from './position_quality';
 
@@ -50,10 +50,10 @@ describe('sampling for "Pakai GPS"', () => {
 
 describe('the settings', () => {
   it.each([
-    ['nothing stored', {}, { gate: false, requiredM: 10, averageFixes: 0 }],
-    ['the gate at 5 m with 10 fixes', { [PREF_GPS_ACCURACY_GATE]: 'true', [PREF_GPS_REQUIRED_ACCURACY]: '5', [PREF_GPS_AVERAGE_FIXES]: '10' }, { gate: true, requiredM: 5, averageFixes: 10 }],
-    ['unreadable numbers', { [PREF_GPS_REQUIRED_ACCURACY]: '-3', [PREF_GPS_AVERAGE_FIXES]: '2.5' }, { gate: false, requiredM: 10, averageFixes: 0 }],
-    ['numbers out of range', { [PREF_GPS_REQUIRED_ACCURACY]: '0', [PREF_GPS_AVERAGE_FIXES]: '1000' }, { gate: false, requiredM: 10, averageFixes: 0 }],
+    ['nothing stored', {}, { gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 }],
+    ['the gate at 5 m with 10 fixes', { [PREF_GPS_ACCURACY_GATE]: 'true', [PREF_GPS_REQUIRED_ACCURACY]: '5', [PREF_GPS_AVERAGE_FIXES]: '10', [PREF_WALK_SPACING]: '12' }, { gate: true, requiredM: 5, averageFixes: 10, walkSpacingM: 12 }],
+    ['unreadable numbers', { [PREF_GPS_REQUIRED_ACCURACY]: '-3', [PREF_GPS_AVERAGE_FIXES]: '2.5', [PREF_WALK_SPACING]: '2.5' }, { gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 }],
+    ['numbers out of range', { [PREF_GPS_REQUIRED_ACCURACY]: '0', [PREF_GPS_AVERAGE_FIXES]: '1000', [PREF_WALK_SPACING]: '500' }, { gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 }],
   ])('reads %s', async (_n, stored, expected) => {
     const prefs = new MemoryPrefs();
     for (const [k, v] of Object.entries(stored)) await prefs.setString(k, v);
@@ -62,7 +62,7 @@ describe('the settings', () => {
 
   it('reads back what it wrote', async () => {
     const prefs = new MemoryPrefs();
-    await writeGpsQuality(prefs, { gate: true, requiredM: 4, averageFixes: 5 });
-    expect(await readGpsQuality(prefs)).toEqual({ gate: true, requiredM: 4, averageFixes: 5 });
+    await writeGpsQuality(prefs, { gate: true, requiredM: 4, averageFixes: 5, walkSpacingM: 3 });
+    expect(await readGpsQuality(prefs)).toEqual({ gate: true, requiredM: 4, averageFixes: 5, walkSpacingM: 3 });
   });
 });

@@ -45,6 +45,14 @@ export interface MapToolsSeam {
   _cancelGps?(): void;
   /** The screen closes. */
   dispose?(): void;
+  /** The first load is in (a walk left stored is offered back). */
+  screenLoaded?(): Promise<void>;
+  /** Walking capture: "Rekam sambil berjalan", "Jeda", "Lanjut", "Selesai" and "Batal" while walking. */
+  _startWalk?(): Promise<void>;
+  _pauseWalk?(): void;
+  _resumeWalk?(): Promise<void>;
+  _finishWalk?(): Promise<void>;
+  _cancelWalk?(): Promise<void>;
 }
 
 /** The attribute table of the layer; answers the row chosen to be shown on the map, if any. */

@@ -4,6 +4,7 @@ import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
 import type { GpsWait, LiveFix } from './field_tools';
+import type { WalkView } from './walk_capture';
 import type { ToolState } from './tool_machine';
 
 /** One attribute column of the layer. */
@@ -30,6 +31,8 @@ export interface MapScreenState extends ToolState<FeatRow> {
   readonly _gpsWait: GpsWait | null;
   /** The position's accuracy while recording. */
   readonly _liveFix: LiveFix | null;
+  /** Walking capture under way; null when it is not. */
+  readonly _walk: WalkView | null;
   readonly _initialFitDone: boolean;
   readonly _symbology: Symbology | null;
   /** The first load has completed (the view shows its placeholder until then). */
@@ -64,6 +67,7 @@ export const initialMapState: MapScreenState = {
   _selectedUid: null,
   _gpsWait: null,
   _liveFix: null,
+  _walk: null,
   _initialFitDone: false,
   _symbology: null,
   loaded: false,

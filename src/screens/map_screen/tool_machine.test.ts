@@ -35,10 +35,11 @@ describe('tool machine', () => {
   ] as const)('a tap in %s goes to %s', (tool, action) => expect(tapAction(tool)).toBe(action));
 
   it.each([
-    ['none', 'POINT', { record: true, useGps: false, undoAndFinish: false, cancel: false }],
-    ['record', 'POINT', { record: false, useGps: true, undoAndFinish: false, cancel: true }],
-    ['record', 'POLYLINE', { record: false, useGps: false, undoAndFinish: true, cancel: true }],
-    ['editgeom', 'POINT', { record: false, useGps: false, undoAndFinish: true, cancel: true }],
-    ['measure-area', 'POLYGON', { record: true, useGps: false, undoAndFinish: false, cancel: false }],
+    ['none', 'POINT', { record: true, useGps: false, undoAndFinish: false, cancel: false, walk: false }],
+    ['record', 'POINT', { record: false, useGps: true, undoAndFinish: false, cancel: true, walk: false }],
+    ['record', 'POLYLINE', { record: false, useGps: false, undoAndFinish: true, cancel: true, walk: true }],
+    ['record', 'POLYGON', { record: false, useGps: false, undoAndFinish: true, cancel: true, walk: true }],
+    ['editgeom', 'POLYLINE', { record: false, useGps: false, undoAndFinish: true, cancel: true, walk: false }],
+    ['measure-area', 'POLYGON', { record: true, useGps: false, undoAndFinish: false, cancel: false, walk: false }],
   ] as const)('floating buttons in %s on a %s layer', (tool, tipe, expected) => expect(floatingButtons(tool, tipe)).toEqual(expected));
 });

@@ -70,15 +70,18 @@ export interface FloatingButtons {
   readonly undoAndFinish: boolean;
   readonly cancel: boolean;
   readonly record: boolean;
+  /** Walking capture: recording on a line or polygon layer. */
+  readonly walk: boolean;
 }
 
 export function floatingButtons(tool: Tool, tipe: string): FloatingButtons {
   const drawing = tool === 'record' || tool === 'editgeom';
-  if (!drawing) return { useGps: false, undoAndFinish: false, cancel: false, record: true };
+  if (!drawing) return { useGps: false, undoAndFinish: false, cancel: false, record: true, walk: false };
   return {
     useGps: tool === 'record' && tipe === 'POINT',
     undoAndFinish: tipe !== 'POINT' || tool === 'editgeom',
     cancel: true,
     record: false,
+    walk: tool === 'record' && tipe !== 'POINT',
   };
 }

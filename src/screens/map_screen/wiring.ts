@@ -8,9 +8,9 @@ import type { SyncDeps } from '../../sync/deps';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
-import { FieldTools } from './field_tools';
+import { FieldTools, type WalkToolDeps } from './field_tools';
 import { readGpsQuality } from './gps_settings';
-import { overlaySheets } from './overlay_sheets';
+import { overlaySheets, walkDialogs } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 
 function syncDeps(): SyncDeps {
@@ -37,6 +37,15 @@ export function appSync(toLogin: (message: string) => void): (c: MapScreenContro
   });
 }
 
+/** Walking capture, where the platform registered its position stream. */
+function walkDeps(c: MapScreenController): WalkToolDeps | undefined {
+  try {
+    return { tracking: service('walkTracking'), prefs: service('prefs'), dialogs: walkDialogs, layerTitle: () => c.state._layer?.title ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The field tools with the platform's camera, position and files, and their sheets as overlays. */
 export function appTools(toast: ToastPort): (c: MapScreenController) => MapToolsSeam {
   return (c) => {
@@ -51,7 +60,9 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
       sheets: overlaySheets,
       clock: c.clock,
       gpsQuality: () => readGpsQuality(service('prefs')),
+      walk: walkDeps(c),
     });
+    const walk = t.walk;
     return {
       _handleRecordTap: (p) => t._handleRecordTap(p),
       _handleEditGeomTap: (p) => t._handleEditGeomTap(p),
@@ -66,6 +77,14 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
       toolChanged: () => t.toolChanged(),
       _cancelGps: () => t.cancelGps(),
       dispose: () => t.dispose(),
+      screenLoaded: () => t.screenLoaded(),
+      ...(walk && {
+        _startWalk: () => walk.start(),
+        _pauseWalk: () => walk.pause(),
+        _resumeWalk: () => walk.resume(),
+        _finishWalk: () => walk.finish(),
+        _cancelWalk: () => walk.cancel(),
+      }),
     };
   };
 }

@@ -1,4 +1,4 @@
-import type { GpsQuality } from '../map_screen/position_quality';
+import type { GpsSettings } from '../map_screen/gps_settings';
 import type { OutboxRow } from './controller';
 
 const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
@@ -32,11 +32,13 @@ export function OutboxSection({ rows }: { rows: readonly OutboxRow[] }) {
 
 const REQUIRED = [3, 5, 10, 15, 20, 30, 50];
 const AVERAGES = [0, 3, 5, 10, 20];
+const SPACINGS = [1, 2, 3, 5, 10, 15, 20, 30, 50];
 
-/** The position quality settings of "Pakai GPS". */
-export function GpsSettingsSection({ gps, onChange }: { gps: GpsQuality; onChange: (patch: Partial<GpsQuality>) => void }) {
+/** The position quality settings of "Pakai GPS" and the vertex spacing of walking capture. */
+export function GpsSettingsSection({ gps, onChange }: { gps: GpsSettings; onChange: (patch: Partial<GpsSettings>) => void }) {
   const required = REQUIRED.includes(gps.requiredM) ? REQUIRED : [...REQUIRED, gps.requiredM].sort((a, b) => a - b);
   const averages = AVERAGES.includes(gps.averageFixes) ? AVERAGES : [...AVERAGES, gps.averageFixes].sort((a, b) => a - b);
+  const spacings = SPACINGS.includes(gps.walkSpacingM) ? SPACINGS : [...SPACINGS, gps.walkSpacingM].sort((a, b) => a - b);
   return (
     <section className="app-card profile-settings" aria-labelledby="profile-settings-title">
       <h2 id="profile-settings-title" className="profile-section__title">
@@ -70,6 +72,19 @@ export function GpsSettingsSection({ gps, onChange }: { gps: GpsQuality; onChang
           {averages.map((n) => (
             <option key={n} value={n}>
               {n === 0 ? 'Mati' : `${n} posisi`}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="profile-setting">
+        <span className="profile-setting__text">
+          <span>Jarak titik rekam jalan</span>
+          <small>Satu titik tiap jarak ini saat merekam sambil berjalan</small>
+        </span>
+        <select value={gps.walkSpacingM} onChange={(e) => onChange({ walkSpacingM: Number(e.currentTarget.value) })}>
+          {spacings.map((m) => (
+            <option key={m} value={m}>
+              {m} m
             </option>
           ))}
         </select>

@@ -6,8 +6,7 @@ import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
 import type { SyncLog } from '../../sync/sync_log';
-import { readGpsQuality, writeGpsQuality } from '../map_screen/gps_settings';
-import { QUALITY_OFF, type GpsQuality } from '../map_screen/position_quality';
+import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps_settings';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
 import { NO_STATS, decodeUser, type UserRecord } from './user_record';
@@ -27,7 +26,7 @@ export interface ProfileState {
   stats: GlobalStats;
   dialog: FormDialogState | null;
   outbox: readonly OutboxRow[];
-  gps: GpsQuality;
+  gps: GpsSettings;
 }
 
 export const SETTINGS_NOT_SAVED = 'Pengaturan gagal disimpan';
@@ -55,7 +54,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: QUALITY_OFF }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS }, deps.clock, deps.screen);
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -81,7 +80,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   }
 
   /** A change of the GPS settings: shown at once, stored, and put back when it cannot be stored. */
-  async setGps(patch: Partial<GpsQuality>): Promise<void> {
+  async setGps(patch: Partial<GpsSettings>): Promise<void> {
     const before = this.state.gps;
     const next = { ...before, ...patch };
     this.set({ gps: next });

@@ -1,0 +1,44 @@
+import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capacitor-community/background-geolocation';
+import { registerPlugin } from '@capacitor/core';
+import type { GeoFix, StopWatch } from '../geolocation/port';
+import type { WalkNotice, WalkTrackingPort } from './port';
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/**
+ * Android: a background watcher, kept alive by the plugin's foreground service, whose persistent
+ * notification says that a walk is being recorded. Fixes keep coming with the screen off.
+ */
+export class NativeWalkTracking implements WalkTrackingPort {
+  readonly inBackground = true;
+
+  async start(notice: WalkNotice, onFix: (fix: GeoFix) => void, onError: (error: Error) => void): Promise<StopWatch> {
+    let stopped = false;
+    let id: string | null = null;
+    const stop = (): void => {
+      stopped = true;
+      if (id !== null) void BackgroundGeolocation.removeWatcher({ id }).catch(() => undefined);
+      id = null;
+    };
+    id = await BackgroundGeolocation.addWatcher(
+      // Fresh fixes only: a replayed last position would put a vertex where the walker was.
+      { backgroundTitle: notice.title, backgroundMessage: notice.text, requestPermissions: true, stale: false, distanceFilter: 0 },
+      (location?: Location, error?: CallbackError) => {
+        if (stopped) return;
+        if (error || !location) {
+          stop();
+          onError(new Error(error?.code === 'NOT_AUTHORIZED' ? 'Izin lokasi ditolak' : (error?.message ?? 'Posisi GPS tidak tersedia')));
+          return;
+        }
+        onFix({ latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, timestamp: location.time ?? undefined });
+      },
+    );
+    if (stopped) void BackgroundGeolocation.removeWatcher({ id }).catch(() => undefined);
+    return stop;
+  }
+
+  /** The service records on whatever is in front; nothing to tell. */
+  onVisibility(): () => void {
+    return () => undefined;
+  }
+}
