@@ -7,6 +7,9 @@ import { _tapTolMeters } from '../geo_utils/map_measures';
 import { ManualClock } from '../kit/clock';
 import type { CameraPort, ImageSource, PickedImage } from '../platform/camera/port';
 import type { GeoFix, GeoPermission, GeolocationPort } from '../platform/geolocation/port';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import type { WalkNotice, WalkTrackingPort } from '../platform/walk_tracking/port';
+import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/walk_capture';
 import type { Column } from '../screens/map_screen/attribute_values';
 import { decodeColumns } from '../screens/map_screen/attribute_values';
 import { FieldTools, type FieldToolsHost, type Tool, type ToolFields } from '../screens/map_screen/field_tools';
@@ -190,6 +193,72 @@ export class ScriptedGeolocation implements GeolocationPort {
   }
 }
 
+/** Walking capture's position stream, driven by the test; `failStart` makes the next start fail. */
+export class ScriptedWalkTracking implements WalkTrackingPort {
+  inBackground = false;
+  notices: WalkNotice[] = [];
+  stops = 0;
+  failStart: Error | null = null;
+  private stream: { onFix(f: GeoFix): void; onError(e: Error): void } | null = null;
+  private visibility: ((visible: boolean) => void)[] = [];
+
+  get running(): boolean {
+    return this.stream !== null;
+  }
+
+  start(notice: WalkNotice, onFix: (f: GeoFix) => void, onError: (e: Error) => void): Promise<() => void> {
+    this.notices.push(notice);
+    const failure = this.failStart;
+    this.failStart = null;
+    if (failure) return Promise.reject(failure);
+    const stream = { onFix, onError };
+    this.stream = stream;
+    return Promise.resolve(() => {
+      if (this.stream === stream) this.stream = null;
+      this.stops++;
+    });
+  }
+
+  emit(f: GeoFix): void {
+    this.stream?.onFix(f);
+  }
+
+  fail(e: Error): void {
+    const s = this.stream;
+    this.stream = null;
+    s?.onError(e);
+  }
+
+  onVisibility(listener: (visible: boolean) => void): () => void {
+    this.visibility.push(listener);
+    return () => {
+      this.visibility = this.visibility.filter((l) => l !== listener);
+    };
+  }
+
+  setVisible(visible: boolean): void {
+    for (const l of [...this.visibility]) l(visible);
+  }
+}
+
+/** Walking capture's dialogs answered from queues ("later" and "keep" when they run out). */
+export class ScriptedWalkDialogs implements WalkDialogs {
+  resumes: string[] = [];
+  resumeAnswers: ResumeAnswer[] = [];
+  discards: string[] = [];
+  discardAnswers: boolean[] = [];
+
+  resume(summary: string): Promise<ResumeAnswer> {
+    this.resumes.push(summary);
+    return Promise.resolve(this.resumeAnswers.shift() ?? null);
+  }
+
+  confirmDiscard(summary: string): Promise<boolean> {
+    this.discards.push(summary);
+    return Promise.resolve(this.discardAnswers.shift() ?? false);
+  }
+}
+
 /** A camera that "takes" a small file written into the rig's folder. */
 export class FileCamera implements CameraPort {
   picks: ImageSource[] = [];
@@ -216,13 +285,20 @@ export interface ToolsRig {
   toasts: string[];
   tools: FieldTools;
   wall: { ms: number };
-  /** The position quality settings "Pakai GPS" reads. */
-  quality: { gate: boolean; requiredM: number; averageFixes: number };
+  /** The GPS settings "Pakai GPS" and walking capture read. */
+  quality: { gate: boolean; requiredM: number; averageFixes: number; walkSpacingM: number };
+  walkTracking: ScriptedWalkTracking;
+  walkDialogs: ScriptedWalkDialogs;
+  /** Where a walk in progress is kept; pass it to a second rig to play an app started again. */
+  prefs: MemoryPrefs;
   stop(): Promise<void>;
 }
 
-export async function startToolsRig(mapId: number): Promise<ToolsRig> {
-  const fx = makeStore();
+export async function startToolsRig(mapId: number, reuse?: { fx: StoreFixture; prefs: MemoryPrefs }): Promise<ToolsRig> {
+  const fx = reuse?.fx ?? makeStore();
+  const prefs = reuse?.prefs ?? new MemoryPrefs();
+  const walkTracking = new ScriptedWalkTracking();
+  const walkDialogs = new ScriptedWalkDialogs();
   const api = await startRig();
   const host = new TestHost(mapId, fx);
   const sheets = new ScriptedSheets();
@@ -231,7 +307,7 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
   const clock = new ManualClock();
   const toasts: string[] = [];
   const wall = { ms: 1_760_000_000_000 };
-  const quality = { gate: false, requiredM: 10, averageFixes: 0 };
+  const quality = { gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 };
   const tools = new FieldTools({
     host,
     db: fx.store,
@@ -244,6 +320,7 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
     clock,
     wallNow: () => wall.ms,
     gpsQuality: () => Promise.resolve({ ...quality }),
+    walk: { tracking: walkTracking, prefs, dialogs: walkDialogs, layerTitle: () => 'Jalur Uji' },
   });
   host.tools = tools;
   return {
@@ -258,9 +335,13 @@ export async function startToolsRig(mapId: number): Promise<ToolsRig> {
     tools,
     wall,
     quality,
+    walkTracking,
+    walkDialogs,
+    prefs,
     async stop() {
+      tools.dispose();
       await api.stop();
-      await fx.dispose();
+      if (!reuse) await fx.dispose();
     },
   };
 }
