@@ -60,7 +60,13 @@ describe('walking capture', () => {
     expect(r.walkTracking.notices).toEqual([{ title: 'Merekam jalan', text: 'Posisi Anda direkam untuk layer "Jalur Uji". Buka aplikasi untuk menjeda atau menyelesaikan.' }]);
     expect(r.host.fields._walk).toEqual({ paused: false, hidden: false });
 
-    for (const [m, acc] of [[0, 4], [3, 4], [6, 40], [6, 4], [8, 4], [12, 9]] as const) walkTo(r, m, acc);
+    const drawn: (readonly GeoPoint[])[] = [];
+    for (const [m, acc] of [[0, 4], [3, 4], [6, 40], [6, 4], [8, 4], [12, 9]] as const) {
+      walkTo(r, m, acc);
+      if (!drawn.includes(r.host.fields._drawPoints)) drawn.push(r.host.fields._drawPoints);
+    }
+    // every vertex is a new list: the map redraws the drawing when the list changes
+    expect(drawn.map((d) => d.length)).toEqual([1, 2, 3]);
     expect(north(r.host.fields._drawPoints)).toEqual([0, 6, 12]);
     expect(r.host.fields._hint).toBe('Rekam jalan · 3 titik · 12.0 m');
     await settle();

@@ -162,7 +162,7 @@ export class WalkCapture {
     this.filter = new SpacingFilter(rules, points, paused);
     this.saveFailed = false;
     this.lastToggle = this.d.clock.now();
-    this.host.patch({ _drawPoints: this.filter.points, _walk: { paused, hidden: false } });
+    this.host.patch({ _drawPoints: [...this.filter.points], _walk: { paused, hidden: false } });
     this.showStatus();
     this.persist();
     if (!this.d.tracking.inBackground) this.stopVisibility = this.d.tracking.onVisibility((v) => this.onVisibility(v));
@@ -210,7 +210,7 @@ export class WalkCapture {
     const now = this.d.clock.now();
     const r = f.offer(timed(raw, now, this.d.wallNow()), now);
     if (r.kind !== 'added') return;
-    this.host.patch({ _drawPoints: f.points });
+    this.host.patch({ _drawPoints: [...f.points] });
     this.showStatus();
     this.persist();
   }
@@ -266,7 +266,7 @@ export class WalkCapture {
   undo(): void {
     const f = this.filter;
     if (!f || !f.removeLast()) return;
-    this.host.patch({ _drawPoints: f.points });
+    this.host.patch({ _drawPoints: [...f.points] });
     this.showStatus();
     this.persist();
   }
