@@ -84,6 +84,14 @@ test('walking a line: vertices at the set spacing, poor fixes skipped, pause, a 
   await walkTo(context, 11);
   await expect(banner(page)).toHaveText('Rekam jalan · 3 titik · 11.0 m');
   expect(await storedWalk(page)).toEqual({ north: [0, 6, 11], paused: false });
+  // every control named, the recording dot and the icons not announced
+  await expect(page.locator('.ms-fabs')).toMatchAriaSnapshot(`
+    - status "Akurasi GPS ±4 m, akurasi cukup"
+    - button "Jeda rekam jalan"
+    - button "Batalkan titik terakhir"
+    - button "Selesai"
+    - button "Batal"
+  `);
   await page.screenshot({ path: join(SHOTS, 'walk-recording.png') });
 
   // Paused: walking on records nothing; a double tap on "Jeda" does not resume at once.
@@ -120,7 +128,12 @@ test('walking a line: vertices at the set spacing, poor fixes skipped, pause, a 
   const dialog = page.getByTestId('walk-resume-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Ada rekaman jalan yang belum selesai di layer ini: 4 titik · 32.0 m.');
-  await expect(page.getByRole('dialog', { name: 'Lanjutkan rekaman?' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Lanjutkan rekaman?' })).toMatchAriaSnapshot(`
+    - heading "Lanjutkan rekaman?"
+    - paragraph: "Ada rekaman jalan yang belum selesai di layer ini: 4 titik · 32.0 m."
+    - button "Buang"
+    - button "Lanjutkan"
+  `);
   await page.screenshot({ path: join(SHOTS, 'walk-resume-dialog.png') });
 
   // The back key decides nothing: the walk stays stored and is offered again when recording starts.

@@ -194,6 +194,15 @@ describe('walking capture', () => {
     expect(north(r.host.fields._drawPoints)).toEqual([0, 10]);
   });
 
+  it('leaves nothing stored when recording ends before the first vertex', async () => {
+    await startWalking(r);
+    await settle();
+    expect(r.prefs.values.has(prefWalkInProgress(MAP))).toBe(true);
+    r.host._setTool('none');
+    await settle();
+    expect(r.prefs.values.has(prefWalkInProgress(MAP))).toBe(false);
+  });
+
   it('is not offered on point layers', async () => {
     await openLayer(r, 'POINT');
     r.host._setTool('record');

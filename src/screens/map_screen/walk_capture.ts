@@ -277,7 +277,10 @@ export class WalkCapture {
     if (!f || this.finishing) return;
     this.finishing = true;
     try {
-      if (!f.isPaused) this.pauseFilter();
+      if (!f.isPaused) {
+        this.pauseFilter();
+        this.showStatus();
+      }
       const stored = await this.host.finishDrawing(f.points);
       if (stored) {
         this.end();
@@ -315,9 +318,12 @@ export class WalkCapture {
       if (!this.filter && !this.starting && walksOn(this.host.fields._tipe)) void this.offerStored();
       return;
     }
-    if (!this.filter || this.finishing) return;
+    const f = this.filter;
+    if (!f || this.finishing) return;
     this.end();
-    this.host.patch({ _hint: WALK_KEPT_HINT });
+    if (f.points.length > 0) this.host.patch({ _hint: WALK_KEPT_HINT });
+    // A walk without a vertex holds nothing worth offering back.
+    else void this.d.store.clear().catch(() => undefined);
   }
 
   /** The screen closes: the stream stops, the stored walk stays. */
