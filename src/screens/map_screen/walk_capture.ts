@@ -119,7 +119,7 @@ export class WalkCapture {
 
   /**
    * Asks about a stored walk with vertices; true when one was there (continued, thrown away or
-   * left for later). A walk on a read-only layer is kept without asking.
+   * left for later). On a read-only layer "continue" is refused and the walk stays stored.
    */
   private async offerStored(): Promise<boolean> {
     if (this.offering) return true;
