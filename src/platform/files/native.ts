@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
-import type { DisplayUrl, FileEntry, FilesPort } from './port';
+import type { DisplayUrl, FileEntry, FilesPort, FileWriter } from './port';
 import { byEntryName, tempNameFor } from './port';
 
 /**
@@ -61,18 +61,55 @@ export class NativeFiles implements FilesPort {
     const temp = `${path.slice(0, slash + 1)}${tempNameFor(path.slice(slash + 1))}`;
     try {
       await this.write(temp, data);
-      try {
-        await Filesystem.rename({ from: temp, to: path });
-      } catch (e) {
-        // Some file systems refuse to rename over an existing file: drop the old one, then rename.
-        if (!(await this.exists(path))) throw e;
-        await Filesystem.deleteFile({ path });
-        await Filesystem.rename({ from: temp, to: path });
-      }
+      await this.moveOver(temp, path);
     } catch (e) {
       await this.remove(temp).catch(() => undefined);
       throw e;
     }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const slash = path.lastIndexOf('/');
+    const temp = `${path.slice(0, slash + 1)}${tempNameFor(path.slice(slash + 1))}`;
+    // Created empty at once, so a folder that cannot be written fails here rather than later.
+    await Filesystem.writeFile({ path: temp, data: '', recursive: true });
+    // Pieces cross the bridge as base64 text: gathered up to a bounded size, then appended.
+    const pending: Uint8Array[] = [];
+    let held = 0;
+    let open = true;
+    const flush = async (): Promise<void> => {
+      if (held === 0) return;
+      const bytes = joinPieces(pending, held);
+      pending.length = 0;
+      held = 0;
+      await Filesystem.appendFile({ path: temp, data: toBase64(bytes) });
+    };
+    const drop = async (): Promise<void> => {
+      open = false;
+      pending.length = 0;
+      held = 0;
+      await this.remove(temp).catch(() => undefined);
+    };
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        pending.push(chunk.slice());
+        held += chunk.length;
+        if (held >= APPEND_BYTES) await flush();
+      },
+      close: async () => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        try {
+          await flush();
+          open = false;
+          await this.moveOver(temp, path);
+        } catch (e) {
+          await drop();
+          throw e;
+        }
+      },
+      abort: drop,
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -117,10 +154,34 @@ export class NativeFiles implements FilesPort {
     return Promise.resolve({ url: Capacitor.convertFileSrc(`file://${path}`), release: () => undefined });
   }
 
+  private async moveOver(temp: string, path: string): Promise<void> {
+    try {
+      await Filesystem.rename({ from: temp, to: path });
+    } catch (e) {
+      // Some file systems refuse to rename over an existing file: drop the old one, then rename.
+      if (!(await this.exists(path))) throw e;
+      await Filesystem.deleteFile({ path });
+      await Filesystem.rename({ from: temp, to: path });
+    }
+  }
+
   private async mkdirs(path: string): Promise<void> {
     if (await this.exists(path)) return;
     await Filesystem.mkdir({ path, recursive: true });
   }
+}
+
+/** How many bytes a writer gathers before it appends them to its file. */
+const APPEND_BYTES = 512 * 1024;
+
+function joinPieces(pieces: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function toPath(uri: string): string {

@@ -72,3 +72,37 @@ describe('listEntries', () => {
     expect(await files.listEntries(join(root, 'tidak-ada'))).toEqual([]);
   });
 });
+
+describe('openWriter', () => {
+  it('writes the pieces in order and shows the file under its name only once it is closed', async () => {
+    const path = join(root, 'salinan/copy.zip');
+    const w = await files.openWriter(path);
+    const pieces = Array.from({ length: 50 }, (_, i) => new Uint8Array(10_000).fill(i));
+    for (const p of pieces) await w.write(p);
+    expect(await files.exists(path)).toBe(false);
+    await w.close();
+    const got = await readFile(path);
+    expect(got.length).toBe(500_000);
+    expect([got[0], got[10_000], got[499_999]]).toEqual([0, 1, 49]);
+    expect(await readdir(join(root, 'salinan'))).toEqual(['copy.zip']);
+    await expect(w.write(new Uint8Array(1))).rejects.toThrow();
+  });
+
+  it('an abort, or a close that cannot land, keeps the target as it was and leaves no temporary file', async () => {
+    const path = join(root, 'a.bin');
+    await writeFile(path, 'lama');
+    const w = await files.openWriter(path);
+    await w.write(new Uint8Array([1, 2, 3]));
+    await w.abort();
+    await w.abort();
+    expect(await readFile(path, 'utf8')).toBe('lama');
+    expect(await readdir(root)).toEqual(['a.bin']);
+
+    const blocked = join(root, 'x/copy.zip');
+    await mkdir(join(blocked, 'isi'), { recursive: true });
+    const w2 = await files.openWriter(blocked);
+    await w2.write(new Uint8Array([1]));
+    await expect(w2.close()).rejects.toThrow();
+    expect(await readdir(join(root, 'x'))).toEqual(['copy.zip']);
+  });
+});

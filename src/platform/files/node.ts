@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DisplayUrl, FileEntry, FilesPort } from './port';
+import type { DisplayUrl, FileEntry, FilesPort, FileWriter } from './port';
 import { byEntryName, tempNameFor } from './port';
 
 /** Files on the local disk, below a root folder that stands in for the app's private storage. */
@@ -54,6 +54,40 @@ export class NodeFiles implements FilesPort {
       await fs.rm(temp, { force: true }).catch(() => undefined);
       throw e;
     }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const dir = dirname(path);
+    await fs.mkdir(dir, { recursive: true });
+    const temp = join(dir, tempNameFor(basename(path)));
+    const handle = await fs.open(temp, 'wx');
+    let open = true;
+    const drop = async (): Promise<void> => {
+      if (open) {
+        open = false;
+        await handle.close().catch(() => undefined);
+      }
+      await fs.rm(temp, { force: true }).catch(() => undefined);
+    };
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        await handle.write(chunk);
+      },
+      close: async () => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        try {
+          await handle.sync();
+          open = false;
+          await handle.close();
+          await fs.rename(temp, path);
+        } catch (e) {
+          await drop();
+          throw e;
+        }
+      },
+      abort: drop,
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {

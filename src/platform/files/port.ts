@@ -23,6 +23,12 @@ export interface FilesPort {
    * as it was (absent, or its former content) and removes the temporary file when it can.
    */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Opens a file to be written piece by piece, for files too large to hold in memory at once.
+   * The pieces go to a temporary file beside the target (see `isTempName`), which `close` puts in
+   * place in one step; until then, and after `abort` or a failure, the target is as it was.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   /** Names of the entries of a folder; an empty list when it does not exist. */
   list(path: string): Promise<string[]>;
@@ -35,6 +41,16 @@ export interface FilesPort {
    * platform's file address on Android. Release it once the image is gone.
    */
   displayUrl(path: string): Promise<DisplayUrl>;
+}
+
+/** A file being written piece by piece (`FilesPort.openWriter`). */
+export interface FileWriter {
+  /** Appends the bytes; the next piece may be written once this resolves. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file and puts it in place under its name. */
+  close(): Promise<void>;
+  /** Drops what was written and the temporary file; the target stays as it was. Never throws. */
+  abort(): Promise<void>;
 }
 
 export interface DisplayUrl {

@@ -1,4 +1,4 @@
-import type { DisplayUrl, FileEntry, FilesPort } from './port';
+import type { DisplayUrl, FileEntry, FilesPort, FileWriter } from './port';
 import { byEntryName, imageTypeOf, tempNameFor } from './port';
 
 /**
@@ -62,6 +62,59 @@ export class WebFiles implements FilesPort {
       await parent.removeEntry(tempName).catch(() => undefined);
       throw e;
     }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const { parent, name } = await this.writing(() => this.parentOf(path));
+    const tempName = tempNameFor(name);
+    const temp = await parent.getFileHandle(tempName, { create: true });
+    let sink: PieceSink;
+    try {
+      sink = await pieceSink(temp);
+    } catch (e) {
+      await parent.removeEntry(tempName).catch(() => undefined);
+      throw e;
+    }
+    let open = true;
+    const drop = async (): Promise<void> => {
+      if (open) {
+        open = false;
+        await sink.abort().catch(() => undefined);
+      }
+      await parent.removeEntry(tempName).catch(() => undefined);
+    };
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        await sink.write(chunk);
+      },
+      close: async () => {
+        if (!open) throw new Error(`Berkas sudah ditutup: ${path}`);
+        try {
+          open = false;
+          await sink.close();
+          if (typeof (temp as MovableHandle).move === 'function') {
+            await (temp as MovableHandle).move(name);
+          } else {
+            // Without move(), the bytes are copied over in one more pass, a piece at a time.
+            const target = await pieceSink(await parent.getFileHandle(name, { create: true }));
+            const reader = (await temp.getFile()).stream().getReader();
+            try {
+              for (let r = await reader.read(); !r.done; r = await reader.read()) await target.write(r.value);
+              await target.close();
+            } catch (e) {
+              await target.abort().catch(() => undefined);
+              throw e;
+            }
+            await parent.removeEntry(tempName);
+          }
+        } catch (e) {
+          await drop();
+          throw e;
+        }
+      },
+      abort: drop,
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -172,6 +225,21 @@ export class WebFiles implements FilesPort {
   }
 }
 
+/** The browser's own file behind an OPFS path (read from disk as it is used, not held in memory). */
+export async function opfsFile(path: string): Promise<File> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`Jalur berkas tidak sah: ${path}`);
+  let dir = await navigator.storage.getDirectory();
+  try {
+    for (const p of parts) dir = await dir.getDirectoryHandle(p);
+    return await (await dir.getFileHandle(name)).getFile();
+  } catch (e) {
+    if (isNotFound(e) || isTypeMismatch(e)) throw new Error(`Berkas tidak ditemukan: ${path}`);
+    throw e;
+  }
+}
+
 /** Folder handles by path below the root, shared by every instance of this page or worker. */
 const folderHandles = new Map<string, FileSystemDirectoryHandle>();
 
@@ -201,6 +269,48 @@ async function writeHandle(handle: FileSystemFileHandle, data: Uint8Array | stri
   } finally {
     sync.close();
   }
+}
+
+interface PieceSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** A file opened for appending: a writable stream, or in workers without one the synchronous handle. */
+async function pieceSink(handle: FileSystemFileHandle): Promise<PieceSink> {
+  if ('createWritable' in handle) {
+    const out = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => out.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => out.close(),
+      abort: () => out.abort(),
+    };
+  }
+  const sync = await (handle as SyncCapableHandle).createSyncAccessHandle();
+  sync.truncate(0);
+  let at = 0;
+  let closed = false;
+  const end = (): void => {
+    if (closed) return;
+    closed = true;
+    sync.close();
+  };
+  return {
+    write: (chunk) => {
+      at += sync.write(chunk, { at });
+      return Promise.resolve();
+    },
+    close: () => {
+      sync.flush();
+      end();
+      return Promise.resolve();
+    },
+    abort: () => {
+      end();
+      return Promise.resolve();
+    },
+  };
 }
 
 type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
