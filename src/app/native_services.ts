@@ -7,6 +7,7 @@ export { NativeGeolocation } from '../platform/geolocation/native';
 export { NativeHttp } from '../platform/http/native';
 export { CapacitorPrefs } from '../platform/prefs/capacitor';
 export { SecureTokenPrefs } from '../platform/prefs/secure_token';
+export { NativeShare } from '../platform/share/native';
 export { NativeSqlDriver } from '../platform/sqlite/native';
 export { NativeSystemBars } from '../platform/system_bars/native';
 export { NativeWalkTracking } from '../platform/walk_tracking/native';

@@ -6,6 +6,7 @@ import type { HttpPort } from './http/port';
 import type { DebugLog } from './log/port';
 import { consoleLog } from './log/port';
 import type { PrefsPort } from './prefs/port';
+import type { SharePort } from './share/port';
 import type { SqlDriver } from './sqlite/port';
 import type { SystemBarsPort } from './system_bars/port';
 import type { WalkTrackingPort } from './walk_tracking/port';
@@ -21,6 +22,7 @@ export interface Platform {
   systemBars: SystemBarsPort;
   lifecycle: AppLifecyclePort;
   walkTracking: WalkTrackingPort;
+  share: SharePort;
   log: DebugLog;
 }
 

@@ -1,4 +1,5 @@
 import type { AppDb } from '../db/app_db';
+import type { CopyFirst } from './copy_first';
 import { removeStoredLayer, type RemoveLayerDeps } from './remove_layer';
 import { LOCK_HELD_MESSAGE, type WorkLock } from './work_lock';
 
@@ -32,6 +33,8 @@ export interface HilangFlowPorts extends RemoveLayerDeps {
   openMap(mapId: number): Promise<boolean>;
   /** The layers screen's refresh. */
   refresh(): Promise<void>;
+  /** The automatic copy of the unsent work, before "Buang Permanen" throws it away. */
+  copyFirst: CopyFirst;
 }
 
 export function hilangTitle(status: string | null | undefined): string {
@@ -46,6 +49,7 @@ export function hilangText(title: string, pending: number): string {
 }
 
 export const BUANG_TITLE = 'Buang data layer ini?';
+export const BUANG_KEPT_MESSAGE = 'Dibatalkan — data layer tetap tersimpan.';
 
 export function buangText(pending: number, photos: number): string {
   if (photos >= 1) return `${pending} perubahan dan ${photos} foto yang belum terkirim akan HILANG permanen.`;
@@ -75,10 +79,20 @@ export async function bukaLayerHilang(ports: HilangFlowPorts, row: HilangRow): P
   const storedPending = typeof stored?.pending === 'number' ? stored.pending : pending;
   const yes = await ports.dialogs.konfirmasiBuang({ title: BUANG_TITLE, text: buangText(storedPending, photos) });
   if (yes !== true) return;
-  const removed = await ports.lock.withLock(row.map_id, async () => {
-    await removeStoredLayer(ports, row.map_id);
-    return true;
-  }, false);
+  // The copy is taken under the same hold of the lock as the removal: nothing lands in between.
+  const removed = await ports.lock.withLock(
+    row.map_id,
+    async (): Promise<boolean | 'kept'> => {
+      if (!(await ports.copyFirst(row.map_id, title))) return 'kept';
+      await removeStoredLayer(ports, row.map_id);
+      return true;
+    },
+    false,
+  );
+  if (removed === 'kept') {
+    if (ports.isShown()) ports.toast(BUANG_KEPT_MESSAGE);
+    return;
+  }
   if (!removed) {
     if (ports.isShown()) ports.toast(LOCK_HELD_MESSAGE);
     return;

@@ -67,18 +67,32 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
   return { kind: 'done', count: changes.length, photos };
 }
 
-/** Takes the web version: the package first; only once it arrived are the local changes dropped with it saved. */
-export function pakaiVersiWeb(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {
+/** "Pakai Versi Web" stopped before anything was thrown away (its copy could not be written). */
+export const KEPT = { kind: 'kept' } as const;
+
+/**
+ * Takes the web version: the package first; only once it arrived are the local changes dropped
+ * with it saved. With `copyFirst`, the copy of the unsent work is written first, under the same
+ * hold of the lock, so no edit lands between the copy and the drop; when it gives false nothing
+ * is done.
+ */
+export function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => Promise<boolean>): Promise<SyncOutcome | typeof KEPT> {
   return deps.lock.withLock(
     mapId,
-    () =>
-      guarded(deps, mapId, async (): Promise<SyncOutcome> => {
-        const pkg = await deps.api.package(mapId);
-        await deps.db.replaceWithPackage(pkg);
-        return { kind: 'done', count: 0, photos: 0 };
-      }),
+    async (): Promise<SyncOutcome | typeof KEPT> => {
+      if (copyFirst && !(await copyFirst())) return KEPT;
+      return webVersion(deps, mapId);
+    },
     BUSY,
   );
+}
+
+function webVersion(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {
+  return guarded(deps, mapId, async (): Promise<SyncOutcome> => {
+    const pkg = await deps.api.package(mapId);
+    await deps.db.replaceWithPackage(pkg);
+    return { kind: 'done', count: 0, photos: 0 };
+  });
 }
 
 /** Downloads and stores a layer's package (first download or renewal) under the work lock. */

@@ -1,4 +1,5 @@
 import { textForm } from '../api';
+import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
 import { PilihanKonflik } from './konflik_choice';
 import { downloadLayer, pakaiVersiWeb, syncLayer } from './layer_sync';
@@ -16,7 +17,12 @@ export interface LayersSyncPorts {
   /** The outcome's text, before the refresh that precedes its toast. */
   note?(message: string): void;
   konflik(message: string): Promise<PilihanKonflik | null>;
+  /** The automatic copy of the unsent work, before "Pakai Versi Web" throws it away. */
+  copyFirst: CopyFirst;
 }
+
+/** Shown when the user stops "Pakai Versi Web" because its copy could not be written. */
+export const KEPT_MESSAGE = 'Dibatalkan — perubahan lokal tetap tersimpan.';
 
 /** `_syncLayer`: one run with its outcome shown in a toast after the list is refreshed. */
 export async function syncLayerFromLayers(p: LayersSyncPorts, mapId: number, title: string, force = false): Promise<void> {
@@ -44,15 +50,19 @@ export async function pakaiVersiWebFromLayers(p: LayersSyncPorts, mapId: number,
   p.busy.add(mapId);
   let outcome;
   try {
-    outcome = await pakaiVersiWeb(p.deps, mapId);
+    outcome = await pakaiVersiWeb(p.deps, mapId, () => p.copyFirst(mapId, title));
   } finally {
     p.busy.remove(mapId);
+  }
+  if (outcome.kind === 'kept') {
+    if (p.isShown()) p.toast(KEPT_MESSAGE);
+    return;
   }
   await finish(p, layersWebVersionMessage(title, outcome));
 }
 
 /** `_download`: a first download or a renewal of the package. */
-export async function downloadFromLayers(p: Omit<LayersSyncPorts, 'konflik'>, mapId: number, title: string): Promise<void> {
+export async function downloadFromLayers(p: Omit<LayersSyncPorts, 'konflik' | 'copyFirst'>, mapId: number, title: string): Promise<void> {
   if (p.busy.has(mapId)) return;
   p.busy.add(mapId);
   let outcome;

@@ -1,5 +1,6 @@
 import { SESSION_EXPIRED_MESSAGE } from '../api';
 import type { LayerRow } from '../db/types';
+import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
 import { PilihanKonflik } from './konflik_choice';
 import { pakaiVersiWeb, syncLayer } from './layer_sync';
@@ -27,7 +28,12 @@ export interface MapSyncPorts {
   toLogin(message: string): void;
   /** `_load`: reloads the map's data from the store. */
   load(): Promise<void>;
+  /** The automatic copy of the unsent work, before "Pakai Versi Web" throws it away. */
+  copyFirst: CopyFirst;
 }
+
+export const HINT_COPYING = 'Menyimpan salinan perubahan lokal...';
+export const HINT_KEPT = 'Dibatalkan — perubahan lokal tetap tersimpan.';
 
 const isMissing = (layer: LayerRow | null): boolean => (layer?.status_server ?? null) !== null;
 
@@ -64,8 +70,17 @@ export async function syncFromMap(p: MapSyncPorts, force = false): Promise<void>
     }
     if (choice === PilihanKonflik.pakaiWeb) {
       p.setSyncing(true);
-      p.setHint(HINT_FETCHING_WEB);
-      const web = await pakaiVersiWeb(p.deps, p.mapId);
+      p.setHint(HINT_COPYING);
+      const web = await pakaiVersiWeb(p.deps, p.mapId, async () => {
+        const goOn = await p.copyFirst(p.mapId, p.layer()?.title ?? `Layer ${p.mapId}`);
+        if (goOn) p.setHint(HINT_FETCHING_WEB);
+        return goOn;
+      });
+      if (web.kind === 'kept') {
+        p.setHint(HINT_KEPT);
+        p.setSyncing(false);
+        return;
+      }
       p.setHint(mapWebVersionHint(web));
       p.setSyncing(false);
       await p.load();

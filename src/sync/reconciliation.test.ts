@@ -124,6 +124,7 @@ describe('bukaLayerHilang', () => {
       return Promise.resolve(true);
     },
     refresh: () => Promise.resolve(void log.push('refresh')),
+    copyFirst: rig.copyFirst(dialogs.goOnWithoutCopy),
   });
 
   it('names waiting photos in the confirmation; "Batal" keeps the data, "Buang Permanen" removes it', async () => {

@@ -38,25 +38,47 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'foto';
 }
 
+/** Features encoded between two hand-overs to the sink, so the zip's pieces never pile up. */
+const FEATURES_PER_PIECE = 250;
+
+export interface SafeCopyOptions {
+  /** Called as the copy advances: features and photos done, of all of them. */
+  onProgress?: (done: number, total: number) => void;
+}
+
 /**
  * Streams a zip of the layer's unsent work into `sink`: one GeoJSON file of the pending
  * features (each with its change kind, its local identity and the names of its photos in the
  * zip), written feature by feature, and every photo waiting for upload, read one at a time. The
- * sink gets the zip in pieces; the last call has `final` set.
+ * sink gets the zip in pieces, in order, each handed over only once the one before has been
+ * taken (a sink that returns a promise is awaited); the last call has `final` set.
  */
 export async function writeSafeCopy(
   source: SafeCopySource,
   files: Pick<FilesPort, 'read'>,
   mapId: number,
-  sink: (chunk: Uint8Array, final: boolean) => void,
+  sink: (chunk: Uint8Array, final: boolean) => void | Promise<void>,
+  options: SafeCopyOptions = {},
 ): Promise<SafeCopyCounts> {
   const features = await source.pendingFeatures(mapId);
   const photos = await source.pendingPhotos(mapId);
   const failures: Error[] = [];
+  const queue: { data: Uint8Array; final: boolean }[] = [];
   const zip = new Zip((err, data, final) => {
     if (err) failures.push(err);
-    else sink(data, final);
+    else queue.push({ data, final });
   });
+  const drain = async (): Promise<void> => {
+    const failure = failures[0];
+    if (failure) throw failure;
+    for (let piece = queue.shift(); piece; piece = queue.shift()) await sink(piece.data, piece.final);
+  };
+  const total = features.length + photos.length;
+  let done = 0;
+  const advanced = (n: number): void => {
+    done += n;
+    options.onProgress?.(done, total);
+  };
 
   // Photo names in the zip, unique even when two folders hold the same file name.
   const names = new Map<number, string>();
@@ -79,31 +101,42 @@ export async function writeSafeCopy(
   const geo = new ZipDeflate(GEOJSON_ENTRY, { level: 6 });
   zip.add(geo);
   geo.push(enc.encode('{"type":"FeatureCollection","features":['));
-  features.forEach((f, i) => {
-    const feature = {
-      type: 'Feature',
-      id: f.uid,
-      geometry: jsonOrNull(f.geom),
-      properties: jsonOrNull(f.props),
-      perubahan: changeKindOf(f),
-      uid: f.uid,
-      server_id: f.server_id,
-      foto: photosOf.get(f.uid) ?? [],
-    };
-    geo.push(enc.encode((i > 0 ? ',' : '') + JSON.stringify(feature)));
-  });
+  for (let start = 0; start < features.length; start += FEATURES_PER_PIECE) {
+    const end = Math.min(features.length, start + FEATURES_PER_PIECE);
+    let text = '';
+    for (let i = start; i < end; i++) {
+      const f = features[i]!;
+      const feature = {
+        type: 'Feature',
+        id: f.uid,
+        geometry: jsonOrNull(f.geom),
+        properties: jsonOrNull(f.props),
+        perubahan: changeKindOf(f),
+        uid: f.uid,
+        server_id: f.server_id,
+        foto: photosOf.get(f.uid) ?? [],
+      };
+      text += (i > 0 ? ',' : '') + JSON.stringify(feature);
+    }
+    geo.push(enc.encode(text));
+    await drain();
+    advanced(end - start);
+  }
   geo.push(enc.encode(']}'), true);
+  await drain();
 
   for (const p of photos) {
-    if (p.local_path === null) continue;
-    const bytes = await files.read(p.local_path);
-    // Photos are compressed already: stored as they are.
-    const entry = new ZipPassThrough(names.get(p.id)!);
-    zip.add(entry);
-    entry.push(bytes, true);
+    if (p.local_path !== null) {
+      const bytes = await files.read(p.local_path);
+      // Photos are compressed already: stored as they are.
+      const entry = new ZipPassThrough(names.get(p.id)!);
+      zip.add(entry);
+      entry.push(bytes, true);
+      await drain();
+    }
+    advanced(1);
   }
   zip.end();
-  const failure = failures[0];
-  if (failure) throw failure;
+  await drain();
   return { features: features.length, photos: photos.length };
 }

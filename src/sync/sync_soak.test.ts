@@ -191,6 +191,7 @@ function layersPorts() {
       void m;
       return c;
     },
+    copyFirst: rig.copyFirst(),
   };
 }
 
@@ -204,6 +205,7 @@ function mapPorts() {
     setSyncing: (on: boolean) => void (syncing = on),
     setHint: () => undefined,
     isShown: () => true,
+    copyFirst: rig.copyFirst(),
     konflik: async () => {
       const c = await konflik();
       await discarding;

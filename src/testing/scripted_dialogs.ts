@@ -8,7 +8,7 @@ type Answer = PilihanKonflik | PilihanHilang | boolean | null;
  * (no script left answers null, as a dismissed dialog does).
  */
 export class ScriptedDialogs {
-  readonly asked: { kind: 'konflik' | 'pilih' | 'buang'; title?: string; text: string }[] = [];
+  readonly asked: { kind: 'konflik' | 'pilih' | 'buang' | 'salinan'; title?: string; text: string }[] = [];
   private readonly script: Answer[] = [];
 
   answer(...answers: Answer[]): this {
@@ -30,6 +30,12 @@ export class ScriptedDialogs {
       this.asked.push({ kind: 'buang', ...o });
       return Promise.resolve(this.next() as boolean | null);
     },
+  };
+
+  /** The copy-failed question; a dismissal (null) stops. */
+  goOnWithoutCopy = (o: { title: string; text: string }): Promise<boolean> => {
+    this.asked.push({ kind: 'salinan', ...o });
+    return Promise.resolve(this.next() === true);
   };
 
   private next(): Answer {

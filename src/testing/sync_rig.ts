@@ -10,7 +10,9 @@ import { FetchHttp } from '../platform/http/fetch';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { PREF_SERVER_URL } from '../platform/prefs/keys';
 import { NodeSqlDriver } from '../platform/sqlite/node';
+import { copyFirst, type CopyFirst } from '../sync/copy_first';
 import type { SyncDeps } from '../sync/deps';
+import { SafeCopies } from '../sync/safe_copies';
 import { WorkLock } from '../sync/work_lock';
 
 /**
@@ -25,6 +27,10 @@ export interface SyncRig extends SyncDeps {
   root: string;
   /** "Halte Bus" of the Dinas Perhubungan: points. */
   halte: number;
+  /** The copies of unsent work in the rig's support folder. */
+  copies: SafeCopies;
+  /** The automatic copy on the rig's copies and store; a failed copy asks `ask` (goes on by default). */
+  copyFirst(ask?: (o: { title: string; text: string }) => Promise<boolean>): CopyFirst;
   /** Writes a photo file (a small valid PNG) into the private storage and gives its path. */
   photoFile(name: string, seed?: number): Promise<string>;
   /** A store and client on the same files and prefs, as after a restart of the app. */
@@ -49,6 +55,12 @@ export async function startSyncRig(opts: { timeoutScale?: number } = {}): Promis
     db: new AppDb({ driver: new NodeSqlDriver(), files }),
     lock: new WorkLock(),
     halte: seedLayerId('Halte Bus'),
+    copies: new SafeCopies({
+      files,
+      // Through the rig, so a restart's new store is the one read.
+      source: { pendingFeatures: (id) => rig.db.pendingFeatures(id), pendingPhotos: (id) => rig.db.pendingPhotos(id) },
+    }),
+    copyFirst: (ask = () => Promise.resolve(true)) => copyFirst({ copies: rig.copies, db: { localLayer: (id) => rig.db.localLayer(id) }, goOnWithoutCopy: ask }),
     async photoFile(name, seed = 1) {
       const path = join(root, 'support', 'photos', name);
       await files.write(path, seedPhoto(seed));

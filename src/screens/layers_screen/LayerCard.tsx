@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
+import { archiveOutline, cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
 import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyphs';
@@ -20,10 +20,13 @@ export interface LayerCardProps {
   onDownload: (row: DisplayRow) => void;
   onSync: (row: DisplayRow) => void;
   onMissing: (row: DisplayRow) => void;
+  onExport: (row: DisplayRow) => void;
 }
 
+export const EXPORT_LABEL = 'Ekspor perubahan';
+
 /** One layer: avatar by geometry, title, subtitle with its state, and the row's controls. */
-export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing }: LayerCardProps) {
+export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing, onExport }: LayerCardProps) {
   const look = rowLook(row, online, busy);
   // The card's main action (the whole card but its trailing buttons) and those buttons are
   // sibling controls, so a screen reader reaches each on its own.
@@ -44,6 +47,11 @@ export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMiss
         </span>
         <IonRippleEffect />
       </button>
+      {row.downloaded && row.pending > 0 && look.trailing.kind !== 'busy' && (
+        <RowButton label={EXPORT_LABEL} color={COLORS.avatarIcon} onPress={() => onExport(row)}>
+          <Glyph icon={archiveOutline} />
+        </RowButton>
+      )}
       <ScaleSwitch caseKey={look.trailing.kind}>
         <TrailingControls trailing={look.trailing} row={row} onDownload={onDownload} onSync={onSync} onMissing={onMissing} />
       </ScaleSwitch>

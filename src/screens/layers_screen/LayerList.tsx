@@ -11,6 +11,8 @@ export interface RowActions {
   download: (row: DisplayRow) => void;
   sync: (row: DisplayRow) => void;
   missing: (row: DisplayRow) => void;
+  /** "Ekspor perubahan": offered on stored rows with unsent changes. */
+  exportChanges: (row: DisplayRow) => void;
 }
 
 export interface LayerListProps {
@@ -110,7 +112,7 @@ const LayerRow = memo(function LayerRow({ row, index, online, busy, animate, act
     <MasukAnim
       urutan={index}
       animasikan={animate}
-      isi={<LayerCard row={row} online={online} busy={busy} onTap={actions.tap} onDownload={actions.download} onSync={actions.sync} onMissing={actions.missing} />}
+      isi={<LayerCard row={row} online={online} busy={busy} onTap={actions.tap} onDownload={actions.download} onSync={actions.sync} onMissing={actions.missing} onExport={actions.exportChanges} />}
     />
   );
 });

@@ -11,6 +11,8 @@ import { MemoryPrefs } from '../../platform/prefs/memory';
 import { ENTRANCE_MS, LayersController, WEBGIS_OFFLINE_MESSAGE, type LayersNavigation } from './controller';
 import { ManualClock } from '../../kit';
 import { ScriptedDialogs } from '../../testing/scripted_dialogs';
+import { copyFirst } from '../../sync/copy_first';
+import { SafeCopies } from '../../sync/safe_copies';
 import { WorkLock } from '../../sync/work_lock';
 
 const sari = SEEDED_ACCOUNTS.find((a) => a.opd === 'dpupr')!;
@@ -78,6 +80,7 @@ beforeEach(async () => {
     clock: timers,
     dialogs,
     lock: new WorkLock(),
+    copyFirst: copyFirst({ copies: new SafeCopies({ files: api.files, source: store.store }), db: store.store, goOnWithoutCopy: dialogs.goOnWithoutCopy }),
   });
   rig = { portal, store, prefs, api, toasts, nav, timers, screen, filesDir, dialogs };
 });

@@ -4,6 +4,7 @@ import { ScreenController, type Clock } from '../../kit';
 import type { AppDb } from '../../db/app_db';
 import type { LocalLayerRow } from '../../db/types';
 import type { FilesPort } from '../../platform/files/port';
+import type { CopyFirst } from '../../sync/copy_first';
 import type { SyncDeps } from '../../sync/deps';
 import type { PilihanKonflik } from '../../sync/konflik_choice';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
@@ -66,6 +67,10 @@ export interface LayersDeps {
   syncLog?: SyncLog;
   /** Deletes a layer's cached vector tiles when a stored layer is removed. */
   removeCachedTiles?: (mapId: number) => Promise<void>;
+  /** The automatic copy of a layer's unsent work before "Pakai Versi Web" or "Buang Permanen". */
+  copyFirst: CopyFirst;
+  /** "Ekspor perubahan" of a layer. */
+  exportChanges?: (mapId: number, title: string) => Promise<unknown>;
   clock?: Clock;
 }
 
@@ -96,6 +101,8 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly dialogs: LayersDialogs;
   private readonly syncDeps: SyncDeps;
   private readonly removeCachedTiles: ((mapId: number) => Promise<void>) | undefined;
+  private readonly copyFirst: CopyFirst;
+  private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -129,6 +136,8 @@ export class LayersController extends ScreenController<LayersState> {
     this.dialogs = deps.dialogs;
     this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock, syncLog: deps.syncLog };
     this.removeCachedTiles = deps.removeCachedTiles;
+    this.copyFirst = deps.copyFirst;
+    this.exportChanges = deps.exportChanges;
     this.redraw();
   }
 
@@ -291,9 +300,15 @@ export class LayersController extends ScreenController<LayersState> {
         isShown: () => this.shown,
         openMap: (mapId) => this.nav.openMap(mapId),
         refresh: () => this._refresh(),
+        copyFirst: this.copyFirst,
       },
       row,
     );
+  }
+
+  /** "Ekspor perubahan" of a stored layer's unsent work. */
+  async _eksporPerubahan(mapId: number, title: string): Promise<void> {
+    await this.exportChanges?.(mapId, title);
   }
 
   private tileCache(): { removeCachedTiles?: (mapId: number) => Promise<void> } {
@@ -311,6 +326,7 @@ export class LayersController extends ScreenController<LayersState> {
         this.statusMessage = m;
       },
       konflik: (message) => this.dialogs.konflik(message),
+      copyFirst: this.copyFirst,
     };
   }
 

@@ -1,5 +1,7 @@
 import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { appSyncLog } from '../../sync/app_sync_log';
+import { appCopyFirst, appExportPorts } from '../../sync/app_safe_copies';
+import { eksporPerubahan } from '../../sync/export_changes';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
@@ -42,6 +44,8 @@ export function LayersScreen() {
       toast,
       dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs },
       syncLog: appSyncLog(),
+      copyFirst: appCopyFirst(),
+      exportChanges: (mapId, title) => eksporPerubahan(appExportPorts((m) => toast.show(m)), mapId, title),
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {
@@ -71,6 +75,7 @@ export function LayersScreen() {
       download: (r) => void controller._download(r.map_id, r.title ?? '-'),
       sync: (r) => void controller._syncLayer(r.map_id, r.title ?? '-'),
       missing: (r) => void controller._bukaLayerHilang(r),
+      exportChanges: (r) => void controller._eksporPerubahan(r.map_id, r.title ?? '-'),
     }),
     [controller],
   );

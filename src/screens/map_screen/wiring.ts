@@ -5,6 +5,7 @@ import { service } from '../../platform/registry';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { autoRefreshJikaBasi, syncFromMap } from '../../sync/map_sync_flow';
 import type { SyncDeps } from '../../sync/deps';
+import { appCopyFirst } from '../../sync/app_safe_copies';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
@@ -32,6 +33,7 @@ export function appSync(toLogin: (message: string) => void): (c: MapScreenContro
         konflik: showKonflikDialog,
         toLogin,
         load: () => c._load(),
+        copyFirst: appCopyFirst(),
       }),
     _autoRefreshJikaBasi: () => autoRefreshJikaBasi(syncDeps(), c.mapId, c.state._layer),
   });

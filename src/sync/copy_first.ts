@@ -1,0 +1,39 @@
+import { textWithoutException } from '../api/failures';
+import type { LocalLayerRow } from '../db/types';
+import type { SafeCopies } from './safe_copies';
+
+/**
+ * Run before an action that throws a layer's unsent work away: gives true to go on (a copy was
+ * written, there was nothing to copy, or the user chose to go on without one) and false to stop.
+ */
+export type CopyFirst = (mapId: number, title: string) => Promise<boolean>;
+
+export const COPY_FAILED_TITLE = 'Salinan gagal dibuat';
+export const COPY_FAILED_GO_ON = 'Lanjutkan';
+export const COPY_FAILED_STOP = 'Berhenti';
+
+export function copyFailedText(reason: string): string {
+  return `Perubahan yang belum terkirim tidak dapat disalin ke perangkat (${reason}). Lanjutkan tanpa salinan? Perubahan itu akan hilang permanen.`;
+}
+
+export interface CopyFirstDeps {
+  copies: Pick<SafeCopies, 'write'>;
+  db: { localLayer(mapId: number): Promise<LocalLayerRow | null> };
+  /** The copy-failed dialog: true only for "Lanjutkan"; a dismissal stops. */
+  goOnWithoutCopy(o: { title: string; text: string }): Promise<boolean>;
+}
+
+/** Writes the automatic copy of a layer's unsent work; asks the user when it cannot be written. */
+export function copyFirst(deps: CopyFirstDeps): CopyFirst {
+  return async (mapId, title) => {
+    try {
+      const layer = await deps.db.localLayer(mapId);
+      const waiting = Number(layer?.pending ?? 0) + Number(layer?.photos_pending ?? 0);
+      if (waiting === 0) return true;
+      await deps.copies.write(mapId, title, 'otomatis');
+      return true;
+    } catch (e) {
+      return (await deps.goOnWithoutCopy({ title: COPY_FAILED_TITLE, text: copyFailedText(textWithoutException(e)) })) === true;
+    }
+  };
+}

@@ -1,0 +1,70 @@
+import { textWithoutException } from '../api/failures';
+import type { LocalLayerRow } from '../db/types';
+import type { SharePort } from '../platform/share/port';
+import { exportFileName, type SafeCopies } from './safe_copies';
+
+export const NOTHING_TO_EXPORT = 'Tidak ada perubahan yang belum terkirim untuk diekspor.';
+export const EXPORT_CANCELLED = 'Ekspor dibatalkan.';
+
+export function exportDoneText(title: string, features: number, photos: number, savedTo: string | null): string {
+  const what = `${features} perubahan, ${photos} foto`;
+  return savedTo === null ? `Salinan "${title}" diunduh (${what}).` : `Salinan "${title}" tersimpan di ${savedTo} (${what}).`;
+}
+
+export const exportFailedText = (reason: string): string => `Gagal mengekspor perubahan: ${reason}`;
+
+/** The export's progress as the user sees it; the view decides when it is worth drawing. */
+export interface ExportProgress {
+  update(done: number, total: number): void;
+  /** True once the user cancelled. */
+  readonly cancelled: boolean;
+  close(): void;
+}
+
+export interface ExportPorts {
+  copies: Pick<SafeCopies, 'write' | 'folder' | 'zipPath'>;
+  db: { localLayer(mapId: number): Promise<LocalLayerRow | null> };
+  share: SharePort;
+  toast(message: string): void;
+  progress(title: string): ExportProgress;
+}
+
+class Cancelled extends Error {}
+
+/** Layers whose export runs now: a second tap on "Ekspor perubahan" waits for the first. */
+const running = new Set<number>();
+
+/**
+ * "Ekspor perubahan": the layer's unsent work written as a copy in the app's folder (listed on the
+ * profile screen like the automatic ones), then handed to the user. Gives false when it did not
+ * run to the end (nothing to export, already running, cancelled, failed).
+ */
+export async function eksporPerubahan(p: ExportPorts, mapId: number, title: string): Promise<boolean> {
+  if (running.has(mapId)) return false;
+  running.add(mapId);
+  let progress: ExportProgress | null = null;
+  try {
+    const layer = await p.db.localLayer(mapId);
+    if (Number(layer?.pending ?? 0) + Number(layer?.photos_pending ?? 0) === 0) {
+      p.toast(NOTHING_TO_EXPORT);
+      return false;
+    }
+    const shown = p.progress(title);
+    progress = shown;
+    const copy = await p.copies.write(mapId, title, 'ekspor', (done, total) => {
+      if (shown.cancelled) throw new Cancelled();
+      shown.update(done, total);
+    });
+    if (shown.cancelled) throw new Cancelled();
+    shown.close();
+    const { savedTo } = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${title}`);
+    p.toast(exportDoneText(title, copy.features, copy.photos, savedTo));
+    return true;
+  } catch (e) {
+    p.toast(e instanceof Cancelled ? EXPORT_CANCELLED : exportFailedText(textWithoutException(e)));
+    return false;
+  } finally {
+    progress?.close();
+    running.delete(mapId);
+  }
+}
