@@ -1,7 +1,7 @@
 import { textWithoutException } from '../api/failures';
 import type { LocalLayerRow } from '../db/types';
 import type { SharePort } from '../platform/share/port';
-import { exportFileName, type SafeCopies } from './safe_copies';
+import { exportFileName, type SafeCopies, type StoredCopy } from './safe_copies';
 
 export const NOTHING_TO_EXPORT = 'Tidak ada perubahan yang belum terkirim untuk diekspor.';
 export const EXPORT_CANCELLED = 'Ekspor dibatalkan.';
@@ -67,4 +67,10 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
     progress?.close();
     running.delete(mapId);
   }
+}
+
+/** Hands a stored copy to the user again (the profile screen's list); gives the toast's text. */
+export async function shareStoredCopy(copies: Pick<SafeCopies, 'folder' | 'zipPath'>, share: SharePort, copy: StoredCopy): Promise<string> {
+  const { savedTo } = await share.offerFile(copies.zipPath(await copies.folder(), copy.id), exportFileName(copy), `Perubahan ${copy.title}`);
+  return exportDoneText(copy.title, copy.features, copy.photos, savedTo);
 }

@@ -1,3 +1,5 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { archiveOutline } from 'ionicons/icons';
 import type { GpsSettings } from '../map_screen/gps_settings';
 import type { OutboxRow } from './controller';
 
@@ -8,7 +10,7 @@ export function syncedText(iso: string | null): string {
 }
 
 /** Per stored layer: what waits to be sent and when it last went through. */
-export function OutboxSection({ rows }: { rows: readonly OutboxRow[] }) {
+export function OutboxSection({ rows, onExport }: { rows: readonly OutboxRow[]; onExport?: (mapId: number) => void }) {
   return (
     <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
       <h2 id="profile-outbox-title" className="profile-section__title">
@@ -23,6 +25,12 @@ export function OutboxSection({ rows }: { rows: readonly OutboxRow[] }) {
               {r.pending} perubahan · {r.photos} foto menunggu unggah
             </div>
             <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
+            {onExport && r.pending + r.photos > 0 && (
+              <IonButton fill="clear" size="small" className="profile-outbox__export" aria-label={`Ekspor perubahan ${r.title}`} onClick={() => onExport(r.mapId)}>
+                <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
+                Ekspor perubahan
+              </IonButton>
+            )}
           </li>
         ))}
       </ul>

@@ -5,6 +5,9 @@ import { deferred, startAccountRig, type AccountRig } from '../../testing/accoun
 import { ManualClock } from '../../kit';
 import { ProfileController, type ProfileDeps } from './controller';
 import { PrefsSyncLog } from '../../sync/sync_log';
+import { KEEP_DAYS, SafeCopies } from '../../sync/safe_copies';
+
+const DAY = 24 * 3600_000;
 import { PREF_GPS_ACCURACY_GATE } from '../../platform/prefs/keys';
 import { avatarLetter, decodeUser, displayedName, fieldOrDash, roleLabel } from './user_record';
 
@@ -44,6 +47,38 @@ beforeEach(async () => {
   rig.toasts.length = 0;
   await rig.api.login(dewi.email, dewi.password);
   await rig.dev.resetRequestCounts();
+});
+
+describe('the stored copies of unsent work', () => {
+  it('removes the copies older than the keeping time when the screen loads, lists the rest, and shares one at a time', async () => {
+    const copies = new SafeCopies({ files: rig.api.files, source: rig.db, clock, epochMs: Date.parse('2026-11-01T08:00:00Z') });
+    const old = await copies.write(5, 'Persil', 'otomatis');
+    clock.advance(20 * DAY);
+    const kept = await copies.write(5, 'Persil', 'ekspor');
+    clock.advance((KEEP_DAYS - 20) * DAY + 1);
+    const shared: string[] = [];
+    let release = (): void => undefined;
+    const p = profile({
+      copies: {
+        list: () => copies.list(),
+        prune: () => copies.prune(),
+        share: (c) => {
+          shared.push(c.id);
+          return new Promise((resolve) => (release = () => resolve('dibagikan')));
+        },
+        exportLayer: () => Promise.resolve(),
+      },
+    });
+    await p._load();
+    expect(p.getSnapshot().copies.map((c) => [c.id, c.features, c.reason])).toEqual([[kept.id, 1, 'ekspor']]);
+    expect((await copies.list()).map((c) => c.id)).not.toContain(old.id);
+    const first = p.shareCopy(kept.id);
+    await p.shareCopy(kept.id);
+    release();
+    await first;
+    expect(shared).toEqual([kept.id]);
+    expect(rig.toasts).toEqual(['dibagikan']);
+  });
 });
 
 describe('the outbox and the GPS settings', () => {

@@ -7,6 +7,7 @@ import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
 import type { SyncLog } from '../../sync/sync_log';
 import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps_settings';
+import type { StoredCopy } from '../../sync/safe_copies';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
 import { NO_STATS, decodeUser, type UserRecord } from './user_record';
@@ -27,14 +28,32 @@ export interface ProfileState {
   dialog: FormDialogState | null;
   outbox: readonly OutboxRow[];
   gps: GpsSettings;
+  /** The stored copies of unsent work, newest first. */
+  copies: readonly StoredCopy[];
+  /** The copy being handed over, by id; its button waits meanwhile. */
+  sharing: string | null;
+}
+
+/** What the profile screen does with the copies of unsent work. */
+export interface ProfileCopies {
+  list(): Promise<readonly StoredCopy[]>;
+  /** Removes the copies past their keeping time. */
+  prune(): Promise<number>;
+  /** Hands one copy to the user (share sheet or download); gives the text of its toast. */
+  share(copy: StoredCopy): Promise<string>;
+  /** "Ekspor perubahan" of a stored layer. */
+  exportLayer(mapId: number, title: string): Promise<unknown>;
 }
 
 export const SETTINGS_NOT_SAVED = 'Pengaturan gagal disimpan';
+export const COPIES_NOT_READ = 'Daftar salinan gagal dibaca';
+export const COPY_NOT_SHARED = 'Salinan gagal dibagikan';
 
 export interface ProfileDeps {
   api: ApiClient;
   db: { globalStats(): Promise<GlobalStats>; localLayers(): Promise<LocalLayerRow[]> };
   syncLog?: SyncLog;
+  copies?: ProfileCopies;
   prefs: PrefsPort;
   toast: ToastPort;
   screen: ShownScreen;
@@ -54,7 +73,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null }, deps.clock, deps.screen);
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -77,6 +96,46 @@ export class ProfileController extends ScreenController<ProfileState> {
       lastSync: times.get(l.map_id) ?? null,
     }));
     if (this.isShown()) this.set({ user, stats, outbox, gps });
+    await this.loadCopies();
+  }
+
+  /** The copies, after the old ones are removed; failing to read them leaves the rest of the screen. */
+  private async loadCopies(): Promise<void> {
+    const copies = this.deps.copies;
+    if (!copies) return;
+    try {
+      await copies.prune();
+    } catch {
+      // removed on a later visit
+    }
+    try {
+      const list = await copies.list();
+      if (this.isShown()) this.set({ copies: list });
+    } catch (e) {
+      this.deps.toast.show(`${COPIES_NOT_READ}: ${textWithoutException(e)}`);
+    }
+  }
+
+  /** "Bagikan" of a stored copy; a second tap while it is handed over does nothing. */
+  async shareCopy(id: string): Promise<void> {
+    const copy = this.state.copies.find((c) => c.id === id);
+    if (!copy || !this.deps.copies || this.state.sharing !== null) return;
+    this.set({ sharing: id });
+    try {
+      this.deps.toast.show(await this.deps.copies.share(copy));
+    } catch (e) {
+      this.deps.toast.show(`${COPY_NOT_SHARED}: ${textWithoutException(e)}`);
+    } finally {
+      this.set({ sharing: null });
+    }
+  }
+
+  /** "Ekspor perubahan" of a layer in the outbox; the new copy then shows in the list. */
+  async exportLayer(mapId: number): Promise<void> {
+    const row = this.state.outbox.find((r) => r.mapId === mapId);
+    if (!row || !this.deps.copies) return;
+    await this.deps.copies.exportLayer(mapId, row.title);
+    await this.loadCopies();
   }
 
   /** A change of the GPS settings: shown at once, stored, and put back when it cannot be stored. */

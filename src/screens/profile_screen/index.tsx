@@ -16,6 +16,9 @@ import { ProfileController } from './controller';
 import { FormDialog } from './FormDialog';
 import { GpsSettingsSection, OutboxSection } from './OutboxSection';
 import { appSyncLog } from '../../sync/app_sync_log';
+import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
+import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
+import { CopiesSection } from './CopiesSection';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -43,6 +46,12 @@ export function ProfileScreen() {
         db: AppDb.i,
         prefs: service('prefs'),
         syncLog: appSyncLog(),
+        copies: {
+          list: () => appSafeCopies().list(),
+          prune: () => appSafeCopies().prune(),
+          share: (copy) => shareStoredCopy(appSafeCopies(), service('share'), copy),
+          exportLayer: (mapId, title) => eksporPerubahan(appExportPorts((m) => toast.show(m)), mapId, title),
+        },
         toast,
         screen,
         confirmLogout,
@@ -105,7 +114,8 @@ export function ProfileScreen() {
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
 
-        <OutboxSection rows={s.outbox} />
+        <OutboxSection rows={s.outbox} onExport={(mapId) => void c.exportLayer(mapId)} />
+        <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
