@@ -13,7 +13,16 @@ export const COPY_FAILED_GO_ON = 'Lanjutkan';
 export const COPY_FAILED_STOP = 'Berhenti';
 
 export function copyFailedText(reason: string): string {
-  return `Perubahan yang belum terkirim tidak dapat disalin ke perangkat (${reason}). Lanjutkan tanpa salinan? Perubahan itu akan hilang permanen.`;
+  return `Perubahan yang belum terkirim tidak dapat disalin (${reason}). Lanjutkan tanpa salinan?`;
+}
+
+/** Why a copy failed, in the user's words: the storage's own errors are in the platform's language. */
+export function copyFailureReason(e: unknown): string {
+  const name = e instanceof Error || (typeof DOMException !== 'undefined' && e instanceof DOMException) ? e.name : '';
+  const message = e instanceof Error ? e.message : '';
+  if (name === 'QuotaExceededError' || /ENOSPC|quota/i.test(message)) return 'penyimpanan perangkat penuh';
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException) return 'folder salinan tidak dapat ditulis';
+  return textWithoutException(e);
 }
 
 export interface CopyFirstDeps {
@@ -33,7 +42,7 @@ export function copyFirst(deps: CopyFirstDeps): CopyFirst {
       await deps.copies.write(mapId, title, 'otomatis');
       return true;
     } catch (e) {
-      return (await deps.goOnWithoutCopy({ title: COPY_FAILED_TITLE, text: copyFailedText(textWithoutException(e)) })) === true;
+      return (await deps.goOnWithoutCopy({ title: COPY_FAILED_TITLE, text: copyFailedText(copyFailureReason(e)) })) === true;
     }
   };
 }

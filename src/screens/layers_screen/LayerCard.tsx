@@ -48,9 +48,11 @@ export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMiss
         <IonRippleEffect />
       </button>
       {row.downloaded && row.pending > 0 && look.trailing.kind !== 'busy' && (
-        <RowButton label={EXPORT_LABEL} color={COLORS.avatarIcon} onPress={() => onExport(row)}>
-          <Glyph icon={archiveOutline} />
-        </RowButton>
+        <span className="ls-trailing">
+          <RowButton label={EXPORT_LABEL} color={COLORS.avatarIcon} onPress={() => onExport(row)}>
+            <Glyph icon={archiveOutline} />
+          </RowButton>
+        </span>
       )}
       <ScaleSwitch caseKey={look.trailing.kind}>
         <TrailingControls trailing={look.trailing} row={row} onDownload={onDownload} onSync={onSync} onMissing={onMissing} />

@@ -9,7 +9,7 @@ export function copyTimeText(iso: string): string {
   return Number.isNaN(ms) ? iso : TIME.format(new Date(ms));
 }
 
-const REASON: Record<StoredCopy['reason'], string> = { otomatis: 'Otomatis sebelum dibuang', ekspor: 'Ekspor' };
+const REASON: Record<StoredCopy['reason'], string> = { otomatis: 'Otomatis', ekspor: 'Ekspor' };
 
 /** The copies of unsent work kept on the device, each to be shared again. */
 export function CopiesSection({ copies, sharing, onShare }: { copies: readonly StoredCopy[]; sharing: string | null; onShare: (id: string) => void }) {

@@ -1,0 +1,141 @@
+import type { Download, Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './support/portal';
+import { card, download, expectScreen, expectToast, openSignedIn, pressBack } from './support/session';
+import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
+
+// Copies of unsent work: "Ekspor perubahan", the automatic copy before "Pakai Versi Web", the
+// question when a copy cannot be written, and the list on the profile screen.
+
+const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+interface CopyFeature {
+  id: string;
+  perubahan: string;
+  uid: string;
+  properties: Record<string, unknown>;
+  foto: string[];
+}
+
+async function readZip(d: Download): Promise<{ features: CopyFeature[]; names: string[] }> {
+  const entries = unzipSync(new Uint8Array(readFileSync(await d.path())));
+  const geo = JSON.parse(strFromU8(entries['perubahan.geojson']!)) as { features: CopyFeature[] };
+  return { features: geo.features, names: Object.keys(entries).sort() };
+}
+
+/** Every download the page starts, kept in order. */
+function collectDownloads(page: Page): Download[] {
+  const seen: Download[] = [];
+  page.on('download', (d) => seen.push(d));
+  return seen;
+}
+
+const exportButton = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Ekspor perubahan' });
+const konflikDialog = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+
+async function conflictOn(page: Page, portal: Parameters<Parameters<typeof test>[2]>[0]['portal'], id: number): Promise<void> {
+  const [uid] = await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
+  await addPhoto(page, id, 0);
+  await portal.dev.editFeature(id, Number(uid!.split('-').pop()), { properties: { konstruksi: 'Web' } });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+}
+
+test('"Ekspor perubahan" downloads a zip of the unsent changes with every waiting photo; a double tap gives one', async ({ page, portal }) => {
+  const downloads = collectDownloads(page);
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  await expect(exportButton(page, 'Jembatan')).toHaveCount(0);
+  const uids = await editFeatures(page, id, 3, { konstruksi: 'Beton' });
+  const photos = [await addPhoto(page, id, 0), await addPhoto(page, id, 1)];
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(exportButton(page, 'Jembatan')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-export-button.png') });
+
+  await exportButton(page, 'Jembatan').dblclick();
+  await expectToast(page, 'Salinan "Jembatan" diunduh (3 perubahan, 2 foto).');
+  await page.waitForTimeout(800);
+  expect(downloads).toHaveLength(1);
+  const d = downloads[0]!;
+  expect(d.suggestedFilename()).toMatch(/^perubahan-jembatan-\d{8}-\d{6}\.zip$/);
+  const { features, names } = await readZip(d);
+  const photoNames = photos.map((p) => `foto/${p.split('/').pop()!}`);
+  expect(names).toEqual([...photoNames, 'perubahan.geojson'].sort());
+  expect(features.map((f) => f.uid).sort()).toEqual([...uids].sort());
+  expect(features.every((f) => f.perubahan === 'ubah' && f.properties['konstruksi'] === 'Beton')).toBe(true);
+  expect(features.flatMap((f) => f.foto).sort()).toEqual([...photoNames].sort());
+  // nothing was sent or dropped
+  expect(await pendingWork(page, id)).toEqual({ changes: 3, photos: 2 });
+
+  await page.getByRole('button', { name: 'Profil Pengguna' }).click();
+  await expectScreen(page, 'ProfileScreen');
+  const copies = page.locator('[data-testid^="copy-"]');
+  await expect(copies).toHaveCount(1);
+  await expect(copies.first()).toContainText('Jembatan');
+  await expect(copies.first()).toContainText('3 perubahan · 2 foto');
+  await expect(copies.first()).toContainText('Ekspor');
+});
+
+test('"Pakai Versi Web" first writes a copy, which the profile screen lists and downloads again', async ({ page, portal }) => {
+  const downloads = collectDownloads(page);
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  await conflictOn(page, portal, id);
+  await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
+  await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await expectToast(page, '"Jembatan": perubahan lokal dibuang — data mengikuti versi web.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+
+  await page.getByRole('button', { name: 'Profil Pengguna' }).click();
+  await expectScreen(page, 'ProfileScreen');
+  const row = page.locator('[data-testid^="copy-"]').first();
+  await expect(row).toContainText('Jembatan');
+  await expect(row).toContainText('1 perubahan · 1 foto');
+  await expect(row).toContainText('Otomatis');
+  await page.getByRole('heading', { name: 'Salinan Perubahan' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-profile-list.png') });
+
+  await row.getByRole('button', { name: /^Bagikan salinan Jembatan/ }).click();
+  await expectToast(page, 'Salinan "Jembatan" diunduh (1 perubahan, 1 foto).');
+  await expect.poll(() => downloads.length).toBe(1);
+  const { features, names } = await readZip(downloads[0]!);
+  expect(features).toMatchObject([{ perubahan: 'ubah', properties: { konstruksi: 'Lokal' } }]);
+  expect(names).toHaveLength(2);
+});
+
+test('a copy that cannot be written asks first: the back key stops with everything kept, "Lanjutkan" goes on', async ({ page, portal }) => {
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  // a file where the copies' folder belongs: no copy can be written
+  await page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true });
+    const blocker = await (await support.getFileHandle('salinan', { create: true })).createWritable();
+    await blocker.write('x');
+    await blocker.close();
+  });
+  await conflictOn(page, portal, id);
+  const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
+
+  await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
+  await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('Lanjutkan tanpa salinan?');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-failed-dialog.png') });
+  await pressBack(page);
+  await expect(failed).toHaveCount(0);
+  await expectToast(page, 'Dibatalkan — perubahan lokal tetap tersimpan.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 1 });
+
+  await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
+  await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await failed.getByRole('button', { name: 'Lanjutkan' }).click();
+  await expectToast(page, '"Jembatan": perubahan lokal dibuang — data mengikuti versi web.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+});
