@@ -76,6 +76,8 @@ test('MasukAnim waits 45 ms per position up to 14, shows at once without an entr
   expect(at['neg']).toBeLessThan(at['u14']!);
   expect(at['u14']).toBeGreaterThanOrEqual(600);
   expect(Math.abs(at['u20']! - at['u14']!)).toBeLessThan(60);
+  // Drawn 300 ms after its list started: only the rest of its delay is left.
+  expect(Math.abs(at['u14']! - 300 - at['late']!)).toBeLessThan(60);
   // Once shown, the content settles fully in place.
   await expect(page.locator('.masuk-u20')).toHaveCSS('opacity', '1');
   await expect(page.locator('.masuk-u20')).toHaveCSS('transform', 'none');

@@ -12,16 +12,18 @@ import type { AnimControls as Controls } from './anim_controls';
 const controls = { shownAt: {} } as Controls;
 
 function Entrances() {
-  const cases: [string, number, boolean][] = [
+  // The last one belongs to a list that started 300 ms before it was drawn.
+  const cases: [string, number, boolean, number?][] = [
     ['u14', 14, true],
     ['u20', 20, true],
     ['neg', -3, true],
     ['off', 5, false],
+    ['late', 14, true, controls.mountedAt - 300],
   ];
   return (
     <div>
-      {cases.map(([id, urutan, animasikan]) => (
-        <MasukAnim key={id} urutan={urutan} animasikan={animasikan} className={`masuk-${id}`} isi={<div style={{ height: 40 }}>{id}</div>} />
+      {cases.map(([id, urutan, animasikan, sejak]) => (
+        <MasukAnim key={id} urutan={urutan} animasikan={animasikan} sejak={sejak} className={`masuk-${id}`} isi={<div style={{ height: 40 }}>{id}</div>} />
       ))}
     </div>
   );

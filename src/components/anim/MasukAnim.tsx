@@ -7,6 +7,12 @@ export interface MasukAnimProps {
   urutan: number;
   /** Play the entrance; without it the content is shown at once. */
   animasikan?: boolean;
+  /**
+   * The page clock (`performance.now()`) at which position 0 appeared. Content drawn later than
+   * its list's start (a long list drawn in parts) waits only for what is left of its delay, so
+   * the stagger stays even.
+   */
+  sejak?: number;
   isi: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -15,7 +21,7 @@ export interface MasukAnimProps {
 const TRANSITION = `opacity ${MASUK_FADE_MS}ms ${EASE_OUT_CSS}, transform ${MASUK_SLIDE_MS}ms ${EASE_OUT_CUBIC_CSS}`;
 
 /** Fades and slides its content up into place when it first appears, staggered by position. */
-export function MasukAnim({ urutan, animasikan = true, isi, className, style }: MasukAnimProps) {
+export function MasukAnim({ urutan, animasikan = true, sejak, isi, className, style }: MasukAnimProps) {
   const [_tampil, setTampil] = useState(!animasikan);
   const el = useRef<HTMLDivElement>(null);
   // Fixed at the first appearance: only that one may play the entrance.
@@ -23,11 +29,15 @@ export function MasukAnim({ urutan, animasikan = true, isi, className, style }: 
 
   useEffect(() => {
     if (!playEntrance) return;
-    const timer = setTimeout(() => {
-      // The hidden state must have been laid out once, or the browser skips the transition.
-      el.current?.getBoundingClientRect();
-      setTampil(true);
-    }, masukDelayMs(urutan));
+    const late = sejak === undefined ? 0 : performance.now() - sejak;
+    const timer = setTimeout(
+      () => {
+        // The hidden state must have been laid out once, or the browser skips the transition.
+        el.current?.getBoundingClientRect();
+        setTampil(true);
+      },
+      Math.max(0, masukDelayMs(urutan) - late),
+    );
     // Leaving the screen before the delay ends cancels the show.
     return () => clearTimeout(timer);
     // Only the first appearance plays; later positions do not replay it.

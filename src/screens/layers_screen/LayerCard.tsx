@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { archiveOutline, cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
@@ -6,6 +5,7 @@ import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyp
 import { Glyph } from '../../components/glyphs/Glyph';
 import { Progress } from '../../components/progress';
 import { Tooltip } from '../../components/tooltip';
+import { useLazyRipple } from './lazy_ripple';
 import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
 import type { DisplayRow } from './rows';
 
@@ -28,11 +28,12 @@ export const EXPORT_LABEL = 'Ekspor perubahan';
 /** One layer: avatar by geometry, title, subtitle with its state, and the row's controls. */
 export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing, onExport }: LayerCardProps) {
   const look = rowLook(row, online, busy);
+  const press = useLazyRipple();
   // The card's main action (the whole card but its trailing buttons) and those buttons are
   // sibling controls, so a screen reader reaches each on its own.
   return (
     <div className="ls-card app-card" data-map-id={row.map_id}>
-      <button type="button" className="ls-card-main ion-activatable" onClick={() => onTap(row)}>
+      <button type="button" className="ls-card-main ion-activatable" onPointerDown={press.onPointerDown} onClick={() => onTap(row)}>
         <span className="ls-avatar" style={{ background: look.avatarColor }} aria-hidden="true">
           <Glyph icon={GEOMETRY_ICONS[look.icon]} style={{ color: COLORS.avatarIcon }} />
         </span>
@@ -45,7 +46,7 @@ export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMiss
             {look.subtitle}
           </span>
         </span>
-        <IonRippleEffect />
+        {press.ripple}
       </button>
       {row.downloaded && row.pending > 0 && look.trailing.kind !== 'busy' && (
         <span className="ls-trailing">
@@ -108,6 +109,7 @@ function TrailingControls({
 
 /** A round icon button at the end of a row, beside the row's main action. */
 function RowButton({ label, color, onPress, children }: { label: string; color: string; onPress: () => void; children: ReactNode }) {
+  const press = useLazyRipple('unbounded');
   return (
     <Tooltip label={label}>
       <button
@@ -116,10 +118,11 @@ function RowButton({ label, color, onPress, children }: { label: string; color: 
         title={label}
         aria-label={label}
         style={{ color }}
+        onPointerDown={press.onPointerDown}
         onClick={onPress}
       >
         {children}
-        <IonRippleEffect type="unbounded" />
+        {press.ripple}
       </button>
     </Tooltip>
   );

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MasukAnim } from '../../components/anim';
 import { ENTRANCE_ROWS } from './controller';
 import { LayerCard } from './LayerCard';
@@ -21,22 +21,34 @@ export interface LayerListProps {
   busy: ReadonlySet<number>;
   entranceAnimation: boolean;
   actions: RowActions;
+  /** Called when every row in view has been drawn (again whenever the callback changes). */
+  onDrawn?: () => void;
 }
 
 /** Gap between rows, in CSS pixels. */
 const ROW_GAP = 8;
 /** A card with a one-line title; taller ones are measured once drawn. */
 const ROW_ESTIMATE = 76;
+/**
+ * A new list draws its rows in parts, one task each: a phone's screenful of cards in one go would
+ * hold the page for longer than a frame may take.
+ */
+const FIRST_PART = 4;
+const NEXT_PART = 5;
 
 /**
  * The rows of the layers list. Only the rows in view (and a few either side) are in the page, so
  * a unit with hundreds of layers draws as fast as one with ten; each row redraws only when its
  * own data changes.
  */
-export function LayerList({ rows, online, busy, entranceAnimation, actions }: LayerListProps) {
+export function LayerList({ rows, online, busy, entranceAnimation, actions, onDrawn }: LayerListProps) {
   const inner = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
+  // How many of the rows in view are drawn while the list is new; unlimited once all were.
+  const [drawn, setDrawn] = useState(FIRST_PART);
+  // The moment the first row appeared: rows drawn in later parts keep their place in the entrance.
+  const [startedAt] = useState(() => performance.now());
 
   // The list scrolls with the screen's content (pull-to-refresh and the lifting app bar stay
   // theirs); the content's scrolling element is inside its shadow root.
@@ -66,7 +78,21 @@ export function LayerList({ rows, online, busy, entranceAnimation, actions }: La
     // Before the scrolling element is known, draw what a phone screen holds.
     initialRect: { width: 412, height: typeof window === 'undefined' ? 915 : window.innerHeight },
   });
-  const items = virtualizer.getVirtualItems();
+  const inView = virtualizer.getVirtualItems();
+  const items = inView.length > drawn ? inView.slice(0, drawn) : inView;
+  const complete = drawn === Infinity;
+  const left = inView.length > drawn;
+
+  useEffect(() => {
+    if (complete) return;
+    // A timer, not a microtask: each part is its own task, with input and frames in between.
+    const timer = setTimeout(() => setDrawn((n) => (left ? n + NEXT_PART : Infinity)), 0);
+    return () => clearTimeout(timer);
+  }, [complete, left, drawn]);
+
+  useEffect(() => {
+    if (complete) onDrawn?.();
+  }, [complete, onDrawn]);
 
   return (
     <div className="ls-list" data-testid="ls-list">
@@ -87,6 +113,7 @@ export function LayerList({ rows, online, busy, entranceAnimation, actions }: La
                 online={online}
                 busy={busy.has(row.map_id)}
                 animate={entranceAnimation && item.index < ENTRANCE_ROWS}
+                startedAt={startedAt}
                 actions={actions}
               />
             </div>
@@ -103,15 +130,17 @@ interface LayerRowProps {
   online: boolean;
   busy: boolean;
   animate: boolean;
+  startedAt: number;
   actions: RowActions;
 }
 
 /** One row with its entrance; redrawn only when one of its props changes. */
-const LayerRow = memo(function LayerRow({ row, index, online, busy, animate, actions }: LayerRowProps) {
+const LayerRow = memo(function LayerRow({ row, index, online, busy, animate, startedAt, actions }: LayerRowProps) {
   return (
     <MasukAnim
       urutan={index}
       animasikan={animate}
+      sejak={startedAt}
       isi={<LayerCard row={row} online={online} busy={busy} onTap={actions.tap} onDownload={actions.download} onSync={actions.sync} onMissing={actions.missing} onExport={actions.exportChanges} />}
     />
   );

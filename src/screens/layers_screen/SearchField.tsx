@@ -1,35 +1,63 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import { Glyph } from '../../components/glyphs/Glyph';
 import { Tooltip } from '../../components/tooltip';
+import { useLazyRipple } from './lazy_ripple';
 
-/** The search line under the banner; its clear button shows only while there is text. */
-export function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+const HINT = 'Cari layer atau OPD...';
+const CLEAR = 'Hapus pencarian';
+
+/**
+ * The search line under the banner; its clear button shows only while there is text. A plain
+ * field in the filled pill look: it draws in the first frame of the screen and follows every
+ * keystroke without a component of the toolkit in between.
+ */
+export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const press = useLazyRipple();
   return (
     <div className="ls-search">
-      <IonInput
-        className="ls-search-input"
-        placeholder="Cari layer atau OPD..."
-        aria-label="Cari layer atau OPD..."
-        enterkeyhint="search"
-        inputmode="search"
-        type="search"
-        value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') (e.target as HTMLElement).blur();
-        }}
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        {value !== '' && (
-          <span slot="end">
-            <Tooltip label="Hapus pencarian">
-              <IonButton fill="clear" shape="round" className="ls-search-clear" title="Hapus pencarian" aria-label="Hapus pencarian" onClick={() => onChange('')}>
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-              </IonButton>
-            </Tooltip>
-          </span>
-        )}
-      </IonInput>
+      <label className="ls-search-input">
+        <Glyph icon={searchOutline} className="ls-search-icon" />
+        <input
+          ref={input}
+          className="ls-search-native"
+          type="search"
+          placeholder={HINT}
+          aria-label={HINT}
+          enterKeyHint="search"
+          inputMode="search"
+          autoCapitalize="off"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') e.currentTarget.blur();
+          }}
+        />
+        {/* Always in the page, hidden while the field is empty, so the first letter adds nothing. */}
+        <span className="ls-search-end" hidden={value === ''}>
+          <Tooltip label={CLEAR}>
+            <button
+              type="button"
+              className="ls-search-clear ion-activatable"
+              title={CLEAR}
+              aria-label={CLEAR}
+              onPointerDown={press.onPointerDown}
+              onClick={() => {
+                onChange('');
+                // The button hides with the text; the caret goes back to the field, not to nowhere.
+                input.current?.focus();
+              }}
+            >
+              <Glyph icon={closeOutline} />
+              {press.ripple}
+            </button>
+          </Tooltip>
+        </span>
+      </label>
     </div>
   );
-}
+});

@@ -3,7 +3,7 @@ import { appSyncLog } from '../../sync/app_sync_log';
 import { appCopyFirst, appExportPorts } from '../../sync/app_safe_copies';
 import { eksporPerubahan } from '../../sync/export_changes';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
@@ -15,7 +15,7 @@ import { AppDb } from '../../db/app_db';
 import { ConnectionBanner } from './ConnectionBanner';
 import { LayersController } from './controller';
 import { EmptyState } from './EmptyState';
-import { LayerList, type RowActions } from './LayerList';
+import { LayerList, type LayerListProps, type RowActions } from './LayerList';
 import './layers_screen.css';
 import { Progress } from '../../components/progress';
 import { SearchField } from './SearchField';
@@ -81,47 +81,43 @@ export function LayersScreen() {
   );
   // The field follows every keystroke at once; the list follows when the page has time.
   const view = useDeferredValue(state);
+  const onSearch = useCallback((t: string) => controller.setSearchText(t), [controller]);
+  const refresh = useCallback(() => controller._refresh(), [controller]);
 
-  const action = (label: string, icon: string, onPress: () => void, spinning = false) => (
-    <Tooltip label={label}>
-      <IonButton shape="round" title={label} aria-label={label} onClick={onPress}>
-        <SpinIcon berputar={spinning} isi={<IonIcon slot="icon-only" icon={icon} aria-hidden="true" />} />
-      </IonButton>
-    </Tooltip>
-  );
-  const actions = (
-    <>
-      {action('Panduan', helpCircleOutline, () => void showOnboarding(shown, onboardingLayers))}
-      {action('Peta WebGIS semua OPD (butuh internet)', globeOutline, () => controller.openWebGis())}
-      {action('Muat ulang', refreshOutline, () => void controller._refresh(), state.refreshing)}
-      {action('Profil Pengguna', personCircleOutline, () => void controller.openProfile())}
-    </>
-  );
-
-  let body;
-  if (view.loading) {
-    body = (
-      <div className="ls-center" role="progressbar" aria-label="Memuat layer">
-        <Progress size={40} stroke={4} />
-      </div>
+  // Each part is made again only when what it shows changes: a keystroke redraws the field, and
+  // the list once the filtered rows are ready.
+  const actions = useMemo(() => {
+    const action = (label: string, icon: string, onPress: () => void, spinning = false) => (
+      <Tooltip label={label}>
+        <IonButton shape="round" title={label} aria-label={label} onClick={onPress}>
+          <SpinIcon berputar={spinning} isi={<IonIcon slot="icon-only" icon={icon} aria-hidden="true" />} />
+        </IonButton>
+      </Tooltip>
     );
-  } else if (view.visible.length > 0) {
-    body = (
+    return (
       <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void controller._refresh().finally(() => void e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <LayerList rows={view.visible} online={view.online} busy={view.busy} entranceAnimation={view.entranceAnimation} actions={rowActions} />
+        {action('Panduan', helpCircleOutline, () => void showOnboarding(shown, onboardingLayers))}
+        {action('Peta WebGIS semua OPD (butuh internet)', globeOutline, () => controller.openWebGis())}
+        {action('Muat ulang', refreshOutline, () => void controller._refresh(), state.refreshing)}
+        {action('Profil Pengguna', personCircleOutline, () => void controller.openProfile())}
       </>
     );
-  } else {
-    body = <EmptyState kind={view.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={view.searchText} />;
-  }
+  }, [controller, shown, state.refreshing]);
+  const banner = useMemo(() => <ConnectionBanner online={state.online} refreshing={state.refreshing} />, [state.online, state.refreshing]);
+
+  const body = useMemo(() => {
+    if (view.loading) {
+      return (
+        <div className="ls-center" role="progressbar" aria-label="Memuat layer">
+          <Progress size={40} stroke={4} />
+        </div>
+      );
+    }
+    if (view.visible.length > 0) {
+      return <PullableList rows={view.visible} online={view.online} busy={view.busy} entranceAnimation={view.entranceAnimation} actions={rowActions} onPull={refresh} />;
+    }
+    return <EmptyState kind={view.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={view.searchText} />;
+  }, [view, rowActions, refresh]);
 
   return (
     <ScreenPage
@@ -129,13 +125,37 @@ export function LayersScreen() {
       actions={actions}
       top={
         <>
-          <ConnectionBanner online={state.online} refreshing={state.refreshing} />
-          <SearchField value={state.searchText} onChange={(t) => controller.setSearchText(t)} />
+          {banner}
+          <SearchField value={state.searchText} onChange={onSearch} />
         </>
       }
       contentClassName="ls-content"
     >
       {body}
     </ScreenPage>
+  );
+}
+
+/**
+ * The list with pull-to-refresh. The refresher joins once the rows in view are drawn: nobody
+ * pulls a list before it is there, and the list's first frame is the lighter for it.
+ */
+function PullableList({ onPull, ...list }: Omit<LayerListProps, 'onDrawn'> & { onPull: () => Promise<void> }) {
+  const [pullable, setPullable] = useState(false);
+  const drawn = useCallback(() => setPullable(true), []);
+  return (
+    <>
+      {pullable && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void onPull().finally(() => void e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      <LayerList {...list} onDrawn={drawn} />
+    </>
   );
 }
