@@ -69,6 +69,7 @@ describe('walking capture', () => {
     expect(drawn.map((d) => d.length)).toEqual([1, 2, 3]);
     expect(north(r.host.fields._drawPoints)).toEqual([0, 6, 12]);
     expect(r.host.fields._hint).toBe('Rekam jalan · 3 titik · 12.0 m');
+    expect(r.host.fields).toMatchObject({ _myPosition: offset(ORIGIN, 0, 12), _myAccuracy: 9 });
     await settle();
     expect(north(stored(r)!.points)).toEqual([0, 6, 12]);
 

@@ -1,5 +1,5 @@
 import { textForm } from '../../api/failures';
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import { GeoPoint } from '../../geo_utils/geo_point';
 import type { Clock } from '../../kit/clock';
 import type { GeoFix, StopWatch } from '../../platform/geolocation/port';
 import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
@@ -31,7 +31,7 @@ export interface WalkHost {
   readonly fields: { readonly _tool: string; readonly _tipe: string; readonly _drawPoints: readonly GeoPoint[]; readonly _hint: string; readonly _walk: WalkView | null };
   readonly layerTitle: string;
   isShown(): boolean;
-  patch(fields: { _drawPoints?: readonly GeoPoint[]; _hint?: string; _walk?: WalkView | null }): void;
+  patch(fields: { _drawPoints?: readonly GeoPoint[]; _hint?: string; _walk?: WalkView | null; _myPosition?: GeoPoint; _myAccuracy?: number }): void;
   _setTool(tool: 'record' | 'none'): void;
   /** The read-only guard: true, after telling the user, when the layer is gone from the server. */
   refused(): boolean;
@@ -208,7 +208,12 @@ export class WalkCapture {
     const f = this.filter;
     if (!f || !this.host.isShown() || this.host.fields._walk?.hidden) return;
     const now = this.d.clock.now();
-    const r = f.offer(timed(raw, now, this.d.wallNow()), now);
+    const fix = timed(raw, now, this.d.wallNow());
+    const r = f.offer(fix, now);
+    // The walker's dot follows every fresh fix, a vertex or not.
+    if (r.kind === 'added' || (r.reason !== 'stale' && r.reason !== 'repeat' && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude))) {
+      this.host.patch({ _myPosition: new GeoPoint(fix.latitude, fix.longitude), _myAccuracy: fix.accuracy });
+    }
     if (r.kind !== 'added') return;
     this.host.patch({ _drawPoints: [...f.points] });
     this.showStatus();
