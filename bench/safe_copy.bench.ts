@@ -1,7 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeSafeCopy } from '../src/sync/safe_copy';
+import { SafeCopies } from '../src/sync/safe_copies';
 import { layerPackage, makeStore } from '../src/testing/store_fixture';
 import { compare, report } from './harness';
 
@@ -35,15 +35,12 @@ export default async function run(): Promise<void> {
       photoPaths.push(path);
     }
 
-    const zipPath = join(fx.root, 'copy.zip');
     const plainPath = join(fx.root, 'plain.bin');
+    const copies = new SafeCopies({ files: fx.files, source: fx.store });
+    // The copy as the app writes it: streamed through the files port's writer, with its index.
     const project = async () => {
-      const fd = openSync(zipPath, 'w');
-      try {
-        return await writeSafeCopy(fx.store, fx.files, 1, (chunk) => void writeSync(fd, chunk));
-      } finally {
-        closeSync(fd);
-      }
+      const copy = await copies.write(1, 'Persil', 'otomatis');
+      await copies.remove(copy.id);
     };
     const plain = async () => {
       const rows = await fx.store.pendingFeatures(1);
@@ -58,7 +55,7 @@ export default async function run(): Promise<void> {
 
     await compare(
       'copy of unsent work: 5,000 pending features and 200 photos of 300 kB',
-      { name: 'writeSafeCopy (zip streamed to a file)', run: project },
+      { name: 'SafeCopies.write (zip streamed to a file)', run: project },
       { name: 'plain write of the GeoJSON and the photos', run: plain },
       { rounds: 5, warmup: 1 },
     );

@@ -1,6 +1,7 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, layerPackage, type StoreFixture } from '../testing/store_fixture';
 import { GEOJSON_ENTRY, writeSafeCopy } from './safe_copy';
@@ -13,7 +14,7 @@ afterEach(async () => {
   await fx.dispose();
 });
 
-async function zipOf(mapId: number): Promise<{ counts: { features: number; photos: number }; entries: Record<string, Uint8Array>; chunks: number }> {
+async function zipOf(mapId: number): Promise<{ counts: { features: number; photos: number }; entries: Record<string, Uint8Array>; chunks: number; crcs: Record<string, number> }> {
   const parts: Uint8Array[] = [];
   let finals = 0;
   const counts = await writeSafeCopy(fx.store, fx.files, mapId, (c, final) => {
@@ -27,7 +28,24 @@ async function zipOf(mapId: number): Promise<{ counts: { features: number; photo
     all.set(p, at);
     at += p.length;
   }
-  return { counts, entries: unzipSync(all), chunks: parts.length };
+  return { counts, entries: unzipSync(all), chunks: parts.length, crcs: centralCrcs(all) };
+}
+
+/** Each entry's checksum as the zip's central directory records it. */
+function centralCrcs(zip: Uint8Array): Record<string, number> {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end--;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const out: Record<string, number> = {};
+  for (let i = 0; i < count; i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const name = strFromU8(zip.subarray(at + 46, at + 46 + nameLength));
+    out[name] = view.getUint32(at + 16, true);
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return out;
 }
 
 describe('the safe copy of unsent work', () => {
@@ -43,8 +61,9 @@ describe('the safe copy of unsent work', () => {
     await fx.store.addLocalPhoto(4, made, photoA);
     await fx.store.addLocalPhoto(4, 'srv-4-1', photoB);
 
-    const { counts, entries } = await zipOf(4);
+    const { counts, entries, crcs } = await zipOf(4);
     expect(counts).toEqual({ features: 3, photos: 2 });
+    for (const [name, bytes] of Object.entries(entries)) expect(crcs[name], name).toBe(crc32(bytes));
     expect(Object.keys(entries).sort()).toEqual(['foto/a.jpg', 'foto/sub-b.jpg', GEOJSON_ENTRY]);
     expect([...entries['foto/a.jpg']!]).toEqual([0xff, 0xd8, 1, 2, 3]);
     const geo = JSON.parse(strFromU8(entries[GEOJSON_ENTRY]!)) as { features: { id: string; perubahan: string; properties: unknown; foto: string[]; geometry: unknown }[] };

@@ -1,6 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { FeatRow, PhotoRow } from '../db/types';
 import type { FilesPort } from '../platform/files/port';
+import { CRC_START, crcUpdate, crcValue } from './crc32';
 
 /** What a safe copy of a layer's unsent work reads from the store. */
 export interface SafeCopySource {
@@ -36,6 +37,18 @@ function jsonOrNull(text: string | null): unknown {
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'foto';
+}
+
+/** A zip entry stored as it is, its checksum taken eight bytes at a time. */
+class StoredEntry extends ZipPassThrough {
+  private state = CRC_START;
+
+  override push(chunk: Uint8Array, final = false): void {
+    this.state = crcUpdate(this.state, chunk);
+    this.size += chunk.length;
+    if (final) this.crc = crcValue(this.state);
+    this.process(chunk as Uint8Array<ArrayBuffer>, final);
+  }
 }
 
 /** Features encoded between two hand-overs to the sink, so the zip's pieces never pile up. */
@@ -129,7 +142,7 @@ export async function writeSafeCopy(
     if (p.local_path !== null) {
       const bytes = await files.read(p.local_path);
       // Photos are compressed already: stored as they are.
-      const entry = new ZipPassThrough(names.get(p.id)!);
+      const entry = new StoredEntry(names.get(p.id)!);
       zip.add(entry);
       entry.push(bytes, true);
       await drain();
