@@ -20,7 +20,7 @@ function ports(): ExportPorts {
     share: {
       offerFile: (path, fileName) => {
         offered.push({ path, fileName });
-        return Promise.resolve({ savedTo: null });
+        return Promise.resolve({ how: 'downloaded' as const });
       },
     },
     toast: (m) => void toasts.push(m),
@@ -65,7 +65,7 @@ describe('"Ekspor perubahan"', () => {
     expect(offered[0]!.fileName).toBe('perubahan-persil-kota-20261220-093000.zip');
     const zip = unzipSync(new Uint8Array(await fx.files.read(offered[0]!.path)));
     expect(Object.keys(zip).sort()).toEqual(['foto/foto-1.jpg', GEOJSON_ENTRY]);
-    expect(toasts).toEqual([exportDoneText('Persil Kota', 600, 1, null)]);
+    expect(toasts).toEqual([exportDoneText('Persil Kota', 600, 1, { how: 'downloaded' })]);
     // progress moved in steps up to every feature and photo
     expect(seen.length).toBeGreaterThan(2);
     expect(seen.at(-1)).toBe(601);

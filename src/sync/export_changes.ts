@@ -1,14 +1,15 @@
 import { textWithoutException } from '../api/failures';
 import type { LocalLayerRow } from '../db/types';
-import type { SharePort } from '../platform/share/port';
+import type { Offered, SharePort } from '../platform/share/port';
 import { exportFileName, type SafeCopies, type StoredCopy } from './safe_copies';
 
 export const NOTHING_TO_EXPORT = 'Tidak ada perubahan yang belum terkirim untuk diekspor.';
 export const EXPORT_CANCELLED = 'Ekspor dibatalkan.';
 
-export function exportDoneText(title: string, features: number, photos: number, savedTo: string | null): string {
+export function exportDoneText(title: string, features: number, photos: number, offered: Offered): string {
   const what = `${features} perubahan, ${photos} foto`;
-  return savedTo === null ? `Salinan "${title}" diunduh (${what}).` : `Salinan "${title}" tersimpan di ${savedTo} (${what}).`;
+  if (offered.how === 'downloaded') return `Salinan "${title}" diunduh (${what}).`;
+  return offered.savedTo === null ? `Salinan "${title}" siap dibagikan (${what}).` : `Salinan "${title}" tersimpan di ${offered.savedTo} (${what}).`;
 }
 
 export const exportFailedText = (reason: string): string => `Gagal mengekspor perubahan: ${reason}`;
@@ -57,8 +58,8 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
     });
     if (shown.cancelled) throw new Cancelled();
     shown.close();
-    const { savedTo } = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${title}`);
-    p.toast(exportDoneText(title, copy.features, copy.photos, savedTo));
+    const offered = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${title}`);
+    p.toast(exportDoneText(title, copy.features, copy.photos, offered));
     return true;
   } catch (e) {
     p.toast(e instanceof Cancelled ? EXPORT_CANCELLED : exportFailedText(textWithoutException(e)));
@@ -71,6 +72,6 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
 
 /** Hands a stored copy to the user again (the profile screen's list); gives the toast's text. */
 export async function shareStoredCopy(copies: Pick<SafeCopies, 'folder' | 'zipPath'>, share: SharePort, copy: StoredCopy): Promise<string> {
-  const { savedTo } = await share.offerFile(copies.zipPath(await copies.folder(), copy.id), exportFileName(copy), `Perubahan ${copy.title}`);
-  return exportDoneText(copy.title, copy.features, copy.photos, savedTo);
+  const offered = await share.offerFile(copies.zipPath(await copies.folder(), copy.id), exportFileName(copy), `Perubahan ${copy.title}`);
+  return exportDoneText(copy.title, copy.features, copy.photos, offered);
 }

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { SharePort } from './port';
+import type { Offered, SharePort } from './port';
 
 /** The folder, inside the device's documents folder, that exported files are saved to. */
 export const DOCUMENTS_FOLDER = 'KarsandiWendara';
@@ -9,7 +9,7 @@ const SHARE_FOLDER = 'bagikan';
 
 /** Saves the file to the documents folder, then opens the system share sheet on a cached copy. */
 export class NativeShare implements SharePort {
-  async offerFile(path: string, fileName: string, title: string): Promise<{ savedTo: string | null }> {
+  async offerFile(path: string, fileName: string, title: string): Promise<Offered> {
     let savedTo: string | null = null;
     try {
       await Filesystem.copy({ from: path, to: `${DOCUMENTS_FOLDER}/${fileName}`, toDirectory: Directory.Documents });
@@ -26,6 +26,6 @@ export class NativeShare implements SharePort {
       // Closing the sheet without choosing is no failure.
       if (!/cancel/i.test(e instanceof Error ? e.message : String(e))) throw e;
     }
-    return { savedTo };
+    return { how: 'shared', savedTo };
   }
 }

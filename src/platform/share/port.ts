@@ -2,8 +2,10 @@
 export interface SharePort {
   /**
    * Offers the file under `fileName`: on Android saved to the device's documents folder and
-   * offered through the system share sheet, in the browser downloaded. Gives where the saved file
-   * can be found, in words for the user, or null when the platform does not tell.
+   * offered through the system share sheet, in the browser downloaded.
    */
-  offerFile(path: string, fileName: string, title: string): Promise<{ savedTo: string | null }>;
+  offerFile(path: string, fileName: string, title: string): Promise<Offered>;
 }
+
+/** How a file reached the user: downloaded by the browser, or shared with its saved place in words (null when it could not be saved). */
+export type Offered = { how: 'downloaded' } | { how: 'shared'; savedTo: string | null };

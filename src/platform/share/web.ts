@@ -1,12 +1,12 @@
 import { opfsFile } from '../files/web';
-import type { SharePort } from './port';
+import type { Offered, SharePort } from './port';
 
 /** How long the download's blob address lives; the browser has taken the file long before. */
 const RELEASE_MS = 60_000;
 
 /** Downloads the file: the browser's own file, not a copy in memory, behind an `<a download>`. */
 export class WebShare implements SharePort {
-  async offerFile(path: string, fileName: string): Promise<{ savedTo: string | null }> {
+  async offerFile(path: string, fileName: string): Promise<Offered> {
     const file = await opfsFile(path);
     const url = URL.createObjectURL(file);
     const a = document.createElement('a');
@@ -21,6 +21,6 @@ export class WebShare implements SharePort {
       a.remove();
       setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
     }
-    return { savedTo: null };
+    return { how: 'downloaded' };
   }
 }
