@@ -78,6 +78,13 @@ test('"Ekspor perubahan" downloads a zip of the unsent changes with every waitin
   await expect(copies.first()).toContainText('Jembatan');
   await expect(copies.first()).toContainText('3 perubahan · 2 foto');
   await expect(copies.first()).toContainText('Ekspor');
+  // the outbox offers the same export for the layer, and every new control is named
+  const outboxExport = page.getByRole('button', { name: 'Ekspor perubahan Jembatan' });
+  await outboxExport.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-profile-outbox-export.png') });
+  await outboxExport.click();
+  await expect(copies).toHaveCount(2);
+  await expect.poll(() => downloads.length).toBe(2);
 });
 
 test('"Pakai Versi Web" first writes a copy, which the profile screen lists and downloads again', async ({ page, portal }) => {
@@ -138,4 +145,34 @@ test('a copy that cannot be written asks first: the back key stops with everythi
   await failed.getByRole('button', { name: 'Lanjutkan' }).click();
   await expectToast(page, '"Jembatan": perubahan lokal dibuang — data mengikuti versi web.');
   expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+});
+
+test('a long export shows its progress on a slowed phone; the back key cancels it, the next one finishes', async ({ page, portal }) => {
+  const downloads = collectDownloads(page);
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jaringan Jalan Kota');
+  await download(page, 'Jaringan Jalan Kota');
+  const uids = await editFeatures(page, id, 1000, { kondisi: 'Rusak' });
+  const photos: string[] = [];
+  for (let i = 0; i < 120; i++) photos.push(await addPhoto(page, id, i % uids.length));
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const progress = page.getByRole('dialog', { name: 'Mengekspor perubahan' });
+  await exportButton(page, 'Jaringan Jalan Kota').click();
+  await expect(progress).toBeVisible();
+  await expect(progress.getByRole('progressbar', { name: 'Kemajuan ekspor' })).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-export-progress.png') });
+  await pressBack(page);
+  await expectToast(page, 'Ekspor dibatalkan.');
+  await expect(progress).toHaveCount(0);
+
+  await exportButton(page, 'Jaringan Jalan Kota').click();
+  await expectToast(page, `Salinan "Jaringan Jalan Kota" diunduh (${uids.length} perubahan, ${photos.length} foto).`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(downloads).toHaveLength(1);
+  const { features, names } = await readZip(downloads[0]!);
+  expect(features).toHaveLength(uids.length);
+  expect(names).toHaveLength(photos.length + 1);
 });
