@@ -36,6 +36,17 @@ function collectDownloads(page: Page): Download[] {
 const exportButton = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Ekspor perubahan' });
 const konflikDialog = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
 
+/** Puts a file where the copies' folder belongs (no copy can be written), or takes it away. */
+async function blockCopies(page: Page, blocked: boolean): Promise<void> {
+  await page.evaluate(async (on) => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true });
+    if (!on) return support.removeEntry('salinan', { recursive: true });
+    const blocker = await (await support.getFileHandle('salinan', { create: true })).createWritable();
+    await blocker.write('x');
+    await blocker.close();
+  }, blocked);
+}
+
 async function conflictOn(page: Page, portal: Parameters<Parameters<typeof test>[2]>[0]['portal'], id: number): Promise<void> {
   const [uid] = await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
   await addPhoto(page, id, 0);
@@ -119,13 +130,7 @@ test('a copy that cannot be written asks first: the back key stops with everythi
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
-  // a file where the copies' folder belongs: no copy can be written
-  await page.evaluate(async () => {
-    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support', { create: true });
-    const blocker = await (await support.getFileHandle('salinan', { create: true })).createWritable();
-    await blocker.write('x');
-    await blocker.close();
-  });
+  await blockCopies(page, true);
   await conflictOn(page, portal, id);
   const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
 
@@ -175,4 +180,45 @@ test('a long export shows its progress on a slowed phone; the back key cancels i
   const { features, names } = await readZip(downloads[0]!);
   expect(features).toHaveLength(uids.length);
   expect(names).toHaveLength(photos.length + 1);
+});
+
+test('from the map screen on a slowed phone: a refused copy stops "Pakai Versi Web" with the changes kept; once it can be written, the copy comes first', async ({ page, portal }) => {
+  await openSignedIn(page, portal, { extra: { onboarding_map_seen: 'true' } });
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  const [uid] = await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
+  await addPhoto(page, id, 0);
+  await blockCopies(page, true);
+  await card(page, 'Jembatan').click();
+  await expectScreen(page, 'MapScreen');
+  await expect(page.locator('[data-testid="MapScreen"]')).toHaveAttribute('data-ready', 'true');
+  await portal.dev.editFeature(id, Number(uid!.split('-').pop()), { properties: { konstruksi: 'Web' } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const banner = page.getByTestId('map-banner').locator('.ms-banner__text');
+  const sync = page.getByRole('button', { name: 'Sinkronkan', exact: true });
+  const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
+
+  await sync.click();
+  await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();
+  await expect(failed).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'safe-copy-map-failed-dialog.png') });
+  await failed.getByRole('button', { name: 'Berhenti' }).click();
+  await expect(banner).toHaveText('Dibatalkan — perubahan lokal tetap tersimpan.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 1 });
+  await expectScreen(page, 'MapScreen');
+
+  await blockCopies(page, false);
+  await sync.click();
+  await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).dblclick();
+  await expect(banner).toHaveText('Perubahan lokal dibuang — data mengikuti versi web.');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+  await pressBack(page);
+  await expectScreen(page, 'LayersScreen');
+  await page.getByRole('button', { name: 'Profil Pengguna' }).click();
+  const copies = page.locator('[data-testid^="copy-"]');
+  await expect(copies).toHaveCount(1);
+  await expect(copies.first()).toContainText('1 perubahan · 1 foto');
 });
