@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeStore, layerPackage, type StoreFixture } from '../testing/store_fixture';
-import { GEOJSON_ENTRY, writeSafeCopy } from './safe_copy';
+import { GEOJSON_ENTRY, OTHER_PHOTOS_MEMBER, writeSafeCopy } from './safe_copy';
 
 let fx: StoreFixture;
 beforeEach(() => {
@@ -60,13 +60,18 @@ describe('the safe copy of unsent work', () => {
     await writeFile(photoB, Buffer.from([0xff, 0xd8, 9]));
     await fx.store.addLocalPhoto(4, made, photoA);
     await fx.store.addLocalPhoto(4, 'srv-4-1', photoB);
+    // A photo waiting on a feature that has no change of its own.
+    const photoC = join(fx.root, 'c.jpg');
+    await writeFile(photoC, Buffer.from([0xff, 0xd8, 7]));
+    await fx.store.addLocalPhoto(4, 'srv-4-3', photoC);
 
     const { counts, entries, crcs } = await zipOf(4);
-    expect(counts).toEqual({ features: 3, photos: 2 });
+    expect(counts).toEqual({ features: 3, photos: 3 });
     for (const [name, bytes] of Object.entries(entries)) expect(crcs[name], name).toBe(crc32(bytes));
-    expect(Object.keys(entries).sort()).toEqual(['foto/a.jpg', 'foto/sub-b.jpg', GEOJSON_ENTRY]);
+    expect(Object.keys(entries).sort()).toEqual(['foto/a.jpg', 'foto/c.jpg', 'foto/sub-b.jpg', GEOJSON_ENTRY]);
     expect([...entries['foto/a.jpg']!]).toEqual([0xff, 0xd8, 1, 2, 3]);
-    const geo = JSON.parse(strFromU8(entries[GEOJSON_ENTRY]!)) as { features: { id: string; perubahan: string; properties: unknown; foto: string[]; geometry: unknown }[] };
+    const geo = JSON.parse(strFromU8(entries[GEOJSON_ENTRY]!)) as { features: { id: string; perubahan: string; properties: unknown; foto: string[]; geometry: unknown }[]; [OTHER_PHOTOS_MEMBER]: unknown };
+    expect(geo[OTHER_PHOTOS_MEMBER]).toEqual([{ foto: 'foto/c.jpg', uid: 'srv-4-3' }]);
     const byId = Object.fromEntries(geo.features.map((f) => [f.id, f]));
     expect(byId[made]).toMatchObject({ perubahan: 'baru', properties: { nama: 'baru' }, foto: ['foto/a.jpg'], geometry: { type: 'Point', coordinates: [117.1, -0.5] } });
     expect(byId['srv-4-1']).toMatchObject({ perubahan: 'ubah', properties: { nama: 'diubah' }, foto: ['foto/sub-b.jpg'] });

@@ -24,6 +24,8 @@ export interface SafeCopyCounts {
 
 export const GEOJSON_ENTRY = 'perubahan.geojson';
 export const PHOTO_FOLDER = 'foto';
+/** The collection's list of waiting photos whose feature has no pending change. */
+export const OTHER_PHOTOS_MEMBER = 'foto_fitur_lain';
 
 function jsonOrNull(text: string | null): unknown {
   if (text === null) return null;
@@ -62,7 +64,8 @@ export interface SafeCopyOptions {
 /**
  * Streams a zip of the layer's unsent work into `sink`: one GeoJSON file of the pending
  * features (each with its change kind, its local identity and the names of its photos in the
- * zip), written feature by feature, and every photo waiting for upload, read one at a time. The
+ * zip), written feature by feature, the photos of features without a pending change linked to
+ * their feature's identity, and every photo waiting for upload, read one at a time. The
  * sink gets the zip in pieces, in order, each handed over only once the one before has been
  * taken (a sink that returns a promise is awaited); the last call has `final` set.
  */
@@ -135,7 +138,11 @@ export async function writeSafeCopy(
     await drain();
     advanced(end - start);
   }
-  geo.push(enc.encode(']}'), true);
+  // A waiting photo of a feature with no pending change of its own keeps its link to that
+  // feature here, since the feature itself is not in the list above.
+  const listed = new Set(features.map((f) => f.uid));
+  const others = photos.filter((p) => !listed.has(p.feat_uid)).map((p) => ({ foto: names.get(p.id)!, uid: p.feat_uid }));
+  geo.push(enc.encode(`],"${OTHER_PHOTOS_MEMBER}":${JSON.stringify(others)}}`), true);
   await drain();
 
   for (const p of photos) {
