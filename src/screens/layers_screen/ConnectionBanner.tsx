@@ -1,6 +1,7 @@
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 import { wifiOutline } from 'ionicons/icons';
 import { wifiOffIcon } from '../../components/glyphs';
+import { Glyph } from '../../components/glyphs/Glyph';
 
 export const ONLINE_TEXT = 'ONLINE — unduh/sinkron tersedia';
 export const OFFLINE_TEXT = 'OFFLINE — bekerja dari data lokal';
@@ -14,11 +15,11 @@ export function ConnectionBanner({ online, refreshing }: { online: boolean; refr
     <div className={`ls-banner ${online ? 'ls-banner--online' : 'ls-banner--offline'}`} role="status" data-online={online ? 'ya' : 'tidak'}>
       {refreshing && <IonProgressBar type="indeterminate" className="ls-banner-progress" aria-label="Menghubungkan ke server" />}
       <span className="ls-banner-state ls-banner-state--online" aria-hidden={!online}>
-        <IonIcon icon={wifiOutline} aria-hidden="true" />
+        <Glyph icon={wifiOutline} />
         {ONLINE_TEXT}
       </span>
       <span className="ls-banner-state ls-banner-state--offline" aria-hidden={online}>
-        <IonIcon icon={wifiOffIcon} aria-hidden="true" />
+        <Glyph icon={wifiOffIcon} />
         {OFFLINE_TEXT}
       </span>
     </div>

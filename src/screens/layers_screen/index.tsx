@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { appCopyFirst, appExportPorts } from '../../sync/app_safe_copies';
 import { eksporPerubahan } from '../../sync/export_changes';
@@ -8,10 +8,10 @@ import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
-import { SpinIcon } from '../../components/anim';
 import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnboarding } from '../../components/onboarding';
 import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
+import { BarButton } from './BarButton';
 import { ConnectionBanner } from './ConnectionBanner';
 import { LayersController } from './controller';
 import { EmptyState } from './EmptyState';
@@ -19,7 +19,6 @@ import { LayerList, type LayerListProps, type RowActions } from './LayerList';
 import './layers_screen.css';
 import { Progress } from '../../components/progress';
 import { SearchField } from './SearchField';
-import { Tooltip } from '../../components/tooltip';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
@@ -86,23 +85,17 @@ export function LayersScreen() {
 
   // Each part is made again only when what it shows changes: a keystroke redraws the field, and
   // the list once the filtered rows are ready.
-  const actions = useMemo(() => {
-    const action = (label: string, icon: string, onPress: () => void, spinning = false) => (
-      <Tooltip label={label}>
-        <IonButton shape="round" title={label} aria-label={label} onClick={onPress}>
-          <SpinIcon berputar={spinning} isi={<IonIcon slot="icon-only" icon={icon} aria-hidden="true" />} />
-        </IonButton>
-      </Tooltip>
-    );
-    return (
+  const actions = useMemo(
+    () => (
       <>
-        {action('Panduan', helpCircleOutline, () => void showOnboarding(shown, onboardingLayers))}
-        {action('Peta WebGIS semua OPD (butuh internet)', globeOutline, () => controller.openWebGis())}
-        {action('Muat ulang', refreshOutline, () => void controller._refresh(), state.refreshing)}
-        {action('Profil Pengguna', personCircleOutline, () => void controller.openProfile())}
+        <BarButton label="Panduan" icon={helpCircleOutline} onPress={() => void showOnboarding(shown, onboardingLayers)} />
+        <BarButton label="Peta WebGIS semua OPD (butuh internet)" icon={globeOutline} onPress={() => controller.openWebGis()} />
+        <BarButton label="Muat ulang" icon={refreshOutline} onPress={() => void controller._refresh()} spinning={state.refreshing} />
+        <BarButton label="Profil Pengguna" icon={personCircleOutline} onPress={() => void controller.openProfile()} />
       </>
-    );
-  }, [controller, shown, state.refreshing]);
+    ),
+    [controller, shown, state.refreshing],
+  );
   const banner = useMemo(() => <ConnectionBanner online={state.online} refreshing={state.refreshing} />, [state.online, state.refreshing]);
 
   const body = useMemo(() => {
