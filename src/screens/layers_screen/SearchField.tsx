@@ -1,5 +1,5 @@
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { Glyph } from '../../components/glyphs/Glyph';
 import { Tooltip } from '../../components/tooltip';
 import { useLazyRipple } from './lazy_ripple';
@@ -7,12 +7,23 @@ import { useLazyRipple } from './lazy_ripple';
 const HINT = 'Cari layer atau OPD...';
 const CLEAR = 'Hapus pencarian';
 
+/** Where the field's text lives: the screen's controller. */
+export interface SearchSource {
+  /** Bound to its source, as a controller's is. */
+  readonly subscribe: (listener: () => void) => () => void;
+  getSnapshot(): { searchText: string };
+  setSearchText(text: string): void;
+}
+
 /**
  * The search line under the banner; its clear button shows only while there is text. A plain
  * field in the filled pill look: it draws in the first frame of the screen and follows every
- * keystroke without a component of the toolkit in between.
+ * keystroke without a component of the toolkit in between. It reads the text itself, so a
+ * keystroke redraws this line alone, not the screen around it.
  */
-export const SearchField = memo(function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export const SearchField = memo(function SearchField({ source }: { source: SearchSource }) {
+  const value = useSyncExternalStore(source.subscribe, () => source.getSnapshot().searchText);
+  const onChange = useCallback((text: string) => source.setSearchText(text), [source]);
   const input = useRef<HTMLInputElement>(null);
   const press = useLazyRipple();
   return (

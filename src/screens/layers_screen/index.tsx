@@ -80,7 +80,6 @@ export function LayersScreen() {
   );
   // The field follows every keystroke at once; the list follows when the page has time.
   const view = useDeferredValue(state);
-  const onSearch = useCallback((t: string) => controller.setSearchText(t), [controller]);
   const refresh = useCallback(() => controller._refresh(), [controller]);
 
   // Each part is made again only when what it shows changes: a keystroke redraws the field, and
@@ -112,20 +111,23 @@ export function LayersScreen() {
     return <EmptyState kind={view.rows.length > 0 ? 'no-match' : 'no-layers'} searchText={view.searchText} />;
   }, [view, rowActions, refresh]);
 
-  return (
-    <ScreenPage
-      title="Layer Instansi"
-      actions={actions}
-      top={
-        <>
-          {banner}
-          <SearchField value={state.searchText} onChange={onSearch} />
-        </>
-      }
-      contentClassName="ls-content"
-    >
-      {body}
-    </ScreenPage>
+  const top = useMemo(
+    () => (
+      <>
+        {banner}
+        <SearchField source={controller} />
+      </>
+    ),
+    [banner, controller],
+  );
+  // Made again only when one of its parts is; a keystroke leaves the page as it is.
+  return useMemo(
+    () => (
+      <ScreenPage title="Layer Instansi" actions={actions} top={top} contentClassName="ls-content">
+        {body}
+      </ScreenPage>
+    ),
+    [actions, top, body],
   );
 }
 
