@@ -1,7 +1,7 @@
 import { realClock, type Clock } from '../kit/clock';
 import type { FilesPort } from '../platform/files/port';
 import { isTempName } from '../platform/files/port';
-import { writeSafeCopy, type SafeCopyCounts, type SafeCopySource } from './safe_copy';
+import type { SafeCopyCounts, SafeCopySource } from './safe_copy';
 
 /** The folder below the app's support directory that holds the copies. */
 export const COPIES_FOLDER = 'salinan';
@@ -70,6 +70,8 @@ export class SafeCopies {
     const folder = await this.folder();
     const created = this.nowMs();
     const id = `${stampOf(created)}-${mapId}-${(this.serial++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    // The zip writer loads with the first copy, not with the screens that offer one.
+    const { writeSafeCopy } = await import('./safe_copy');
     const writer = await this.deps.files.openWriter(this.zipPath(folder, id));
     let bytes = 0;
     let counts: SafeCopyCounts;
