@@ -11,7 +11,10 @@ import { BUANG_KEPT_MESSAGE, bukaLayerHilang } from './layer_hilang';
 import { downloadLayer } from './layer_sync';
 import { KEPT_MESSAGE, pakaiVersiWebFromLayers } from './layers_sync_flow';
 import { HINT_KEPT, syncFromMap } from './map_sync_flow';
-import { GEOJSON_ENTRY } from './safe_copy';
+import { seedLayerId } from '../../devportal/testing';
+import { GeoPoint } from '../geo_utils/geo_point';
+import { GEOJSON_ENTRY, WALK_ENTRY_ID } from './safe_copy';
+import { WalkStore } from './walk_store';
 import { COPIES_FOLDER, KEEP_DAYS, SafeCopies, stampOf } from './safe_copies';
 
 let rig: SyncRig;
@@ -130,6 +133,26 @@ describe('the automatic copy before unsent work is thrown away', () => {
     await bukaLayerHilang(flow(new ScriptedDialogs().answer('buang', true)), row);
     expect(await rig.db.localLayer(rig.halte)).toBeNull();
     expect((await rig.copies.list()).map((c) => [c.title, c.features, c.photos])).toEqual([['Halte Bus', 1, 1]]);
+  });
+
+  it('an unfinished walk is unsent work: alone on a vanished layer, it is copied as a track before "Buang Permanen"', async () => {
+    const jalur = seedLayerId('Rute Angkutan Kota');
+    expect((await downloadLayer(rig, jalur)).kind).toBe('done');
+    await new WalkStore(rig.prefs, jalur).save({ tipe: 'LINESTRING', points: [new GeoPoint(-0.5, 117.1), new GeoPoint(-0.5002, 117.1)], paused: false });
+    await rig.db.setStatusServer(jalur, 'dihapus');
+    const dialogs = new ScriptedDialogs().answer('buang', true);
+    await bukaLayerHilang(
+      { ...rig, dialogs: dialogs.hilang, toast: () => undefined, isShown: () => true, openMap: () => Promise.resolve(true), refresh: () => Promise.resolve(), copyFirst: rig.copyFirst(dialogs.goOnWithoutCopy) },
+      { map_id: jalur, title: 'Rute Angkutan Kota', hilang: 'dihapus', pending: 0 },
+    );
+    expect(await rig.db.localLayer(jalur)).toBeNull();
+    const [copy] = await rig.copies.list();
+    expect(copy).toMatchObject({ title: 'Rute Angkutan Kota', features: 1, photos: 0 });
+    const zip = unzipSync(await rig.files.read(rig.copies.zipPath(await rig.copies.folder(), copy!.id)));
+    const geo = JSON.parse(strFromU8(zip[GEOJSON_ENTRY]!)) as { features: { id: string; perubahan: string; tipe: string; geometry: unknown }[] };
+    expect(geo.features).toEqual([
+      expect.objectContaining({ id: WALK_ENTRY_ID, perubahan: 'rekaman', tipe: 'LINESTRING', geometry: { type: 'LineString', coordinates: [[117.1, -0.5], [117.1, -0.5002]] } }),
+    ]);
   });
 });
 

@@ -28,6 +28,8 @@ export function copyFailureReason(e: unknown): string {
 export interface CopyFirstDeps {
   copies: Pick<SafeCopies, 'write'>;
   db: { localLayer(mapId: number): Promise<LocalLayerRow | null> };
+  /** Whether an unfinished walk is kept for the layer (it is unsent work too). */
+  walkStored?: (mapId: number) => Promise<boolean>;
   /** The copy-failed dialog: true only for "Lanjutkan"; a dismissal stops. */
   goOnWithoutCopy(o: { title: string; text: string }): Promise<boolean>;
 }
@@ -38,7 +40,7 @@ export function copyFirst(deps: CopyFirstDeps): CopyFirst {
     try {
       const layer = await deps.db.localLayer(mapId);
       const waiting = Number(layer?.pending ?? 0) + Number(layer?.photos_pending ?? 0);
-      if (waiting === 0) return true;
+      if (waiting === 0 && !(await deps.walkStored?.(mapId))) return true;
       await deps.copies.write(mapId, title, 'otomatis');
       return true;
     } catch (e) {

@@ -5,7 +5,9 @@ import { startSyncRig, type SyncRig } from '../testing/sync_rig';
 import { bukaLayerHilang, buangText, hilangText, hilangTitle } from './layer_hilang';
 import { downloadLayer } from './layer_sync';
 import { autoRefreshJikaBasi, tolakBilaHilang } from './map_sync_flow';
+import { GeoPoint } from '../geo_utils/geo_point';
 import { VtCache } from '../webgis/vector_tiles/vt_cache';
+import { hasStoredWalk, WalkStore } from './walk_store';
 import { cocokkanLayerLokal, deletedLayersMessage, TindakanLayer, tindakanLayerHilang } from './reconciliation';
 
 describe('tindakanLayerHilang', () => {
@@ -100,6 +102,15 @@ describe('cocokkanLayerLokal', () => {
     closeMap();
     release();
     expect((await reconcile()).deleted).toEqual(['Halte Bus', 'Rute Angkutan Kota']);
+  });
+
+  it('keeps a layer with an unfinished walk, marked, as it keeps one with changes', async () => {
+    await new WalkStore(rig.prefs, halte).save({ tipe: 'LINESTRING', points: [new GeoPoint(-0.5, 117.1)], paused: true });
+    await rig.dev.deleteLayer(halte);
+    await rig.dev.deleteLayer(jalur);
+    const r = await cocokkanLayerLokal({ ...rig, walkStored: (id) => hasStoredWalk(rig.prefs, id) }, await rig.api.layers(), await rig.db.localLayers());
+    expect(r.deleted).toEqual(['Rute Angkutan Kota']);
+    expect(r.local.map((l) => [l.map_id, l.status_server])).toEqual([[halte, 'dihapus']]);
   });
 
   it('checks again inside the deleting transaction: a change made after the list was read keeps the layer', async () => {

@@ -25,6 +25,8 @@ export const STATUS_TIDAK_TERSEDIA = 'tidak_tersedia';
 export interface ReconcileDeps extends RemoveLayerDeps {
   api: ApiClient;
   lock: WorkLock;
+  /** Whether an unfinished walk is kept for the layer: unsent work that the store does not hold. */
+  walkStored?: (mapId: number) => Promise<boolean>;
 }
 
 export interface ReconcileResult {
@@ -65,7 +67,8 @@ export async function cocokkanLayerLokal(deps: ReconcileDeps, server: readonly L
   const deleted: string[] = [];
   for (const row of missing) {
     const s = status?.get(row.map_id) ?? null;
-    const action = tindakanLayerHilang(s, unsentCount(row));
+    const walking = (await deps.walkStored?.(row.map_id)) === true ? 1 : 0;
+    const action = tindakanLayerHilang(s, unsentCount(row) + walking);
     if (action === TindakanLayer.biarkan) continue;
     if (action === TindakanLayer.hapus && !lock.isShownOnMap(row.map_id)) {
       const removed = await lock.withLock(row.map_id, () => removeStoredLayer(deps, row.map_id, { onlyWhenNothingUnsent: true }), false);

@@ -2,15 +2,21 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { FeatRow, PhotoRow } from '../db/types';
 import type { FilesPort } from '../platform/files/port';
 import { CRC_START, crcUpdate, crcValue } from './crc32';
+import type { StoredWalk } from './walk_store';
 
 /** What a safe copy of a layer's unsent work reads from the store. */
 export interface SafeCopySource {
   pendingFeatures(mapId: number): Promise<readonly FeatRow[]>;
   pendingPhotos(mapId: number): Promise<readonly PhotoRow[]>;
+  /** A walk being recorded on the layer and not yet saved as a feature, when one is kept. */
+  walkInProgress?(mapId: number): Promise<StoredWalk | null>;
 }
 
-/** The change a pending feature carries, as the copy names it. */
-export type ChangeKind = 'baru' | 'ubah' | 'hapus';
+/** The change a pending feature carries, as the copy names it; "rekaman" is an unfinished walk. */
+export type ChangeKind = 'baru' | 'ubah' | 'hapus' | 'rekaman';
+
+/** The identity of the unfinished walk's entry in the copy. */
+export const WALK_ENTRY_ID = 'rekaman-jalan';
 
 export function changeKindOf(row: Pick<FeatRow, 'del' | 'server_id'>): ChangeKind {
   if (row.del === 1) return 'hapus';
@@ -64,7 +70,7 @@ export interface SafeCopyOptions {
 /**
  * Streams a zip of the layer's unsent work into `sink`: one GeoJSON file of the pending
  * features (each with its change kind, its local identity and the names of its photos in the
- * zip), written feature by feature, the photos of features without a pending change linked to
+ * zip), written feature by feature, an unfinished walk as a track, the photos of features without a pending change linked to
  * their feature's identity, and every photo waiting for upload, read one at a time. The
  * sink gets the zip in pieces, in order, each handed over only once the one before has been
  * taken (a sink that returns a promise is awaited); the last call has `final` set.
@@ -78,6 +84,8 @@ export async function writeSafeCopy(
 ): Promise<SafeCopyCounts> {
   const features = await source.pendingFeatures(mapId);
   const photos = await source.pendingPhotos(mapId);
+  const stored = (await source.walkInProgress?.(mapId)) ?? null;
+  const walk = stored !== null && stored.points.length > 0 ? stored : null;
   const failures: Error[] = [];
   const queue: { data: Uint8Array; final: boolean }[] = [];
   const zip = new Zip((err, data, final) => {
@@ -138,6 +146,24 @@ export async function writeSafeCopy(
     await drain();
     advanced(end - start);
   }
+  if (walk !== null) {
+    // The vertices walked so far, as a track: the walk was not finished into a feature.
+    const coordinates = walk.points.map((p) => [p.longitude, p.latitude]);
+    const entry = {
+      type: 'Feature',
+      id: WALK_ENTRY_ID,
+      geometry: coordinates.length === 1 ? { type: 'Point', coordinates: coordinates[0] } : { type: 'LineString', coordinates },
+      properties: {},
+      perubahan: 'rekaman' satisfies ChangeKind,
+      uid: null,
+      server_id: null,
+      foto: [],
+      tipe: walk.tipe,
+      disimpan: walk.savedAt,
+    };
+    geo.push(enc.encode((features.length > 0 ? ',' : '') + JSON.stringify(entry)));
+    await drain();
+  }
   // A waiting photo of a feature with no pending change of its own keeps its link to that
   // feature here, since the feature itself is not in the list above.
   const listed = new Set(features.map((f) => f.uid));
@@ -158,5 +184,5 @@ export async function writeSafeCopy(
   }
   zip.end();
   await drain();
-  return { features: features.length, photos: photos.length };
+  return { features: features.length + (walk !== null ? 1 : 0), photos: photos.length };
 }

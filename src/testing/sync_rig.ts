@@ -13,6 +13,7 @@ import { NodeSqlDriver } from '../platform/sqlite/node';
 import { copyFirst, type CopyFirst } from '../sync/copy_first';
 import type { SyncDeps } from '../sync/deps';
 import { SafeCopies } from '../sync/safe_copies';
+import { hasStoredWalk, WalkStore } from '../sync/walk_store';
 import { WorkLock } from '../sync/work_lock';
 
 /**
@@ -58,9 +59,14 @@ export async function startSyncRig(opts: { timeoutScale?: number } = {}): Promis
     copies: new SafeCopies({
       files,
       // Through the rig, so a restart's new store is the one read.
-      source: { pendingFeatures: (id) => rig.db.pendingFeatures(id), pendingPhotos: (id) => rig.db.pendingPhotos(id) },
+      source: {
+        pendingFeatures: (id) => rig.db.pendingFeatures(id),
+        pendingPhotos: (id) => rig.db.pendingPhotos(id),
+        walkInProgress: (id) => new WalkStore(prefs, id).load(),
+      },
     }),
-    copyFirst: (ask = () => Promise.resolve(true)) => copyFirst({ copies: rig.copies, db: { localLayer: (id) => rig.db.localLayer(id) }, goOnWithoutCopy: ask }),
+    copyFirst: (ask = () => Promise.resolve(true)) =>
+      copyFirst({ copies: rig.copies, db: { localLayer: (id) => rig.db.localLayer(id) }, walkStored: (id) => hasStoredWalk(prefs, id), goOnWithoutCopy: ask }),
     async photoFile(name, seed = 1) {
       const path = join(root, 'support', 'photos', name);
       await files.write(path, seedPhoto(seed));

@@ -71,6 +71,8 @@ export interface LayersDeps {
   copyFirst: CopyFirst;
   /** "Ekspor perubahan" of a layer. */
   exportChanges?: (mapId: number, title: string) => Promise<unknown>;
+  /** Whether an unfinished walk is kept for a layer: such a layer is never cleaned away. */
+  walkStored?: (mapId: number) => Promise<boolean>;
   clock?: Clock;
 }
 
@@ -103,6 +105,7 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly removeCachedTiles: ((mapId: number) => Promise<void>) | undefined;
   private readonly copyFirst: CopyFirst;
   private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
+  private readonly walkStored: ((mapId: number) => Promise<boolean>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -138,6 +141,7 @@ export class LayersController extends ScreenController<LayersState> {
     this.removeCachedTiles = deps.removeCachedTiles;
     this.copyFirst = deps.copyFirst;
     this.exportChanges = deps.exportChanges;
+    this.walkStored = deps.walkStored;
     this.redraw();
   }
 
@@ -284,7 +288,7 @@ export class LayersController extends ScreenController<LayersState> {
 
   /** Runs right after the server's list arrived; a store failure reaches the refresh (offline view). */
   async _cocokkanLayerLokal(): Promise<void> {
-    const result = await cocokkanLayerLokal({ ...this.syncDeps, ...this.tileCache() }, this.serverLayers, this.localLayers);
+    const result = await cocokkanLayerLokal({ ...this.syncDeps, ...this.tileCache(), walkStored: this.walkStored }, this.serverLayers, this.localLayers);
     this.localLayers = result.local;
     const message = deletedLayersMessage(result.deleted);
     if (message !== null && this.shown) this.toast.show(message, DELETED_LAYERS_TOAST_MS);

@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { appSyncLog } from '../../sync/app_sync_log';
-import { appCopyFirst, appExportPorts } from '../../sync/app_safe_copies';
+import { appCopyFirst, appExportPorts, appWalkStored } from '../../sync/app_safe_copies';
 import { eksporPerubahan } from '../../sync/export_changes';
 import { globeOutline, helpCircleOutline, personCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
@@ -45,6 +45,7 @@ export function LayersScreen() {
       syncLog: appSyncLog(),
       copyFirst: appCopyFirst(),
       exportChanges: (mapId, title) => eksporPerubahan(appExportPorts((m) => toast.show(m)), mapId, title),
+      walkStored: appWalkStored,
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {

@@ -25,7 +25,7 @@ import { finishDraw, recordTap, undo } from './recording';
 import type { ToolSheets } from './tool_sheets';
 import { WalkCapture, type WalkDialogs, type WalkView } from './walk_capture';
 import { spacingOf } from './walk_filter';
-import { WalkStore } from './walk_store';
+import { WalkStore } from '../../sync/walk_store';
 
 export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-area';
 

@@ -7,7 +7,7 @@ import { layerPackage } from '../../testing/store_fixture';
 import { SAVED_TOAST, WALK_TAP_HINT } from './field_tools';
 import { offset, ORIGIN } from './test_geo';
 import { TOGGLE_GUARD_MS, WALK_DISCARDED_HINT, WALK_HIDDEN_HINT, WALK_KEPT_HINT } from './walk_capture';
-import { decodeWalk } from './walk_store';
+import { decodeWalk } from '../../sync/walk_store';
 
 const MAP = 9;
 let r: ToolsRig;

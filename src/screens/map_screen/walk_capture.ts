@@ -6,7 +6,7 @@ import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
 import { timed } from './position_quality';
 import { minimumOf } from './recording';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
-import type { StoredWalk, WalkStore } from './walk_store';
+import type { StoredWalk, WalkStore } from '../../sync/walk_store';
 
 /** Walking capture as the screen shows it; null when no walk is under way. */
 export interface WalkView {

@@ -1,6 +1,6 @@
-import { GeoPoint } from '../../geo_utils/geo_point';
-import { prefWalkInProgress } from '../../platform/prefs/keys';
-import type { PrefsPort } from '../../platform/prefs/port';
+import { GeoPoint } from '../geo_utils/geo_point';
+import { prefWalkInProgress } from '../platform/prefs/keys';
+import type { PrefsPort } from '../platform/prefs/port';
 
 /** A walk being recorded, as kept on the device until it is saved as a feature or thrown away. */
 export interface StoredWalk {
@@ -82,4 +82,10 @@ export function decodeWalk(text: string | null): StoredWalk | null {
     paused: o.paused === true,
     savedAt: typeof o.savedAt === 'string' ? o.savedAt : '',
   };
+}
+
+/** True when a walk with at least one vertex is kept for the layer: unsent work like a change. */
+export async function hasStoredWalk(prefs: Pick<PrefsPort, 'getString'>, mapId: number): Promise<boolean> {
+  const walk = decodeWalk(await prefs.getString(prefWalkInProgress(mapId)));
+  return walk !== null && walk.points.length > 0;
 }
