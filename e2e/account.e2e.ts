@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
+import { collectPageErrors, expectScreen, toast } from './support/session';
 
 // The account side in the browser: the introduction, login, the server sheet and the profile,
 // against a development portal that also serves the built app.
@@ -9,22 +10,15 @@ import { expect, test, type PortalFixture } from './support/portal';
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
-const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
-const toast = (page: Page) => page.locator('ion-toast.app-toast');
 
 // Any uncaught error in the page fails the test that caused it.
 let pageErrors: string[] = [];
 test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  pageErrors = collectPageErrors(page);
 });
 test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
-
-async function expectScreen(page: Page, name: string): Promise<void> {
-  await expect(topScreen(page)).toHaveAttribute('data-screen', name);
-}
 
 /** Lets the staggered entrances finish before a picture. */
 const settle = (page: Page) => page.waitForTimeout(900);

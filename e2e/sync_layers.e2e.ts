@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
-import { expect, test, type PortalFixture } from './support/portal';
+import { expect, test } from './support/portal';
+import { card, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
 
 // Synchronisation and reconciliation from the layers screen, against the development portal.
 
@@ -10,37 +11,8 @@ const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 
 
-async function openSignedIn(page: Page, portal: PortalFixture): Promise<void> {
-  const sari = portal.account('dpupr');
-  const res = await fetch(`${portal.url}/api/mobile/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: sari.email, password: sari.password, device_name: 'uji-peramban' }),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  const stored = { server_url: portal.url, token: String(answer['token']), user: JSON.stringify(answer['user']), splash_seen: 'true', onboarding_layers_seen: 'true' };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, stored);
-  await page.goto(portal.url);
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
-}
-
-const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
-const card = (page: Page, title: string) => page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
 const subtitle = (page: Page, title: string) => card(page, title).locator('.ls-card-subtitle');
-const expectToast = (page: Page, message: string) => expect(page.locator('ion-toast.app-toast')).toHaveAttribute('message', message);
 const syncButton = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Sinkronkan perubahan' });
-const backKey = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_p: number, h: () => void) => h() } })));
-
-async function download(page: Page, title: string): Promise<void> {
-  await card(page, title).getByRole('button', { name: 'Unduh untuk offline' }).click();
-  await expectToast(page, `Paket "${title}" tersimpan untuk offline.`);
-}
-
 
 test('changes and a photo go to the server with the exact toast', async ({ page, portal }) => {
   await openSignedIn(page, portal);
@@ -81,7 +53,7 @@ test('a conflict offers its three choices; forcing then reports a partial failur
   // neither a tap outside nor the back key chooses; the back key closes it with no choice
   await page.mouse.click(20, 20);
   await expect(dialog).toBeVisible();
-  await backKey(page);
+  await pressBack(page);
   await expect(dialog).toHaveCount(0);
   expect(await pendingWork(page, id)).toEqual({ changes: 2, photos: 0 });
 
@@ -151,13 +123,13 @@ test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', asy
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'sync-hilang.png') });
   // the back key closes it without a choice
-  await backKey(page);
+  await pressBack(page);
   await expect(first).toHaveCount(0);
 
   await card(page, 'Jembatan').click();
   await first.getByRole('button', { name: 'Lihat Data' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
-  await backKey(page);
+  await pressBack(page);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
 
   await card(page, 'Jembatan').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { pressBack, topScreen } from './support/session';
+import { collectPageErrors, pressBack, topScreen } from './support/session';
 import { expect, test, type PortalFixture } from './support/portal';
 
 // The public WebGIS map in the browser, opened from the login screen without an account,
@@ -26,8 +26,7 @@ const sheet = (page: Page) => page.locator('ion-modal.wg-attr-sheet');
 
 let pageErrors: string[] = [];
 test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  pageErrors = collectPageErrors(page);
 });
 test.afterEach(() => {
   expect(pageErrors).toEqual([]);

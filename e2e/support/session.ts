@@ -31,11 +31,7 @@ export async function openSignedIn(
     ...(opts.hintsSeen === false ? {} : { onboarding_layers_seen: 'true' }),
     ...opts.extra,
   };
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, stored);
+  await seedPrefs(page, stored);
   await page.goto(portal.url);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
   return token;
