@@ -247,27 +247,15 @@ function forgetFolders(path: string): void {
   for (const key of [...folderHandles.keys()]) if (key === path || key.startsWith(`${path}/`)) folderHandles.delete(key);
 }
 
+/** Writes a whole file's content through the same sink a piece-by-piece writer uses. */
 async function writeHandle(handle: FileSystemFileHandle, data: Uint8Array | string): Promise<void> {
-  const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-  if ('createWritable' in handle) {
-    const out = await handle.createWritable();
-    try {
-      await out.write(bytes as Uint8Array<ArrayBuffer>);
-      await out.close();
-    } catch (e) {
-      await out.abort().catch(() => undefined);
-      throw e;
-    }
-    return;
-  }
-  // Workers of browsers without createWritable have the synchronous handle instead.
-  const sync = await (handle as SyncCapableHandle).createSyncAccessHandle();
+  const sink = await pieceSink(handle);
   try {
-    sync.truncate(0);
-    sync.write(bytes, { at: 0 });
-    sync.flush();
-  } finally {
-    sync.close();
+    await sink.write(typeof data === 'string' ? new TextEncoder().encode(data) : data);
+    await sink.close();
+  } catch (e) {
+    await sink.abort().catch(() => undefined);
+    throw e;
   }
 }
 
