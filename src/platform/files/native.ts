@@ -2,6 +2,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import type { DisplayUrl, FileEntry, FilesPort, FileWriter } from './port';
 import { byEntryName, tempNameFor } from './port';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 
 /**
  * Files on Android through the Capacitor file system plugin. Paths are absolute file system paths
@@ -45,14 +46,14 @@ export class NativeFiles implements FilesPort {
   async read(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile({ path });
     if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    return fromBase64(data);
+    return base64ToBytes(data);
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
     if (typeof data === 'string') {
       await Filesystem.writeFile({ path, data, encoding: Encoding.UTF8, recursive: true });
     } else {
-      await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });
+      await Filesystem.writeFile({ path, data: bytesToBase64(data), recursive: true });
     }
   }
 
@@ -82,7 +83,7 @@ export class NativeFiles implements FilesPort {
       const bytes = joinPieces(pending, held);
       pending.length = 0;
       held = 0;
-      await Filesystem.appendFile({ path: temp, data: toBase64(bytes) });
+      await Filesystem.appendFile({ path: temp, data: bytesToBase64(bytes) });
     };
     const drop = async (): Promise<void> => {
       open = false;
@@ -186,17 +187,4 @@ function joinPieces(pieces: readonly Uint8Array[], size: number): Uint8Array {
 
 function toPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text.includes(',') ? text.slice(text.indexOf(',') + 1) : text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }

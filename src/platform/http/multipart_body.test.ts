@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, multipartBody } from './multipart_body';
+import { base64ToBytes, bytesToBase64 } from '../base64';
+import { multipartBody } from './multipart_body';
 
 // A real multipart parser reads the hand-built body as a browser-built one.
 const app = Fastify();

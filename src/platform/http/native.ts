@@ -1,7 +1,8 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpResponse as NativeResponse } from '@capacitor/core';
 import { decodeBody, parseContentType } from './charset';
-import { base64ToBytes, bytesToBase64, multipartBody } from './multipart_body';
+import { base64ToBytes, bytesToBase64 } from '../base64';
+import { multipartBody } from './multipart_body';
 import type { HttpBytesRequest, HttpBytesResponse, HttpMethod, HttpMultipartRequest, HttpPort, HttpRequest, HttpResponse } from './port';
 import { abortError, HttpTimeoutError, HttpTransportError } from './port';
 
