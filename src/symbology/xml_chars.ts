@@ -5,6 +5,7 @@
  */
 
 // With the "u" flag a surrogate pair is one code point, so the range matches lone halves only.
+// eslint-disable-next-line no-control-regex -- the control characters are what this looks for
 const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/u;
 const FORBIDDEN_ALL = new RegExp(FORBIDDEN.source, 'gu');
 
