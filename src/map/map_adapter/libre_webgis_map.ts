@@ -2,6 +2,7 @@ import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as Li
 import type { GeoJsonCollection } from '../map_scene';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
+import { inRange } from '../position_range';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const PINK = '#ec4899';
@@ -71,6 +72,12 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     let added = false;
     return {
       setPosition: (latitude, longitude) => {
+        // A position the map library would throw on (a place search answer, say) hides the marker.
+        if (!inRange(longitude, latitude)) {
+          marker.remove();
+          added = false;
+          return;
+        }
         marker.setLngLat([longitude, latitude]);
         if (!added) {
           marker.addTo(this.map);
