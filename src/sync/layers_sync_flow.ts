@@ -7,6 +7,7 @@ import type { KonflikView } from './konflik_view';
 import { downloadLayer } from './layer_sync';
 import { KEPT_MESSAGE, layersSyncMessage, layersWebVersionMessage } from './messages';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** What the layers screen lends to a synchronisation it starts. */
 export interface LayersSyncPorts {
@@ -90,7 +91,7 @@ export async function downloadFromLayers(p: Omit<LayersSyncPorts, 'konflik' | 'c
     case 'done':
     case 'partial':
     case 'unrefreshed':
-      message = `Paket "${title}" tersimpan untuk offline.`;
+      message = `Paket "${serverName(title)}" tersimpan untuk offline.`;
       break;
     case 'missing':
     case 'revoked':

@@ -1,6 +1,7 @@
 import { textForm, textWithoutException } from '../api';
 import type { SyncOutcome } from './layer_sync';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** The texts a synchronisation shows, on the layers screen (toasts) and on the map screen (`_hint`). */
 
@@ -28,14 +29,14 @@ export function layersSyncMessage(title: string, o: SyncOutcome): string | null 
   switch (o.kind) {
     case 'done':
       if (o.count === 0) {
-        if (o.photos === 0) return o.waiting === 0 ? `"${title}": data terbaru ditarik dari server.` : `"${title}": data terbaru ditarik; ${waitingPart(o.waiting)}.`;
-        return `"${title}": ${o.photos} foto terunggah, data terbaru ditarik${o.waiting > 0 ? `; ${waitingPart(o.waiting)}` : ''}.`;
+        if (o.photos === 0) return o.waiting === 0 ? `"${serverName(title)}": data terbaru ditarik dari server.` : `"${serverName(title)}": data terbaru ditarik; ${waitingPart(o.waiting)}.`;
+        return `"${serverName(title)}": ${o.photos} foto terunggah, data terbaru ditarik${o.waiting > 0 ? `; ${waitingPart(o.waiting)}` : ''}.`;
       }
-      return `"${title}": ${o.count} perubahan${photosPart(o.photos)} tersinkron${o.waiting > 0 ? `; ${waitingPart(o.waiting)}` : ''}.`;
+      return `"${serverName(title)}": ${o.count} perubahan${photosPart(o.photos)} tersinkron${o.waiting > 0 ? `; ${waitingPart(o.waiting)}` : ''}.`;
     case 'partial':
-      return `"${title}": sebagian gagal (${o.failed}) — akan dicoba lagi.`;
+      return `"${serverName(title)}": sebagian gagal (${o.failed}) — akan dicoba lagi.`;
     case 'unrefreshed':
-      return `"${title}": ${sentNotRefreshed(o.count, textForm(o.error))}`;
+      return `"${serverName(title)}": ${sentNotRefreshed(o.count, textForm(o.error))}`;
     case 'missing':
     case 'revoked':
       return `${o.message} Perubahan tidak dapat dikirim.`;
@@ -55,7 +56,7 @@ export function layersWebVersionMessage(title: string, o: SyncOutcome): string |
     case 'done':
     case 'partial':
     case 'unrefreshed':
-      return `"${title}": perubahan lokal dibuang — data mengikuti versi web.`;
+      return `"${serverName(title)}": perubahan lokal dibuang — data mengikuti versi web.`;
     case 'busy':
       return LOCK_HELD_MESSAGE;
     case 'conflict':

@@ -10,7 +10,7 @@ import { appSyncLog } from '../../sync/app_sync_log';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
 import { FieldTools, type WalkToolDeps } from './field_tools';
-import { readGpsQuality } from './gps_settings';
+import { readGpsQuality } from './gps/gps_settings';
 import { overlaySheets, walkDialogs } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 

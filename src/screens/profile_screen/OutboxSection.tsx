@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
-import type { GpsSettings } from '../map_screen/gps_settings';
+import type { GpsSettings } from '../map_screen/gps/gps_settings';
 import type { OutboxRow } from './controller';
 
 const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
