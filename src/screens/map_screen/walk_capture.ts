@@ -3,7 +3,7 @@ import { GeoPoint } from '../../geo_utils/geo_point';
 import type { Clock } from '../../kit/clock';
 import type { GeoFix, StopWatch } from '../../platform/geolocation/port';
 import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
-import { timed } from './position_quality';
+import { timed } from './gps/position_quality';
 import { minimumOf } from './recording';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
 import type { StoredWalk, WalkStore } from '../../sync/walk_store';

@@ -11,7 +11,7 @@ import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
 import { FieldTools, type WalkToolDeps } from './field_tools';
 import { editingSheets } from './editing_presence';
-import { readGpsQuality } from './gps_settings';
+import { readGpsQuality } from './gps/gps_settings';
 import { overlaySheets, walkDialogs } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 

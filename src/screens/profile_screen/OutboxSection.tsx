@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
-import type { GpsSettings } from '../map_screen/gps_settings';
+import type { GpsSettings } from '../map_screen/gps/gps_settings';
 import type { OutboxRow } from './controller';
 
 const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });

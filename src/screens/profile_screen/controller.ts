@@ -7,7 +7,7 @@ import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
 import type { SyncLog } from '../../sync/sync_log';
 import type { AutoSync, AutoSyncState } from '../../sync/auto_sync/auto_sync';
-import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps_settings';
+import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps/gps_settings';
 import type { StoredCopy } from '../../sync/safe_copies';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
