@@ -2,6 +2,7 @@ import maplibregl, { type Map as LibreMap } from 'maplibre-gl';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from '../camera_port';
 import type { RasterLayerDef, TileLoader, TileRequest } from '../map_view';
+import { clampBounds, clampPoint } from '../position_range';
 import { fromLibreZoom, toLibreZoom } from './zoom';
 
 /* What both maps share on the map library: the raster tile protocol, the basemap layers, the first load and the camera. */
@@ -118,7 +119,10 @@ export class LibreCamera implements CameraPort {
   }
 
   project(point: GeoPoint): ScreenPoint {
-    const p = this.map.project([point.longitude, point.latitude]);
+    // The map library throws on a latitude beyond ±90°; a position that is not finite is nowhere.
+    const q = clampPoint(point);
+    if (!q) return { x: NaN, y: NaN };
+    const p = this.map.project([q.longitude, q.latitude]);
     return { x: p.x, y: p.y };
   }
 
@@ -128,18 +132,22 @@ export class LibreCamera implements CameraPort {
   }
 
   moveTo(center: GeoPoint, zoom: number, rotation?: number): void {
-    this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
+    const c = clampPoint(center);
+    if (!c || !Number.isFinite(zoom) || (rotation !== undefined && !Number.isFinite(rotation))) return;
+    this.map.jumpTo({ center: [c.longitude, c.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
   }
 
   rotateTo(degrees: number): void {
-    this.map.jumpTo({ bearing: degrees });
+    if (Number.isFinite(degrees)) this.map.jumpTo({ bearing: degrees });
   }
 
   fitBounds(bounds: GeoBounds, options: FitOptions): void {
+    const b = clampBounds(bounds);
+    if (!b || !Number.isFinite(options.maxZoom) || !Number.isFinite(options.padding)) return;
     const cam = this.map.cameraForBounds(
       [
-        [bounds.west, bounds.south],
-        [bounds.east, bounds.north],
+        [b.west, b.south],
+        [b.east, b.north],
       ],
       { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom), bearing: this.map.getBearing() },
     );

@@ -7,6 +7,7 @@ import type { RasterLayerDef } from '../map_view';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
 import { LibreCamera, registerTileProtocol, replaceBasemap, whenLoaded } from './libre_common';
 import { toLibreZoom } from './zoom';
+import { inRange } from '../position_range';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const PINK = '#ec4899';
@@ -122,6 +123,12 @@ export class LibreWebGisMap implements WebGisMapView {
     let added = false;
     return {
       setPosition: (latitude, longitude) => {
+        // A position the map library would throw on (a place search answer, say) hides the marker.
+        if (!inRange(longitude, latitude)) {
+          marker.remove();
+          added = false;
+          return;
+        }
         marker.setLngLat([longitude, latitude]);
         if (!added) {
           marker.addTo(this.map);

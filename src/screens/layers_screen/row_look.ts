@@ -1,5 +1,9 @@
 import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
 import { isMissingRow, type DisplayRow } from './rows';
+import { serverName } from '../../kit/server_text';
+
+/** A category from the server, shortened in the row's subtitle. */
+const CATEGORY_SHOWN_MAX = 80;
 
 /** How one row of the layers list is drawn: colours are CSS colours from fixed 0xAARRGGBB values. */
 export const COLORS = {
@@ -60,7 +64,7 @@ function subtitleOf(row: DisplayRow): string {
     return `${missingText(row.hilang!)}${held}`;
   }
   const pieces: string[] = [];
-  if (row.category !== null) pieces.push(row.category);
+  if (row.category !== null) pieces.push(serverName(row.category, CATEGORY_SHOWN_MAX));
   pieces.push(row.downloaded ? `${row.total} fitur lokal` : 'belum diunduh');
   if (row.pending > 0) pieces.push(`${row.pending} menunggu sinkron`);
   if (row.stale === true) pieces.push('ada perubahan baru di web');

@@ -12,6 +12,9 @@ import { identify, type IdentifyLayer } from './identify';
 import { ambilPosisi, LOKASI_TIMEOUT_MS, TEKS_GAGAL_LOKASI } from './locate';
 import { PlaceSearchController } from './place_search/controller';
 import type { PlaceSearchGate } from './place_search/gate';
+import { serverName } from '../../kit/server_text';
+
+const PLACE_LABEL_MAX = 200;
 
 export const START_CENTER = new GeoPoint(-0.4926, 117.1436);
 export const START_ZOOM = 11;
@@ -292,8 +295,9 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   }
 
   /** The place pin was tapped: its full name for 3 seconds. */
+  /** The place's name, clamped: a search answer may carry thousands of characters. */
   tapPlacePin(): void {
-    this.deps.toast(this.search.state.labelTempat ?? '-', 3000);
+    this.deps.toast(serverName(this.search.state.labelTempat ?? '-', PLACE_LABEL_MAX), 3000);
   }
 
   // Identify --------------------------------------------------------------------------------
