@@ -41,7 +41,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -226,7 +226,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     try {
       layer = await this.deps.db.layer(this.mapId);
       features = await this.deps.db.features(this.mapId);
-      pending = await this.deps.db.pendingChanges(this.mapId);
+      // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
+      pending = (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
@@ -239,7 +240,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       _layer: layer,
       _columns: columnsOf(layer),
       _features: features,
-      _pendingCount: pending.length,
+      _pendingCount: pending,
       _hint: readOnly && s._hint === '' ? HINT_READONLY : s._hint,
       _initialFitDone: s._initialFitDone || firstFit,
       loaded: true,

@@ -281,7 +281,9 @@ export class FieldTools {
     if (texts === null) return false;
     const values = collectProps(columns, texts, start);
     if (existing) {
-      if (!(await this.d.db.updateFeatureProps(existing.uid, values))) {
+      // Only what the worker changed, onto the row as it is now: a refresh may have brought the
+      // web's values of the other fields while the form was open.
+      if (!(await this.d.db.patchFeatureProps(existing.uid, changedFields(start ?? {}, values)))) {
         await this.gone();
         return false;
       }
@@ -460,4 +462,10 @@ export class FieldTools {
   _deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void> {
     return this.photos.remove(photo, refresh);
   }
+}
+
+/** The fields whose value the form changed. */
+function changedFields(start: Readonly<Record<string, unknown>>, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  // own names only, "__proto__" included: built from entries, never by assignment
+  return Object.fromEntries(Object.entries(values).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(Object.hasOwn(start, k) ? start[k] : undefined)));
 }

@@ -92,8 +92,9 @@ export class PhotoActions {
     await this.d.sheets.viewPhoto(photo, (path) => this.d.files.displayUrl(path));
   }
 
+  /** Refused under the work lock, as adding is: an upload on its way would bring the photo back. */
   async remove(photo: PhotoRow, refresh: () => void): Promise<void> {
-    if (this.deleting.has(photo.id)) return;
+    if (this.deleting.has(photo.id) || this.host.refused()) return;
     this.deleting.add(photo.id);
     try {
       const yes = await this.d.sheets.confirm({
@@ -103,7 +104,8 @@ export class PhotoActions {
         okText: 'Hapus',
         danger: true,
       });
-      if (!yes) return;
+      // a synchronisation may have started while the question was open
+      if (!yes || this.host.refused()) return;
       if (photo.server_id !== null) {
         try {
           await this.d.api.loadFromPrefs();

@@ -256,10 +256,17 @@ export class AutoSync {
           wrote = true;
           failed = true;
           break;
+        case 'unrefreshed':
+          // sent, but the fresh data did not come: the network is failing
+          sent += outcome.count - outcome.failed + outcome.photos;
+          wrote = true;
+          failed = true;
+          break;
         case 'conflict':
           // Marked by the core; the worker decides.
           break;
         case 'missing':
+        case 'revoked':
           wrote = true;
           break;
         case 'busy':
