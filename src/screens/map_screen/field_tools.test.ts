@@ -286,7 +286,7 @@ describe('attribute form', () => {
       ['constructor', '', false],
     ]);
     const saved = (await r.fx.store.features(MAP))[0]!;
-    expect(saved.props).toBe('{"nama":null,"kode":"12","lama":"x","geo":{"a":[1,2]},"__proto__x":1,"luas":"3,5","__proto__":"p","constructor":"c"}');
+    expect(saved.props).toBe('{"nama":null,"kode":12,"lama":"x","geo":{"a":[1,2]},"__proto__x":1,"luas":"3,5","__proto__":"p","constructor":"c"}');
     expect(saved.dirty).toBe(1);
   });
 

@@ -13,7 +13,7 @@ import type { GeolocationPort } from '../../platform/geolocation/port';
 import type { PrefsPort } from '../../platform/prefs/port';
 import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
-import { collectProps, decodeProps, formFields, type Column } from './attribute_values';
+import { collectProps, decodeProps, formFields, type Column, type FormField } from './attribute_values';
 import { stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import { MEASURE_CLEARED_HINT, measureTap } from './measure';
@@ -277,13 +277,14 @@ export class FieldTools {
     const existing = 'existing' in arg ? arg.existing : null;
     const start = existing ? decodeProps(existing.props) : null;
     const columns = this.f._columns;
-    const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields: formFields(columns, start) });
+    const fields = formFields(columns, start);
+    const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields });
     if (texts === null) return false;
     const values = collectProps(columns, texts, start);
     if (existing) {
       // Only what the worker changed, onto the row as it is now: a refresh may have brought the
       // web's values of the other fields while the form was open.
-      if (!(await this.d.db.patchFeatureProps(existing.uid, changedFields(start ?? {}, values)))) {
+      if (!(await this.d.db.patchFeatureProps(existing.uid, changedFields(fields, texts, values)))) {
         await this.gone();
         return false;
       }
@@ -464,8 +465,9 @@ export class FieldTools {
   }
 }
 
-/** The fields whose value the form changed. */
-function changedFields(start: Readonly<Record<string, unknown>>, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+/** The columns whose text the worker changed in the form, with the values to store for them. */
+function changedFields(fields: readonly FormField[], texts: Readonly<Record<string, string>>, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const changed = new Set(fields.filter((f) => !f.locked && Object.hasOwn(texts, f.name) && texts[f.name] !== f.text).map((f) => f.name));
   // own names only, "__proto__" included: built from entries, never by assignment
-  return Object.fromEntries(Object.entries(values).filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(Object.hasOwn(start, k) ? start[k] : undefined)));
+  return Object.fromEntries(Object.entries(values).filter(([k]) => changed.has(k)));
 }
