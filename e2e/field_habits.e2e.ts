@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, collectPageErrors, download, openSignedIn, topScreen } from './support/session';
+import { card, collectPageErrors, download, openSignedIn, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
 // vertex, a highlight or a drawing; choosers close alone; toasts leave a sheet's actions free.
@@ -141,4 +141,42 @@ test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never 
   await doubleTap(page, c.x + c.width / 2, c.y + c.height / 2);
   await page.waitForTimeout(900);
   expect(await wgZoom()).toBe(placed);
+});
+
+test('the style editor: the back key closes "Kolom Atribut" or "Metode" alone; the edits stay, and no list outlives the sheet', async ({ page, portal }) => {
+  await openSignedIn(page, portal, { extra: HINTS_SEEN });
+  await download(page, 'Zonasi Tata Ruang');
+  await card(page, 'Zonasi Tata Ruang').click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await page.getByRole('button', { name: 'Simbologi layer' }).click();
+  const sheet = page.locator('ion-modal.sym-sheet');
+  await expect(sheet).toBeVisible();
+  const list = page.locator('ion-popover');
+  await sheet.locator('ion-segment-button', { hasText: 'Gradasi' }).click();
+  for (const label of ['Kolom Atribut', 'Metode']) {
+    await sheet.locator('ion-select', { hasText: label }).click();
+    await expect(list).toBeVisible();
+    await pressBack(page);
+    await expect(list).toHaveCount(0);
+    // The sheet is still open, with the mode chosen before.
+    await expect(sheet.locator('ion-segment-button.segment-button-checked')).toHaveText('Gradasi');
+  }
+  // A list still open when its sheet goes goes with it, and with its screen.
+  await sheet.locator('ion-select', { hasText: 'Metode' }).click();
+  await expect(list).toBeVisible();
+  await page.evaluate(() => void (document.querySelector('ion-modal.sym-sheet') as HTMLIonModalElement).dismiss());
+  await expect(sheet).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await page.getByRole('button', { name: 'Simbologi layer' }).click();
+  await sheet.locator('ion-select', { hasText: 'Kolom Atribut' }).click();
+  await expect(list).toBeVisible();
+  // The browser's back button: the list, then the sheet, then the screen.
+  await page.evaluate(() => history.back());
+  await expect(list).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(sheet).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
 });

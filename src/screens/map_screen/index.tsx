@@ -11,7 +11,7 @@ import { useController } from '../../kit/react';
 import { createFieldMap } from '../../map/map_adapter';
 import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
-import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../components/map_tiles';
+import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../app/map_tiles';
 import { TileCache, tileSetsFor } from '../../tile_cache';
 import { showSymbologySheet } from '../symbology_sheet';
 import { AppBarActions } from './AppBarActions';
