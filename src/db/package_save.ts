@@ -18,7 +18,13 @@ export interface PackageSave {
   discard: boolean;
   /** The local date-time of the download, as stored in `downloaded_at`. */
   downloadedAt: string;
+  /** The account downloading it; undefined where the store serves no particular account. */
+  owner?: string | null;
 }
+
+/** Another account's copy of the layer holds unsent work: it is not overwritten. */
+export const OTHER_ACCOUNT_LAYER_MESSAGE =
+  'Layer ini tersimpan di perangkat untuk akun lain dengan perubahan yang belum terkirim — akun itu perlu menyinkronkannya dulu.';
 
 /** Stores the package; gives the files of the photos that the discarded changes held. */
 export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<string[]> {
@@ -26,7 +32,7 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<st
   const p = readPackage(typeof job.pkg === 'string' ? checkWirePackage(decodeJson(job.pkg)) : job.pkg);
   return db.transaction(async (tx) => {
     const paths = job.discard ? await discardPending(tx, p.mapId) : [];
-    await writePackage(tx, p, job.afterSync, job.downloadedAt);
+    await writePackage(tx, p, job);
     return paths;
   });
 }
@@ -35,8 +41,16 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<st
  * The layer row and its server features. While the layer holds unsent feature changes, the
  * stored version (`server_updated_at`) is kept unless `afterSync` says the changes were just sent.
  */
-async function writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boolean, downloadedAt: string): Promise<void> {
+async function writePackage(tx: SqlExecutor, p: PackageContent, job: PackageSave): Promise<void> {
+  const { afterSync, downloadedAt } = job;
   const old = (await tx.query('SELECT sld, server_updated_at, owner FROM layers WHERE map_id = ?', [p.mapId]))[0];
+  const oldOwner = typeof old?.['owner'] === 'string' ? old['owner'] : null;
+  let owner = oldOwner;
+  if (job.owner !== undefined && job.owner !== null && oldOwner !== job.owner) {
+    // Held by another account (or by nobody yet): taken over only when nothing of its work is unsent.
+    if (old && oldOwner !== null && (await server.hasUnsentWork(tx, p.mapId))) throw new Error(OTHER_ACCOUNT_LAYER_MESSAGE);
+    owner = job.owner;
+  }
   let sld = p.sld;
   if (sld === null) {
     const kept = old?.['sld'];
@@ -48,7 +62,7 @@ async function writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boole
     'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at, owner) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     // the account that downloaded the layer stays with it through a renewal
-    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, old?.['owner'] ?? null],
+    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, owner],
   );
   await server.replaceServerFeatures(tx, p.mapId, p.features);
 }

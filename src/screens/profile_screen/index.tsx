@@ -19,6 +19,7 @@ import { appSyncLog } from '../../sync/app_sync_log';
 import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
 import { CopiesSection } from './CopiesSection';
+import { confirmRemoveOthers, DeviceSection } from './DeviceSection';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -55,6 +56,7 @@ export function ProfileScreen() {
         toast,
         screen,
         confirmLogout,
+        confirmRemoveOthers,
         toLogin: () => navigator.clearTo(routes.login()),
       }),
   );
@@ -116,6 +118,7 @@ export function ProfileScreen() {
 
         <OutboxSection rows={s.outbox} onExport={(mapId) => void c.exportLayer(mapId)} />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
+        <DeviceSection work={s.otherAccounts} onRemove={() => void c.removeOtherAccounts()} />
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
