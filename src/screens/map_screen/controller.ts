@@ -8,6 +8,7 @@ import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
 import type { Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
 import { ScreenController } from '../../kit/controller';
+import { CameraAnimator } from '../../map/camera_animator';
 import { boundsOf, type CameraPort } from '../../map/camera_port';
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
@@ -17,7 +18,6 @@ import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import { WebMercatorCamera } from '../../map/web_mercator_camera';
 import { Symbology } from '../../symbology';
 import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
-import { CameraMoves } from './camera_moves';
 import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
@@ -71,7 +71,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   readonly scene = new FeatureScene();
   readonly tools: MapToolsSeam;
   private readonly sync: MapSyncSeam;
-  private readonly moves: CameraMoves;
+  private readonly moves: CameraAnimator;
   private _camera: CameraPort;
   private view: FieldMapView | null = null;
   private binding: MapBinding | null = null;
@@ -90,7 +90,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     super(initialMapState, deps.clock ?? realClock);
     this.mapId = deps.mapId;
     this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
-    this.moves = new CameraMoves(this.clock, () => this._camera);
+    this.moves = new CameraAnimator(this.clock);
     this.sync = (deps.sync ?? (() => noSync))(this);
     this.tools = (deps.tools ?? stubTools)(this);
     this.followCamera();
@@ -101,7 +101,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     });
     this.onDispose(() => {
       this.tools.dispose?.();
-      this.moves.dispose();
+      this.moves.stop();
       this.stopCamera?.();
       this.binding = null;
       this.view = null;
@@ -187,7 +187,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   attachMap(view: FieldMapView): void {
     if (!this.isShown()) return;
     this.view = view;
-    this.moves.dispose();
+    this.moves.stop();
     this._camera = view.camera;
     this.followCamera();
     // A fit or move asked for before the map was up is done again on the map's own camera.
@@ -326,7 +326,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
 
   _animateTo(point: GeoPoint, zoom: number): void {
     this.remember(() => this._animateTo(point, zoom));
-    this.moves.animateTo(point, zoom);
+    this.moves.animateTo(this._camera, point, zoom);
   }
 
   _zoomBy(delta: number): void {

@@ -6,7 +6,7 @@ import type { HttpPort } from '../../platform/http/port';
 import type { BasemapChoice } from '../../tile_cache';
 import { WebGisLayers, type WebGisLayersDeps } from '../../webgis';
 import { AttributeSheetModel } from './attribute_sheet/model';
-import { CameraAnimator } from './camera_animation';
+import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
 import { identify, type IdentifyLayer } from './identify';
 import { ambilPosisi, LOKASI_TIMEOUT_MS, TEKS_GAGAL_LOKASI } from './locate';
