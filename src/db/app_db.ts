@@ -366,6 +366,18 @@ export class AppDb {
     await this.removeFiles(files);
   }
 
+  /** Unsent feature changes of every account on the device (what a change of server would strand). */
+  async pendingOnDevice(): Promise<number> {
+    const rows = await (await this.db).query('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  /** The files of every photo row of every account, for the start's clean-up of leftovers. */
+  async localPhotoPaths(): Promise<string[]> {
+    const rows = await (await this.db).query('SELECT local_path FROM photos WHERE local_path IS NOT NULL');
+    return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+  }
+
   async globalStats(): Promise<GlobalStats> {
     const db = await this.db;
     const f = await this.ownerFilter();

@@ -8,6 +8,7 @@ import { consoleLog } from './log/port';
 import type { PrefsPort } from './prefs/port';
 import type { SharePort } from './share/port';
 import type { SqlDriver } from './sqlite/port';
+import type { StoragePort } from './storage/port';
 import type { SystemBarsPort } from './system_bars/port';
 import type { WalkTrackingPort } from './walk_tracking/port';
 
@@ -23,6 +24,7 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   walkTracking: WalkTrackingPort;
   share: SharePort;
+  storage: StoragePort;
   log: DebugLog;
 }
 

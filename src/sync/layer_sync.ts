@@ -3,6 +3,7 @@ import type { SyncResult } from '../api/types';
 import type { FeatureChange } from '../db/types';
 import type { SyncDeps } from './deps';
 import { uploadPendingPhotos } from './photo_upload';
+import { isStorageFull, SentNotStoredError } from '../platform/storage/full';
 
 export interface SyncOptions {
   /** Send again with the force flag, overwriting edits made on the web. */
@@ -56,7 +57,13 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
     failed = tally.failed;
     firstError = tally.firstError;
     for (const [uuid, id] of tally.ids) ids.set(uuid, id);
-    await db.applySyncResults(mapId, answer.results, answer['features'], changes);
+    try {
+      await db.applySyncResults(mapId, answer.results, answer['features'], changes);
+    } catch (e) {
+      // The server holds the changes now; only the device's copy of its answer is missing.
+      if (isStorageFull(e)) throw new SentNotStoredError(changes.length - failed);
+      throw e;
+    }
   }
   const photos = await uploadPendingPhotos(deps, mapId, opts.photoIdsFromRun === true ? ids : undefined);
   const pkg = await api.package(mapId);

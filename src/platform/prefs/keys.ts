@@ -22,3 +22,7 @@ export function prefWalkInProgress(mapId: number): string {
 }
 /** When each stored layer last synchronised without a refused change (JSON: map id → ISO time). */
 export const PREF_LAST_SYNC = 'last_sync_times';
+/** What the browser answered when asked to keep the app's storage ("granted" or "refused"). */
+export const PREF_STORAGE_PERSIST = 'storage_persist';
+/** The profile's one-time notice that the browser may clear the data has been shown (boolean). */
+export const PREF_STORAGE_NOTICE_SEEN = 'storage_notice_seen';

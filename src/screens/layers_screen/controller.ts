@@ -73,6 +73,8 @@ export interface LayersDeps {
   exportChanges?: (mapId: number, title: string) => Promise<unknown>;
   /** Whether an unfinished walk is kept for a layer: such a layer is never cleaned away. */
   walkStored?: (mapId: number) => Promise<boolean>;
+  /** After a download: asks the platform to keep the storage that now holds the layer. */
+  keepStorage?: () => Promise<void>;
   clock?: Clock;
 }
 
@@ -106,6 +108,7 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly copyFirst: CopyFirst;
   private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
   private readonly walkStored: ((mapId: number) => Promise<boolean>) | undefined;
+  private readonly keepStorage: (() => Promise<void>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -142,6 +145,7 @@ export class LayersController extends ScreenController<LayersState> {
     this.copyFirst = deps.copyFirst;
     this.exportChanges = deps.exportChanges;
     this.walkStored = deps.walkStored;
+    this.keepStorage = deps.keepStorage;
     this.redraw();
   }
 
@@ -242,6 +246,8 @@ export class LayersController extends ScreenController<LayersState> {
     } finally {
       if (undrawn) this.redraw();
     }
+    // The device now holds work worth keeping; a refusal is only remembered, for the profile.
+    if (this.keepStorage && this.state.localLayers.some((l) => l.map_id === mapId)) await this.keepStorage().catch(() => undefined);
   }
 
   /**

@@ -6,6 +6,8 @@ import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
 import type { OtherAccountsWork } from '../../db/app_db';
+import type { StoragePort } from '../../platform/storage/port';
+import { takeStorageNotice } from '../../sync/keep_storage';
 import type { SyncLog } from '../../sync/sync_log';
 import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps/gps_settings';
 import type { StoredCopy } from '../../sync/safe_copies';
@@ -35,6 +37,10 @@ export interface ProfileState {
   sharing: string | null;
   /** Layers of other accounts kept on this (shared) device, and their unsent work. */
   otherAccounts: OtherAccountsWork;
+  /** Whether the platform keeps the app's storage; null when it cannot tell. */
+  persisted: boolean | null;
+  /** The one-time notice that the browser may clear the data is shown on this visit. */
+  storageNotice: boolean;
 }
 
 /** What the profile screen does with the copies of unsent work. */
@@ -60,6 +66,8 @@ export interface ProfileDeps {
     otherAccountsWork?(): Promise<OtherAccountsWork>;
     removeOtherAccountsLayers?(): Promise<number>;
   };
+  /** Whether the platform keeps the app's storage. */
+  storage?: Pick<StoragePort, 'persisted'>;
   /** The warning before other accounts' layers are removed: true only for "Hapus". */
   confirmRemoveOthers?: (work: OtherAccountsWork) => Promise<boolean>;
   syncLog?: SyncLog;
@@ -88,7 +96,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, otherAccounts: NO_OTHERS }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, otherAccounts: NO_OTHERS, persisted: null, storageNotice: false }, deps.clock, deps.screen);
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -98,11 +106,14 @@ export class ProfileController extends ScreenController<ProfileState> {
   async _load(): Promise<void> {
     const user = decodeUser(await this.deps.prefs.getString(PREF_USER));
     const stats = await this.deps.db.globalStats();
-    const [layers, times, gps, otherAccounts] = await Promise.all([
+    const [layers, times, gps, otherAccounts, persisted, storageNotice] = await Promise.all([
       this.deps.db.localLayers(),
       this.deps.syncLog?.lastSuccess() ?? Promise.resolve(new Map<number, string>()),
       readGpsQuality(this.deps.prefs),
       this.deps.db.otherAccountsWork?.() ?? Promise.resolve(NO_OTHERS),
+      this.deps.storage?.persisted() ?? Promise.resolve(null),
+      // Once: a later visit finds it seen and shows it no more.
+      this.state.storageNotice || takeStorageNotice(this.deps.prefs),
     ]);
     const outbox = layers.map((l) => ({
       mapId: l.map_id,
@@ -111,7 +122,7 @@ export class ProfileController extends ScreenController<ProfileState> {
       photos: Number(l.photos_pending ?? 0),
       lastSync: times.get(l.map_id) ?? null,
     }));
-    if (this.isShown()) this.set({ user, stats, outbox, gps, otherAccounts });
+    if (this.isShown()) this.set({ user, stats, outbox, gps, otherAccounts, persisted, storageNotice });
     await this.loadCopies();
   }
 

@@ -20,6 +20,7 @@ import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
 import { CopiesSection } from './CopiesSection';
 import { confirmRemoveOthers, DeviceSection } from './DeviceSection';
+import { STORAGE_NOTICE } from '../../sync/keep_storage';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -57,6 +58,7 @@ export function ProfileScreen() {
         screen,
         confirmLogout,
         confirmRemoveOthers,
+        storage: service('storage'),
         toLogin: () => navigator.clearTo(routes.login()),
       }),
   );
@@ -116,7 +118,12 @@ export function ProfileScreen() {
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
 
-        <OutboxSection rows={s.outbox} onExport={(mapId) => void c.exportLayer(mapId)} />
+        {s.storageNotice && (
+          <div className="app-card profile-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOTICE}
+          </div>
+        )}
+        <OutboxSection rows={s.outbox} persisted={s.persisted} onExport={(mapId) => void c.exportLayer(mapId)} />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
         <DeviceSection work={s.otherAccounts} onRemove={() => void c.removeOtherAccounts()} />
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
