@@ -1,3 +1,4 @@
+import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
 import { isMissingRow, type DisplayRow } from './rows';
 import { serverName } from '../../kit/server_text';
 
@@ -67,6 +68,7 @@ function subtitleOf(row: DisplayRow): string {
   pieces.push(row.downloaded ? `${row.total} fitur lokal` : 'belum diunduh');
   if (row.pending > 0) pieces.push(`${row.pending} menunggu sinkron`);
   if (row.stale === true) pieces.push('ada perubahan baru di web');
+  if (row.keputusan === true) pieces.push(PERLU_KEPUTUSAN);
   return pieces.join(' · ');
 }
 
@@ -94,8 +96,8 @@ export function rowLook(row: DisplayRow, online: boolean, busy: boolean): RowLoo
     icon: geometryIcon(row.tipe),
     title: row.title ?? '-',
     subtitle: subtitleOf(row),
-    subtitleColor: missing ? COLORS.missing : row.stale === true ? COLORS.staleText : null,
-    subtitleStrong: missing,
+    subtitleColor: missing ? COLORS.missing : row.stale === true || row.keputusan === true ? COLORS.staleText : null,
+    subtitleStrong: missing || row.keputusan === true,
     trailing: trailingOf(row, online, busy),
   };
 }

@@ -18,6 +18,7 @@ import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import { WebMercatorCamera } from '../../map/web_mercator_camera';
 import { Symbology } from '../../symbology';
 import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
+import { followLayerWork } from './editing_presence';
 import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
@@ -163,6 +164,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   protected override onStart(): void {
     // A layer shown here is never deleted under the map by the reconciliation.
     this.onDispose(this.lock.showOnMap(this.mapId));
+    // The lock learns of its editing tools; work done on the layer by others is read again.
+    this.onDispose(followLayerWork(this.lock, this.mapId, { getState: () => this.state, subscribe: this.subscribe, reload: () => void this._load() }));
     void this.startUp();
     this.frame(() => void this.deps.onboarding?.maybeShow());
   }

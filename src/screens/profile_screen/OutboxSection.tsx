@@ -1,5 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
 import type { GpsSettings } from '../map_screen/gps/gps_settings';
 import type { OutboxRow } from './controller';
 
@@ -15,13 +17,29 @@ export function persistedText(persisted: boolean | null): string | null {
 }
 
 /** Per stored layer: what waits to be sent and when it last went through; and whether the storage is kept. */
-export function OutboxSection({ rows, onExport, persisted = null }: { rows: readonly OutboxRow[]; onExport?: (mapId: number) => void; persisted?: boolean | null }) {
+export function OutboxSection({
+  rows,
+  onExport,
+  keputusan,
+  auto,
+  persisted = null,
+}: {
+  rows: readonly OutboxRow[];
+  onExport?: (mapId: number) => void;
+  /** Layers whose conflict waits for the worker. */
+  keputusan?: ReadonlySet<number>;
+  /** Automatic synchronisation's lines, under the title. */
+  auto?: ReactNode;
+  /** Whether the platform keeps the app's storage; null when it cannot tell. */
+  persisted?: boolean | null;
+}) {
   const kept = persistedText(persisted);
   return (
     <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
       <h2 id="profile-outbox-title" className="profile-section__title">
         Status Kiriman
       </h2>
+      {auto}
       {kept !== null && (
         <p className={`profile-outbox__storage${persisted === false ? ' profile-outbox__storage--at-risk' : ''}`} data-testid="outbox-storage">
           {kept}
@@ -36,6 +54,7 @@ export function OutboxSection({ rows, onExport, persisted = null }: { rows: read
               {r.pending} perubahan · {r.photos} foto menunggu unggah
             </div>
             <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
+            {keputusan?.has(r.mapId) === true && r.pending + r.photos > 0 && <div className="profile-outbox__keputusan">{PERLU_KEPUTUSAN}</div>}
             {onExport && r.pending + r.photos > 0 && (
               <IonButton fill="clear" size="small" className="profile-outbox__export" aria-label={`Ekspor perubahan ${r.title}`} onClick={() => onExport(r.mapId)}>
                 <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />

@@ -9,6 +9,7 @@ import type { OtherAccountsWork } from '../../db/app_db';
 import type { StoragePort } from '../../platform/storage/port';
 import { takeStorageNotice } from '../../sync/keep_storage';
 import type { SyncLog } from '../../sync/sync_log';
+import type { AutoSync, AutoSyncState } from '../../sync/auto_sync/auto_sync';
 import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps/gps_settings';
 import type { StoredCopy } from '../../sync/safe_copies';
 import type { PrefsPort } from '../../platform/prefs/port';
@@ -41,6 +42,8 @@ export interface ProfileState {
   persisted: boolean | null;
   /** The one-time notice that the browser may clear the data is shown on this visit. */
   storageNotice: boolean;
+  /** Automatic synchronisation as it stands; null where the app has none. */
+  auto: AutoSyncState | null;
 }
 
 /** What the profile screen does with the copies of unsent work. */
@@ -72,6 +75,7 @@ export interface ProfileDeps {
   confirmRemoveOthers?: (work: OtherAccountsWork) => Promise<boolean>;
   syncLog?: SyncLog;
   copies?: ProfileCopies;
+  autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'setEnabled'>;
   prefs: PrefsPort;
   toast: ToastPort;
   screen: ShownScreen;
@@ -96,7 +100,21 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, otherAccounts: NO_OTHERS, persisted: null, storageNotice: false }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, auto: deps.autoSync?.state ?? null, otherAccounts: NO_OTHERS, persisted: null, storageNotice: false }, deps.clock, deps.screen);
+    const auto = deps.autoSync;
+    if (auto) this.onDispose(auto.subscribe(() => this.set({ auto: auto.state })));
+  }
+
+  /** "Sinkron otomatis" switched: shown at once, stored, and put back when it cannot be stored. */
+  async setAutoSync(on: boolean): Promise<void> {
+    const auto = this.deps.autoSync;
+    if (!auto) return;
+    try {
+      await auto.setEnabled(on);
+    } catch (e) {
+      this.set({ auto: auto.state });
+      this.deps.toast.show(`${SETTINGS_NOT_SAVED}: ${textWithoutException(e)}`);
+    }
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {

@@ -15,6 +15,8 @@ import { textWithoutException } from '../../api/failures';
 import { ProfileController } from './controller';
 import { FormDialog } from './FormDialog';
 import { GpsSettingsSection, OutboxSection } from './OutboxSection';
+import { AutoSyncOutboxLines, AutoSyncSetting } from './AutoSyncSection';
+import { appAutoSync } from '../../sync/auto_sync/app_auto_sync';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
@@ -48,6 +50,7 @@ export function ProfileScreen() {
         db: AppDb.i,
         prefs: service('prefs'),
         syncLog: appSyncLog(),
+        autoSync: appAutoSync(),
         copies: {
           list: () => appSafeCopies().list(),
           prune: () => appSafeCopies().prune(),
@@ -123,9 +126,16 @@ export function ProfileScreen() {
             {STORAGE_NOTICE}
           </div>
         )}
-        <OutboxSection rows={s.outbox} persisted={s.persisted} onExport={(mapId) => void c.exportLayer(mapId)} />
+        <OutboxSection
+          rows={s.outbox}
+          persisted={s.persisted}
+          onExport={(mapId) => void c.exportLayer(mapId)}
+          keputusan={s.auto?.keputusan}
+          auto={s.auto && <AutoSyncOutboxLines auto={s.auto} />}
+        />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
         <DeviceSection work={s.otherAccounts} onRemove={() => void c.removeOtherAccounts()} />
+        {s.auto && <AutoSyncSetting auto={s.auto} onChange={(on) => void c.setAutoSync(on)} />}
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>
