@@ -41,7 +41,7 @@ export function OutboxSection({
       </h2>
       {auto}
       {kept !== null && (
-        <p className={`profile-outbox__storage${persisted === false ? ' profile-outbox__storage--at-risk' : ''}`} data-testid="outbox-storage">
+        <p className={`profile-outbox__storage${persisted === false ? ' profile-outbox__storage--at-risk' : ''}`} data-testid="storage-kept">
           {kept}
         </p>
       )}

@@ -259,7 +259,14 @@ export class AutoSync {
         case 'conflict':
           // Marked by the core; the worker decides.
           break;
+        case 'unrefreshed':
+          // Sent and applied; the fresh package did not come, so the next run tries again.
+          sent += outcome.count - outcome.failed + outcome.photos;
+          wrote = true;
+          failed = true;
+          break;
         case 'missing':
+        case 'revoked':
           wrote = true;
           break;
         case 'busy':
