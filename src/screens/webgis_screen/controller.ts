@@ -6,7 +6,7 @@ import type { HttpPort } from '../../platform/http/port';
 import type { BasemapChoice } from '../../tile_cache';
 import { WebGisLayers, type WebGisLayersDeps } from '../../webgis';
 import { AttributeSheetModel } from './attribute_sheet/model';
-import { CameraAnimator } from './camera_animation';
+import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
 import { identify, type IdentifyLayer } from './identify';
 import { QUALITY_OFF } from '../map_screen/gps/position_quality';
@@ -14,6 +14,9 @@ import { PositionWait } from '../map_screen/gps/position_wait';
 import { lokasiDiizinkan, teksGagalLokasi, type TungguLokasi } from './locate';
 import { PlaceSearchController } from './place_search/controller';
 import type { PlaceSearchGate } from './place_search/gate';
+import { serverName } from '../../kit/server_text';
+
+const PLACE_LABEL_MAX = 200;
 
 export const START_CENTER = new GeoPoint(-0.4926, 117.1436);
 export const START_ZOOM = 11;
@@ -313,8 +316,9 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   }
 
   /** The place pin was tapped: its full name for 3 seconds. */
+  /** The place's name, clamped: a search answer may carry thousands of characters. */
   tapPlacePin(): void {
-    this.deps.toast(this.search.state.labelTempat ?? '-', 3000);
+    this.deps.toast(serverName(this.search.state.labelTempat ?? '-', PLACE_LABEL_MAX), 3000);
   }
 
   // Identify --------------------------------------------------------------------------------
