@@ -40,6 +40,20 @@ export class LayerHilangException extends Error {
   }
 }
 
+export const ACCESS_WITHDRAWN_MESSAGE = 'Akses Anda ke layer ini sudah dicabut di server.';
+
+/** HTTP 403 on sync: the layer is no longer shared with this account. */
+export class AccessWithdrawnException extends Error {
+  constructor() {
+    super(ACCESS_WITHDRAWN_MESSAGE);
+    this.name = 'AccessWithdrawnException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** HTTP 409 on sync: the web copy changed since the device's baseline. */
 export class SyncConflictException extends Error {
   constructor(message: string) {

@@ -7,6 +7,7 @@ import type { FilesPort } from '../../platform/files/port';
 import type { CopyFirst } from '../../sync/copy_first';
 import type { SyncDeps } from '../../sync/deps';
 import type { PilihanKonflik } from '../../sync/konflik_choice';
+import type { KonflikView } from '../../sync/konflik_view';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
@@ -54,7 +55,7 @@ export interface LayersNavigation {
 
 /** The dialogs the layer work asks (drawn by the view; answered by fakes in tests). */
 export interface LayersDialogs {
-  konflik(message: string): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
   hilang: HilangDialogs;
 }
 
@@ -365,7 +366,7 @@ export class LayersController extends ScreenController<LayersState> {
       note: (m) => {
         this.statusMessage = m;
       },
-      konflik: (message) => this.dialogs.konflik(message),
+      konflik: (message, view) => this.dialogs.konflik(message, view),
       copyFirst: this.copyFirst,
     };
   }
