@@ -47,7 +47,7 @@ export function ServerSheet({ settings, onClosed }: { settings: ServerSheetSetti
         api: ApiClient.i,
         presets: serverDikenal,
         exampleAddress: settings.exampleAddress,
-        pendingCount: async () => (await AppDb.i.globalStats()).pending,
+        pendingCount: () => AppDb.i.pendingOnDevice(),
         confirmPending,
         close: (changed) => {
           setCloseWith(changed);

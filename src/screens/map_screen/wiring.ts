@@ -57,7 +57,7 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
   return (c) => {
     const wallNow = (): number => Date.now();
     const gpsQuality = () => readGpsQuality(service('prefs'));
-    const gps = new GpsCapture({ host: c, geolocation: service('geolocation'), clock: c.clock, wallNow, gpsQuality });
+    const gps = new GpsCapture({ host: c, geolocation: service('geolocation'), clock: c.clock, gpsQuality });
     const features = new FeatureActions(c, {
       db: AppDb.i,
       api: ApiClient.i,
