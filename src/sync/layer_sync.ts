@@ -73,7 +73,7 @@ function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | type
   const marks = deps.marks;
   if (!marks) return;
   if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
-  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'missing') void marks.settle(mapId).catch(() => undefined);
+  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'unrefreshed' || outcome.kind === 'missing') void marks.settle(mapId).catch(() => undefined);
 }
 
 async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<SyncOutcome> {
