@@ -22,7 +22,13 @@ export interface PackageSave {
   discardUids?: readonly string[];
   /** The local date-time of the download, as stored in `downloaded_at`. */
   downloadedAt: string;
+  /** The account downloading it; undefined where the store serves no particular account. */
+  owner?: string | null;
 }
+
+/** Another account's copy of the layer holds unsent work: it is not overwritten. */
+export const OTHER_ACCOUNT_LAYER_MESSAGE =
+  'Layer ini tersimpan di perangkat untuk akun lain dengan perubahan yang belum terkirim — akun itu perlu menyinkronkannya dulu.';
 
 /** What a package save did, beyond storing the package. */
 export interface PackageSaved {
@@ -44,7 +50,7 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<Pa
       : job.discardUids
         ? await discardFeatures(tx, p.mapId, job.discardUids, new Set(readFeatureCollection(p.features, new Set()).map((f) => f.serverId)))
         : [];
-    const saved = await writePackage(tx, p, job.downloadedAt);
+    const saved = await writePackage(tx, p, job);
     return { ...saved, files: [...discarded, ...saved.files] };
   });
 }
@@ -56,8 +62,16 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<Pa
  * is neither its ancestor nor what this device sent: a web edit the next sync must meet as a
  * conflict.
  */
-async function writePackage(tx: SqlExecutor, p: PackageContent, downloadedAt: string): Promise<PackageSaved> {
+async function writePackage(tx: SqlExecutor, p: PackageContent, job: PackageSave): Promise<PackageSaved> {
+  const { downloadedAt } = job;
   const old = (await tx.query('SELECT sld, server_updated_at, owner FROM layers WHERE map_id = ?', [p.mapId]))[0];
+  const oldOwner = typeof old?.['owner'] === 'string' ? old['owner'] : null;
+  let owner = oldOwner;
+  if (job.owner !== undefined && job.owner !== null && oldOwner !== job.owner) {
+    // Held by another account (or by nobody yet): taken over only when nothing of its work is unsent.
+    if (old && oldOwner !== null && (await server.hasUnsentWork(tx, p.mapId))) throw new Error(OTHER_ACCOUNT_LAYER_MESSAGE);
+    owner = job.owner;
+  }
   let sld = p.sld;
   if (sld === null) {
     const kept = old?.['sld'];
@@ -71,7 +85,7 @@ async function writePackage(tx: SqlExecutor, p: PackageContent, downloadedAt: st
     'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at, owner) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     // the account that downloaded the layer stays with it through a renewal
-    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, old?.['owner'] ?? null],
+    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, owner],
   );
   const files = await server.replaceWithFeatures(tx, p.mapId, features);
   return { files, recognised, held };

@@ -6,6 +6,7 @@ import type { FeatureChange } from '../db/types';
 import type { SyncDeps } from './deps';
 import { konflikView, type KonflikView } from './konflik_view';
 import { uploadPendingPhotos } from './photo_upload';
+import { isStorageFull, SentNotStoredError } from '../platform/storage/full';
 
 export interface SyncOptions {
   /** Send again with the force flag, overwriting edits made on the web. */
@@ -106,7 +107,15 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
     firstError = tally.firstError;
     for (const [uuid, id] of tally.ids) ids.set(uuid, id);
     // the package saved below replaces the other server features once
-    const applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
+    let applied;
+    try {
+      applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
+    } catch (e) {
+      // The server holds the changes now; only the device's copy of its answer is missing, and
+      // the sent journal lets the next synchronisation recognise them.
+      if (isStorageFull(e)) throw new SentNotStoredError(count + changes.length - tally.failed);
+      throw e;
+    }
     lastFeatures = answer['features'];
     count += applied.applied;
     failed = applied.failed;

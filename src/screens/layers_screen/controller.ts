@@ -83,6 +83,8 @@ export interface LayersDeps {
   autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'trigger'>;
   /** The "perlu keputusan" marks, settled by the synchronisations started here. */
   marks?: KonflikMarks;
+  /** After a download: asks the platform to keep the storage that now holds the layer. */
+  keepStorage?: () => Promise<void>;
   clock?: Clock;
 }
 
@@ -119,6 +121,7 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
   private readonly walkStored: ((mapId: number) => Promise<boolean>) | undefined;
   private readonly autoSync: LayersDeps['autoSync'];
+  private readonly keepStorage: (() => Promise<void>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -157,6 +160,7 @@ export class LayersController extends ScreenController<LayersState> {
     this.walkStored = deps.walkStored;
     this.autoSync = deps.autoSync;
     this.followAutoSync();
+    this.keepStorage = deps.keepStorage;
     this.redraw();
   }
 
@@ -279,6 +283,8 @@ export class LayersController extends ScreenController<LayersState> {
     } finally {
       if (undrawn) this.redraw();
     }
+    // The device now holds work worth keeping; a refusal is only remembered, for the profile.
+    if (this.keepStorage && this.state.localLayers.some((l) => l.map_id === mapId)) await this.keepStorage().catch(() => undefined);
   }
 
   /**
