@@ -54,7 +54,7 @@ test('a form opened before the automatic refresh writes only the field changed: 
   await openSignedIn(page, portal, { extra: HINTS_SEEN });
   await download(page, 'Pos Uji');
   const fid = (await serverFeatures(page, portal, id))[0]!.id;
-  await portal.dev.editFeature(id, fid!, { properties: { nama: 'Pos Ronda', jumlah: 7 } });
+  await portal.dev.editFeature(id, fid, { properties: { nama: 'Pos Ronda', jumlah: 7 } });
   // a slow network: the map opens on the stored rows, the refreshed package comes late
   await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, delayMs: 2500 });
   await openMap(page, 'Pos Uji');

@@ -1,4 +1,5 @@
 import { HttpTimeoutError, HttpTransportError } from '../platform/http/port';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../platform/storage/full';
 
 /** The generic failure of a portal call; its text form carries the "Exception: " prefix. */
 export class ApiException extends Error {
@@ -81,6 +82,8 @@ export class FormatException extends Error {
 /** The whole text form of a failure, as screens show it. */
 export function textForm(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
+  // A full store on the device reads the same from every part that fails on it.
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);

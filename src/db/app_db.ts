@@ -8,6 +8,7 @@ import { discardPending, type PackageSave, type PackageSaved } from './package_s
 import { storeJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
+import { accountFromPrefs } from './account';
 import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
 
 export interface AppDbDeps {
@@ -16,6 +17,18 @@ export interface AppDbDeps {
   /** A new version-4 UUID in canonical lower-case form. */
   uuid?: () => string;
   now?: () => Date;
+  /**
+   * The signed-in account (null: nobody). With it, the store shows each account only the layers
+   * it downloaded; without it (tools, most tests) every layer is shown.
+   */
+  account?: () => Promise<string | null>;
+}
+
+/** What waits on the device for accounts other than the one signed in. */
+export interface OtherAccountsWork {
+  layers: number;
+  /** Their pending feature changes and photos waiting for upload. */
+  unsent: number;
 }
 
 /**
@@ -28,7 +41,7 @@ export class AppDb {
 
   /** The shared store over the installed platform services, created on first use. */
   static get i(): AppDb {
-    AppDb.shared ??= new AppDb({ driver: service('sqlite'), files: service('files') });
+    AppDb.shared ??= new AppDb({ driver: service('sqlite'), files: service('files'), account: accountFromPrefs(service('prefs')) });
     return AppDb.shared;
   }
 
@@ -38,8 +51,12 @@ export class AppDb {
   private readonly now: () => Date;
   private connection: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  private readonly account: (() => Promise<string | null>) | undefined;
+  /** The account that last took the layers without an owner. */
+  private adoptedBy: string | null = null;
 
   constructor(deps: AppDbDeps) {
+    this.account = deps.account;
     this.driver = deps.driver;
     this.files = deps.files;
     this.uuid = deps.uuid ?? randomUuid;
@@ -72,6 +89,53 @@ export class AppDb {
     });
   }
 
+  // ---- accounts ----
+
+  /**
+   * The account served now: undefined when the store serves every account, null when nobody is
+   * signed in. The layers of a file older than the account column have no owner; the first
+   * account to use the store after the upgrade (the one signed in at the upgrade) takes them, as
+   * the next one to sign in takes what was stored while nobody was.
+   */
+  private async owner(): Promise<string | null | undefined> {
+    if (!this.account) return undefined;
+    const key = await this.account();
+    if (key !== null && key !== this.adoptedBy) {
+      await (await this.db).run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
+      this.adoptedBy = key;
+    }
+    return key;
+  }
+
+  /** A condition on `l.owner` for the account served, with its arguments. */
+  private async ownerFilter(): Promise<{ sql: string; args: string[] }> {
+    const owner = await this.owner();
+    if (owner === undefined) return { sql: '1 = 1', args: [] };
+    // Nobody signed in sees nothing; '' is no account's key.
+    return { sql: 'l.owner = ?', args: [owner ?? ''] };
+  }
+
+  /** How many layers of other accounts wait on the device, and their unsent work. */
+  async otherAccountsWork(): Promise<OtherAccountsWork> {
+    const owner = await this.owner();
+    if (owner === undefined) return { layers: 0, unsent: 0 };
+    const rows = await (await this.db).query(
+      `SELECT COUNT(*) AS layers, COALESCE(SUM(pending + photos_pending), 0) AS unsent FROM (${LOCAL_LAYER_SELECT} WHERE l.owner IS NOT ?)`,
+      [owner ?? ''],
+    );
+    return { layers: Number(rows[0]?.['layers'] ?? 0), unsent: Number(rows[0]?.['unsent'] ?? 0) };
+  }
+
+  /** Removes every layer of other accounts, their unsent work included; gives how many went. */
+  async removeOtherAccountsLayers(): Promise<number> {
+    const owner = await this.owner();
+    if (owner === undefined) return 0;
+    const rows = await (await this.db).query('SELECT map_id FROM layers WHERE owner IS NOT ?', [owner ?? '']);
+    let removed = 0;
+    for (const r of rows) if (await this.hapusLayerLokal(Number(r['map_id']))) removed++;
+    return removed;
+  }
+
   // ---- layer packages ----
 
   /**
@@ -84,7 +148,7 @@ export class AppDb {
    */
   async saveLayerPackage(pkg: unknown): Promise<Omit<PackageSaved, 'files'>> {
     // `pkg` is the decoded package or its JSON text; text is read by the job, off the page in a browser.
-    const { files, ...saved } = await this.savePackage({ pkg, discard: false, downloadedAt: localDateTime(this.now()) });
+    const { files, ...saved } = await this.savePackage({ pkg, discard: false, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
     await this.removeFiles(files);
     return saved;
   }
@@ -94,7 +158,17 @@ export class AppDb {
    * and stores the package, in one transaction, so a failure leaves the local changes in place.
    */
   async replaceWithPackage(pkg: unknown): Promise<void> {
-    const { files } = await this.savePackage({ pkg, discard: true, downloadedAt: localDateTime(this.now()) });
+    const { files } = await this.savePackage({ pkg, discard: true, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
+    await this.removeFiles(files);
+  }
+
+  /**
+   * "Pilih per fitur": the web's version of the given features (their local changes dropped, in
+   * the same transaction as the package that brings the server copies); every other local change
+   * stays pending.
+   */
+  async takeWebVersions(pkg: unknown, uids: readonly string[]): Promise<void> {
+    const { files } = await this.savePackage({ pkg, discard: false, discardUids: uids, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
     await this.removeFiles(files);
   }
 
@@ -130,19 +204,24 @@ export class AppDb {
     await (await this.db).run('UPDATE layers SET status_server = ? WHERE map_id = ?', [status, mapId]);
   }
 
+  /** The stored layers of the account signed in. */
   async localLayers(): Promise<LocalLayerRow[]> {
-    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} ORDER BY l.title`);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE ${f.sql} ORDER BY l.title`, f.args);
     return rows as unknown as LocalLayerRow[];
   }
 
-  /** One layer's row as `localLayers` gives it, or null when the layer is not stored. */
+  /** One layer's row as `localLayers` gives it, or null when the layer is not stored (for this account). */
   async localLayer(mapId: number): Promise<LocalLayerRow | null> {
-    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE l.map_id = ?`, [mapId]);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE l.map_id = ? AND ${f.sql}`, [mapId, ...f.args]);
     return (rows[0] as unknown as LocalLayerRow | undefined) ?? null;
   }
 
+  /** The layer's row, or null when it is not stored (for this account). */
   async layer(mapId: number): Promise<LayerRow | null> {
-    const rows = await (await this.db).query('SELECT * FROM layers WHERE map_id = ?', [mapId]);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`SELECT * FROM layers l WHERE l.map_id = ? AND ${f.sql}`, [mapId, ...f.args]);
     return (rows[0] as unknown as LayerRow | undefined) ?? null;
   }
 
@@ -401,12 +480,27 @@ export class AppDb {
     await this.removeFiles(files);
   }
 
+  /** Unsent feature changes of every account on the device (what a change of server would strand). */
+  async pendingOnDevice(): Promise<number> {
+    const rows = await (await this.db).query('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  /** The files of every photo row of every account, for the start's clean-up of leftovers. */
+  async localPhotoPaths(): Promise<string[]> {
+    const rows = await (await this.db).query('SELECT local_path FROM photos WHERE local_path IS NOT NULL');
+    return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+  }
+
   async globalStats(): Promise<GlobalStats> {
     const db = await this.db;
-    const count = async (sql: string): Promise<number> => Number((await db.query(sql))[0]?.['n'] ?? 0);
-    const layers = await count('SELECT COUNT(*) AS n FROM layers');
-    const features = await count('SELECT COUNT(*) AS n FROM feats WHERE del = 0');
-    const pending = await count('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    const f = await this.ownerFilter();
+    const count = async (sql: string): Promise<number> => Number((await db.query(sql, f.args))[0]?.['n'] ?? 0);
+    // Only the layers of the account signed in, and their features.
+    const mine = f.args.length === 0 ? '' : ` AND map_id IN (SELECT l.map_id FROM layers l WHERE ${f.sql})`;
+    const layers = await count(`SELECT COUNT(*) AS n FROM layers l WHERE ${f.sql}`);
+    const features = await count(`SELECT COUNT(*) AS n FROM feats WHERE del = 0${mine}`);
+    const pending = await count(`SELECT COUNT(*) AS n FROM feats WHERE (dirty = 1 OR del = 1)${mine}`);
     return { layers, features, pending };
   }
 

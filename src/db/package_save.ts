@@ -15,9 +15,20 @@ export interface PackageSave {
   pkg: unknown;
   /** Drop the layer's local changes (and their photos waiting for upload) first. */
   discard: boolean;
+  /**
+   * Drop the local changes of these features only (the web's version chosen for each); their
+   * photos waiting for upload go only with a feature the web has deleted.
+   */
+  discardUids?: readonly string[];
   /** The local date-time of the download, as stored in `downloaded_at`. */
   downloadedAt: string;
+  /** The account downloading it; undefined where the store serves no particular account. */
+  owner?: string | null;
 }
+
+/** Another account's copy of the layer holds unsent work: it is not overwritten. */
+export const OTHER_ACCOUNT_LAYER_MESSAGE =
+  'Layer ini tersimpan di perangkat untuk akun lain dengan perubahan yang belum terkirim — akun itu perlu menyinkronkannya dulu.';
 
 /** What a package save did, beyond storing the package. */
 export interface PackageSaved {
@@ -34,8 +45,12 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<Pa
   // Text is read as the API client reads a package, with the same failures for the same body.
   const p = readPackage(typeof job.pkg === 'string' ? checkWirePackage(decodeJson(job.pkg)) : job.pkg);
   return db.transaction(async (tx) => {
-    const discarded = job.discard ? await discardPending(tx, p.mapId) : [];
-    const saved = await writePackage(tx, p, job.downloadedAt);
+    const discarded = job.discard
+      ? await discardPending(tx, p.mapId)
+      : job.discardUids
+        ? await discardFeatures(tx, p.mapId, job.discardUids, new Set(readFeatureCollection(p.features, new Set()).map((f) => f.serverId)))
+        : [];
+    const saved = await writePackage(tx, p, job);
     return { ...saved, files: [...discarded, ...saved.files] };
   });
 }
@@ -47,8 +62,16 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<Pa
  * is neither its ancestor nor what this device sent: a web edit the next sync must meet as a
  * conflict.
  */
-async function writePackage(tx: SqlExecutor, p: PackageContent, downloadedAt: string): Promise<PackageSaved> {
+async function writePackage(tx: SqlExecutor, p: PackageContent, job: PackageSave): Promise<PackageSaved> {
+  const { downloadedAt } = job;
   const old = (await tx.query('SELECT sld, server_updated_at, owner FROM layers WHERE map_id = ?', [p.mapId]))[0];
+  const oldOwner = typeof old?.['owner'] === 'string' ? old['owner'] : null;
+  let owner = oldOwner;
+  if (job.owner !== undefined && job.owner !== null && oldOwner !== job.owner) {
+    // Held by another account (or by nobody yet): taken over only when nothing of its work is unsent.
+    if (old && oldOwner !== null && (await server.hasUnsentWork(tx, p.mapId))) throw new Error(OTHER_ACCOUNT_LAYER_MESSAGE);
+    owner = job.owner;
+  }
   let sld = p.sld;
   if (sld === null) {
     const kept = old?.['sld'];
@@ -62,7 +85,7 @@ async function writePackage(tx: SqlExecutor, p: PackageContent, downloadedAt: st
     'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at, owner) ' +
       'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     // the account that downloaded the layer stays with it through a renewal
-    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, old?.['owner'] ?? null],
+    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, owner],
   );
   const files = await server.replaceWithFeatures(tx, p.mapId, features);
   return { files, recognised, held };
@@ -103,4 +126,23 @@ export async function discardPending(tx: SqlExecutor, mapId: number): Promise<st
   // what was sent for them is no longer this device's to recognise
   await tx.run('DELETE FROM sent WHERE map_id = ?', [mapId]);
   return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+}
+
+/** Drops the pending changes of some features of a layer, before the package brings their server copies. */
+async function discardFeatures(tx: SqlExecutor, mapId: number, uids: readonly string[], onServer: ReadonlySet<number>): Promise<string[]> {
+  const files: string[] = [];
+  for (const uid of uids) {
+    const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ? AND map_id = ? AND (dirty = 1 OR del = 1)', [uid, mapId]))[0];
+    if (!row) continue;
+    const sid = row['server_id'];
+    if (typeof sid !== 'number' || !onServer.has(sid)) {
+      // The web deleted it: nothing is uploaded to a feature that is gone.
+      const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
+      for (const r of paths) if (typeof r['local_path'] === 'string') files.push(r['local_path']);
+      await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
+    }
+    await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+    await tx.run('DELETE FROM sent WHERE map_id = ? AND uid = ?', [mapId, uid]);
+  }
+  return files;
 }

@@ -6,6 +6,7 @@ import type { FeatureChange } from '../db/types';
 import type { SyncDeps } from './deps';
 import { konflikView, type KonflikView } from './konflik_view';
 import { uploadPendingPhotos } from './photo_upload';
+import { isStorageFull, SentNotStoredError } from '../platform/storage/full';
 
 export interface SyncOptions {
   /** Send again with the force flag, overwriting edits made on the web. */
@@ -38,7 +39,7 @@ export type SyncOutcome =
   /** Another operation holds the layer; nothing was done. */
   | { kind: 'busy' };
 
-const BUSY = { kind: 'busy' } as const;
+export const BUSY = { kind: 'busy' } as const;
 
 /**
  * Rounds of one synchronisation: a lost answer recognised and sent again, a deleted feature
@@ -69,7 +70,7 @@ export async function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions
  * A conflict waits for the worker's decision ("perlu keputusan"); an answer of the server to the
  * changes (or the layer gone) settles it. Told at once in memory; a failure to store it fails nothing.
  */
-function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
+export function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
   const marks = deps.marks;
   if (!marks) return;
   if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
@@ -106,7 +107,15 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
     firstError = tally.firstError;
     for (const [uuid, id] of tally.ids) ids.set(uuid, id);
     // the package saved below replaces the other server features once
-    const applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
+    let applied;
+    try {
+      applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
+    } catch (e) {
+      // The server holds the changes now; only the device's copy of its answer is missing, and
+      // the sent journal lets the next synchronisation recognise them.
+      if (isStorageFull(e)) throw new SentNotStoredError(count + changes.length - tally.failed);
+      throw e;
+    }
     lastFeatures = answer['features'];
     count += applied.applied;
     failed = applied.failed;
@@ -186,7 +195,7 @@ export function downloadLayer(deps: SyncDeps, mapId: number): Promise<SyncOutcom
   );
 }
 
-async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
+export async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
   try {
     return await work();
   } catch (e) {

@@ -1,6 +1,7 @@
 import { textForm, textWithoutException } from '../api';
 import type { SyncOutcome } from './layer_sync';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { isStorageFull, SentNotStoredError, STORAGE_FULL_MESSAGE } from '../platform/storage/full';
 import { serverName } from '../kit/server_text';
 
 /** The texts a synchronisation shows, on the layers screen (toasts) and on the map screen (`_hint`). */
@@ -42,6 +43,9 @@ export function layersSyncMessage(title: string, o: SyncOutcome): string | null 
       return `${o.message} Perubahan tidak dapat dikirim.`;
     case 'sessionEnded':
     case 'failed':
+      // A full device is no network trouble: the toast says what to do instead.
+      if (o.error instanceof SentNotStoredError) return o.error.message;
+      if (isStorageFull(o.error)) return `Sinkronisasi gagal: ${STORAGE_FULL_MESSAGE}`;
       return `Sinkronisasi gagal (offline?): ${textForm(o.error)}`;
     case 'busy':
       return LOCK_HELD_MESSAGE;
@@ -83,6 +87,7 @@ export function mapSyncHint(o: SyncOutcome): string | null {
     case 'revoked':
       return `${o.message} Perubahan tidak dapat dikirim.`;
     case 'failed':
+      if (o.error instanceof SentNotStoredError) return o.error.message;
       return `Sinkron gagal: ${textWithoutException(o.error)} — perubahan tetap aman di perangkat`;
     case 'busy':
       return LOCK_HELD_MESSAGE;

@@ -27,6 +27,8 @@ import { confirmDialog } from '../../components/dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
 import { VtCache } from '../../webgis/vector_tiles/vt_cache';
+import { askToKeepStorage } from '../../sync/keep_storage';
+import { service } from '../../platform/registry';
 
 installSyncDevHook();
 
@@ -52,6 +54,7 @@ export function LayersScreen() {
       walkStored: appWalkStored,
       autoSync: appAutoSync(),
       marks: appKonflikMarks(),
+      keepStorage: () => askToKeepStorage(service('storage'), service('prefs')),
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {

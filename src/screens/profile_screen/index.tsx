@@ -23,6 +23,8 @@ import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
 import { buangFotoQuestion, buangFotoTanpaFitur } from '../../sync/orphan_photos';
 import { workLock } from '../../sync/work_lock';
 import { CopiesSection } from './CopiesSection';
+import { confirmRemoveOthers, DeviceSection } from './DeviceSection';
+import { STORAGE_NOTICE } from '../../sync/keep_storage';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -60,6 +62,8 @@ export function ProfileScreen() {
         toast,
         screen,
         confirmLogout,
+        confirmRemoveOthers,
+        storage: service('storage'),
         toLogin: () => navigator.clearTo(routes.login()),
         buangFotoTanpaFitur: (mapId, refresh) =>
           buangFotoTanpaFitur({ deps: { db: AppDb.i, lock: workLock }, confirm: (n) => confirmDialog(buangFotoQuestion(n)), toast: (m) => toast.show(m), refresh }, mapId),
@@ -121,14 +125,21 @@ export function ProfileScreen() {
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
 
+        {s.storageNotice && (
+          <div className="app-card profile-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOTICE}
+          </div>
+        )}
         <OutboxSection
           rows={s.outbox}
+          persisted={s.persisted}
           onExport={(mapId) => void c.exportLayer(mapId)}
           onDiscardOrphans={(mapId) => void c.discardOrphans(mapId)}
           keputusan={s.auto?.keputusan}
           auto={s.auto && <AutoSyncOutboxLines auto={s.auto} />}
         />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
+        <DeviceSection work={s.otherAccounts} onRemove={() => void c.removeOtherAccounts()} />
         {s.auto && <AutoSyncSetting auto={s.auto} onChange={(on) => void c.setAutoSync(on)} />}
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 

@@ -1,13 +1,13 @@
-import { textForm } from '../../api/failures';
-import { GeoPoint } from '../../geo_utils/geo_point';
-import type { Clock } from '../../kit/clock';
-import type { GeoFix, StopWatch } from '../../platform/geolocation/port';
-import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
-import { timed } from './gps/position_quality';
-import { minimumOf } from './recording';
+import { textForm } from '../../../api/failures';
+import { GeoPoint } from '../../../geo_utils/geo_point';
+import type { Clock } from '../../../kit/clock';
+import type { GeoFix, StopWatch } from '../../../platform/geolocation/port';
+import type { WalkTrackingPort } from '../../../platform/walk_tracking/port';
+import { timed } from '../gps/position_quality';
+import { minimumOf } from '../tools/recording';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
-import type { StoredWalk, WalkStore } from '../../sync/walk_store';
-import { serverName } from '../../kit/server_text';
+import type { StoredWalk, WalkStore } from '../../../sync/walk_store';
+import { serverName } from '../../../kit/server_text';
 
 /** Walking capture as the screen shows it; null when no walk is under way. */
 export interface WalkView {
@@ -208,11 +208,10 @@ export class WalkCapture {
   private onFix(raw: GeoFix): void {
     const f = this.filter;
     if (!f || !this.host.isShown() || this.host.fields._walk?.hidden) return;
-    const now = this.d.clock.now();
-    const fix = timed(raw, now, this.d.wallNow());
-    const r = f.offer(fix, now);
+    const fix = timed(raw, this.d.clock.now());
+    const r = f.offer(fix);
     // The walker's dot follows every fresh fix, a vertex or not.
-    if (r.kind === 'added' || (r.reason !== 'stale' && r.reason !== 'repeat' && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude))) {
+    if (r.kind === 'added' || (r.reason !== 'repeat' && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude))) {
       this.host.patch({ _myPosition: new GeoPoint(fix.latitude, fix.longitude), _myAccuracy: fix.accuracy });
     }
     if (r.kind !== 'added') return;
