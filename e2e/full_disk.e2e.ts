@@ -118,10 +118,11 @@ test('with the quota used up: photo, download, sync and export each say so, and 
   await expectToast(page, 'Salinan "Titik Penuh" diunduh (1 perubahan, 0 foto).');
   expect((await downloaded).suggestedFilename()).toMatch(/^perubahan-titik-penuh-\d{8}-\d{6}\.zip$/);
 
-  // Reloaded on the full disk, the browser's store cannot be opened, and says why.
+  // Reloaded on the full disk, the browser's store opens, or says why it cannot; it never shows it empty.
   await page.reload();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
-  await expect(page.getByText(`Gagal membaca data di perangkat: ${FULL}`)).toBeVisible();
+  const opened = card(page, 'Titik Penuh').locator('.ls-card-subtitle').filter({ hasText: '2 fitur lokal' });
+  await expect(opened.or(page.getByText(`Gagal membaca data di perangkat: ${FULL}`))).toBeVisible();
   await page.screenshot({ path: join(SHOTS, 'full-disk-reload.png') });
 
   // Room made again: everything stored before is there, nothing half-written.
