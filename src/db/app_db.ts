@@ -101,7 +101,9 @@ export class AppDb {
     if (!this.account) return undefined;
     const key = await this.account();
     if (key !== null && key !== this.adoptedBy) {
-      await (await this.db).run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
+      const db = await this.db;
+      // Looked for first: a store that needs no change is not written (a full device still reads).
+      if ((await db.query('SELECT 1 FROM layers WHERE owner IS NULL LIMIT 1')).length > 0) await db.run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
       this.adoptedBy = key;
     }
     return key;
