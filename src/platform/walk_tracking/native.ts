@@ -1,7 +1,7 @@
 import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capacitor-community/background-geolocation';
 import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { GeoFix, StopWatch } from '../geolocation/port';
+import { GeolocationFailure, type GeoFix, type StopWatch } from '../geolocation/port';
 import type { WalkNotice, WalkTrackingPort } from './port';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -30,7 +30,8 @@ export class NativeWalkTracking implements WalkTrackingPort {
         if (stopped) return;
         if (error || !location) {
           stop();
-          onError(new Error(error?.code === 'NOT_AUTHORIZED' ? 'Izin lokasi ditolak' : (error?.message ?? 'Posisi GPS tidak tersedia')));
+          // The plugin's words may be empty: the reason is always ours.
+          onError(new GeolocationFailure(error?.code === 'NOT_AUTHORIZED' ? 'denied' : 'unavailable', error?.message ?? ''));
           return;
         }
         onFix({ latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, timestamp: location.time ?? undefined });
