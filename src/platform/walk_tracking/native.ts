@@ -30,8 +30,7 @@ export class NativeWalkTracking implements WalkTrackingPort {
         if (stopped) return;
         if (error || !location) {
           stop();
-          // The plugin's words may be empty: the reason is always ours.
-          onError(new GeolocationFailure(error?.code === 'NOT_AUTHORIZED' ? 'denied' : 'unavailable', error?.message ?? ''));
+          onError(failureOf(error));
           return;
         }
         onFix({ latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, timestamp: location.time ?? undefined });
@@ -62,4 +61,11 @@ export class NativeWalkTracking implements WalkTrackingPort {
   onVisibility(): () => void {
     return () => undefined;
   }
+}
+
+/** The plugin's words may be empty or English: the reason told is always ours. */
+function failureOf(error: CallbackError | undefined): Error {
+  if (error?.code === 'NOT_AUTHORIZED') return new GeolocationFailure('denied', error.message);
+  if (/not enabled/i.test(error?.message ?? '')) return new Error('Layanan lokasi (GPS) perangkat mati');
+  return new GeolocationFailure('unavailable', error?.message ?? '');
 }
