@@ -146,6 +146,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   private onCameraChanged(rotation: number): void {
     if (!this.isShown()) return;
     if (rotation !== this.state.rotasi) this.set({ rotasi: rotation });
+    this.data.kameraBergerak();
     if (this.data.state.aktif.length > 0) this.data._jadwalkanTile();
     this.redrawMarkers();
   }
