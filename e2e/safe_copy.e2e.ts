@@ -196,7 +196,7 @@ test('from the map screen on a slowed phone: a refused copy stops "Pakai Versi W
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const banner = page.getByTestId('map-banner').locator('.ms-banner__text');
-  const sync = page.getByRole('button', { name: 'Sinkronkan', exact: true });
+  const sync = page.getByRole('button', { name: /^Sinkronkan(, \d+ perubahan)?$/ });
   const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
 
   await sync.click();

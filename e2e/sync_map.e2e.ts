@@ -15,7 +15,7 @@ const MAP_HINTS_SEEN = { onboarding_map_seen: 'true' };
 
 
 const banner = (page: Page) => page.getByTestId('map-banner').locator('.ms-banner__text');
-const syncButton = (page: Page) => page.getByRole('button', { name: 'Sinkronkan', exact: true });
+const syncButton = (page: Page) => page.getByRole('button', { name: /^Sinkronkan(, \d+ perubahan)?$/ });
 const konflik = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
 
 async function openMap(page: Page, title: string): Promise<void> {

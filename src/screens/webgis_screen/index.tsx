@@ -41,6 +41,7 @@ export function WebGisScreen() {
         toast: (m, ms) => toast.show(m, ms),
         sheets: { attributes: showAttributeSheet, basemap: showBasemapSheet },
         search: { http: service('http'), host: config.nominatimHost, ownHost: config.nominatimOwnHost, gate: placeSearchGate },
+        screenHeight: () => window.innerHeight,
         tileCacheReady: async () => {
           await TileCache.dir();
         },
@@ -49,6 +50,8 @@ export function WebGisScreen() {
   const data = useSyncExternalStore(c.data.subscribe, c.data.getSnapshot);
   const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot);
   useOverlayBack(s.panelTerbuka, () => c.setPanelOpen(false));
+  // The legend is closed by the back key before the screen is left, like the panel and the sheets.
+  useOverlayBack(s.tampilLegenda, () => c.hideLegend());
 
   const legendLabel = s.tampilLegenda ? 'Sembunyikan legenda' : 'Tampilkan legenda';
   const ready = !data.memuatDaftar && !data.daftarGagal;
@@ -69,7 +72,7 @@ export function WebGisScreen() {
         <WebGisMap c={c} s={s} />
         <ToolCard c={c} s={s} />
         <SearchBox c={c.search} />
-        {n === 0 && search.places.length === 0 && (
+        {n === 0 && search.places.length === 0 && search.catatan === null && (
           <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
         )}
         <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
