@@ -1,7 +1,7 @@
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { layersOutline, locationSharp, searchOutline } from 'ionicons/icons';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useDeferredValue, useMemo, useRef } from 'react';
 import { layersClearIcon, pentagonIcon, polylineIcon } from '../../../components/glyphs';
 import { Progress } from '../../../components/progress';
 import { cssHex, type WebGisLayers, type WebGisLayersState } from '../../../webgis';
@@ -99,7 +99,9 @@ function LayerRow({ entry, on, data, onToggle }: { entry: LayerEntry; on: boolea
 
 /** "Daftar Layer": the published layers by work unit, with a filter; slides in from the right. */
 export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHideAll, onClose }: LayerPanelProps) {
-  const rows = useMemo(() => barisPanel(state.layers, query), [state.layers, query]);
+  // The field answers each keystroke at once; the list follows in a render that yields to input.
+  const shownQuery = useDeferredValue(query);
+  const rows = useMemo(() => barisPanel(state.layers, shownQuery), [state.layers, shownQuery]);
   const aktif = useMemo(() => new Set(state.aktif), [state.aktif]);
   return (
     <div className={`wg-panel-host${open ? ' wg-panel-host--open' : ''}`} aria-hidden={!open} inert={!open}>
