@@ -10,6 +10,7 @@ interface AxNode {
   ignored: boolean;
   role?: { value?: string };
   name?: { value?: string };
+  backendDOMNodeId?: number;
 }
 
 const CONTROLS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'searchbox', 'switch', 'slider', 'combobox', 'menuitem', 'tab']);
@@ -17,14 +18,22 @@ const NAMED = new Set(['button', 'link', 'image', 'img', 'checkbox', 'radio', 't
 /** What a user can reach or hear: controls, images and text. */
 const PERCEIVED = new Set([...CONTROLS, 'image', 'img', 'StaticText', 'heading', 'region', 'application']);
 
-async function axTree(page: Page): Promise<AxNode[]> {
+async function axTree(page: Page): Promise<{ nodes: AxNode[]; where: (n: AxNode) => Promise<string>; done: () => Promise<void> }> {
   const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    return nodes;
-  } finally {
-    await cdp.detach();
-  }
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  // Which element a node stands for, to find it: its tag and classes, or its parent's.
+  const where = async (n: AxNode): Promise<string> => {
+    if (n.backendDOMNodeId === undefined) return '?';
+    try {
+      const { node } = (await cdp.send('DOM.describeNode', { backendNodeId: n.backendDOMNodeId, depth: 0 })) as { node: { nodeName: string; attributes?: string[] } };
+      const attrs = node.attributes ?? [];
+      const cls = attrs[attrs.indexOf('class') + 1];
+      return `${node.nodeName.toLowerCase()}${attrs.includes('class') && cls ? `.${cls.split(/\s+/).join('.')}` : ''}`;
+    } catch {
+      return '?';
+    }
+  };
+  return { nodes, where, done: () => cdp.detach() };
 }
 
 /**
@@ -32,7 +41,7 @@ async function axTree(page: Page): Promise<AxNode[]> {
  * the dialog or sheet on top) anything perceivable outside it, as texts.
  */
 export async function axProblems(page: Page, dialog?: string): Promise<string[]> {
-  const nodes = await axTree(page);
+  const { nodes, where, done } = await axTree(page);
   const byId = new Map(nodes.map((n) => [n.nodeId, n]));
   const ancestors = function* (n: AxNode): Generator<AxNode> {
     for (let p = n.parentId ? byId.get(n.parentId) : undefined; p; p = p.parentId ? byId.get(p.parentId) : undefined) yield p;
@@ -45,7 +54,7 @@ export async function axProblems(page: Page, dialog?: string): Promise<string[]>
     if (n.ignored) continue;
     const role = n.role?.value ?? '';
     const name = (n.name?.value ?? '').trim();
-    if (NAMED.has(role) && name === '') problems.push(`unnamed ${role}`);
+    if (NAMED.has(role) && name === '') problems.push(`unnamed ${role} (${await where(n)})`);
     if (CONTROLS.has(role)) {
       for (const p of ancestors(n)) {
         if (!p.ignored && CONTROLS.has(p.role?.value ?? '')) {
@@ -59,11 +68,12 @@ export async function axProblems(page: Page, dialog?: string): Promise<string[]>
       if (![...ancestors(n)].some((p) => p.role?.value === 'status' || p.role?.value === 'alert')) problems.push(`behind "${dialog}": ${role} "${name}"`);
     }
   }
+  await done();
   return problems;
 }
 
 interface AxeResult {
-  violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+  violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; any: { message: string }[] }[] }[];
 }
 
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -77,5 +87,5 @@ export async function axeViolations(page: Page): Promise<string[]> {
   });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')} [${n.any[0]?.message ?? ''}]`).slice(0, 5).join(', ')}`);
 }

@@ -6,6 +6,7 @@ import { NavigationHost } from './NavigationHost';
 import { RoutesContext } from './navigation_context';
 import { routeFor, routes } from './routes';
 import { firstScreen, type StartFlags } from './startup';
+import { keepBackgroundInert } from './modal_background';
 import { nameSheetHandles } from './sheet_handles';
 import { ToastHost } from './ToastHost';
 
@@ -24,7 +25,12 @@ export function PetalaApp(flags: StartFlags) {
   const [navigator] = useState(() => new Navigator(routeFor(firstScreen(flags))));
   useEffect(() => {
     document.title = APP_TITLE;
-    return nameSheetHandles();
+    const unname = nameSheetHandles();
+    const uninert = keepBackgroundInert();
+    return () => {
+      uninert();
+      unname();
+    };
   }, []);
   return (
     <IonApp>

@@ -53,6 +53,8 @@ export class LibreFieldMap implements FieldMapView {
       center: [options.start.center.longitude, options.start.center.latitude],
       zoom: toLibreZoom(options.start.zoom),
       bearing: options.start.rotation,
+      // The map's one region, named in the app's language (the library's own name is English).
+      locale: { 'Map.Title': options.label },
       maxPitch: 0,
       pitchWithRotate: false,
       touchPitch: false,

@@ -46,6 +46,8 @@ export class LibreWebGisMap implements WebGisMapView {
       center: [options.start.center.longitude, options.start.center.latitude],
       zoom: toLibreZoom(options.start.zoom),
       bearing: options.start.rotation,
+      // The map's one region, named in the app's language (the library's own name is English).
+      locale: { 'Map.Title': options.label },
       // The screen sets no zoom limits of its own; the camera is not constrained.
       minZoom: 0,
       maxZoom: 24,

@@ -28,6 +28,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
     let unhook = () => undefined as void;
     createWebGisMap({
       container,
+      label: 'Peta WebGIS',
       start: { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
       loadTile: loadMapTile,
       onTileError: () => c._onTileError(),
@@ -119,7 +120,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
 
   return (
     <>
-      <div ref={el} className="wg-map" role="application" aria-label="Peta WebGIS" data-ready={view ? 'true' : 'false'} />
+      <div ref={el} className="wg-map" data-ready={view ? 'true' : 'false'} />
       {error && <div className="wg-map-error">{`Peta tidak dapat ditampilkan: ${error}`}</div>}
       <div className="wg-attrib" data-testid="wg-attribution">
         {basemapLayers(s.basemap)

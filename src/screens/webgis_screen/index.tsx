@@ -69,17 +69,20 @@ export function WebGisScreen() {
   } else {
     body = (
       <div className="wg-root" data-testid="WebGisScreen">
-        <WebGisMap c={c} s={s} />
-        <ToolCard c={c} s={s} />
-        <SearchBox c={c.search} />
-        {n === 0 && search.places.length === 0 && search.catatan === null && (
-          <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
-        )}
-        <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
-        <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
-          <IonIcon icon={layersOutline} aria-hidden="true" />
-          <span>{n >= 1 ? `Layer (${n})` : 'Layer'}</span>
-        </button>
+        {/* Out of reach while the layer panel is open over it. */}
+        <div className="wg-stage" inert={s.panelTerbuka}>
+          <WebGisMap c={c} s={s} />
+          <ToolCard c={c} s={s} />
+          <SearchBox c={c.search} />
+          {n === 0 && search.places.length === 0 && search.catatan === null && (
+            <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
+          )}
+          <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
+          <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
+            <IonIcon icon={layersOutline} aria-hidden="true" />
+            <span>{n >= 1 ? `Layer (${n})` : 'Layer'}</span>
+          </button>
+        </div>
         <LayerPanel
           open={s.panelTerbuka}
           data={c.data}
@@ -111,6 +114,7 @@ export function WebGisScreen() {
       }
       top={ready ? <StatusStrip aktif={n} total={data.layers.length} memuat={data.memuat} perluPerbesar={data.perluPerbesar} /> : undefined}
       contentClassName="wg-content"
+      barInert={s.panelTerbuka}
       fixed={body}
     />
   );

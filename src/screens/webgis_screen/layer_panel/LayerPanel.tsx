@@ -1,7 +1,7 @@
 import { IonCheckbox, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { layersOutline, locationSharp, searchOutline } from 'ionicons/icons';
-import { memo, useDeferredValue, useMemo, useRef } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { layersClearIcon, pentagonIcon, polylineIcon } from '../../../components/glyphs';
 import { Progress } from '../../../components/progress';
 import { cssHex, type WebGisLayers, type WebGisLayersState } from '../../../webgis';
@@ -103,10 +103,15 @@ export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHide
   const shownQuery = useDeferredValue(query);
   const rows = useMemo(() => barisPanel(state.layers, shownQuery), [state.layers, shownQuery]);
   const aktif = useMemo(() => new Set(state.aktif), [state.aktif]);
+  // The focus goes into the panel as it opens: what lies behind is out of reach.
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (open) panel.current?.focus({ preventScroll: true });
+  }, [open]);
   return (
     <div className={`wg-panel-host${open ? ' wg-panel-host--open' : ''}`} aria-hidden={!open} inert={!open}>
       <div className="wg-panel-scrim" onClick={onClose} />
-      <aside className="wg-panel" role="dialog" aria-modal="true" aria-label="Daftar Layer">
+      <aside ref={panel} className="wg-panel" role="dialog" aria-modal="true" aria-label="Daftar Layer" tabIndex={-1}>
         <header className="wg-panel__head">
           <IonIcon icon={layersOutline} aria-hidden="true" />
           <h2 className="wg-panel__title">Daftar Layer</h2>

@@ -26,13 +26,14 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
     <IonModal
       isOpen={action === undefined}
       className="app-sheet feature-sheet"
+      aria-label={title}
       breakpoints={[0, 0.55, 0.92]}
       initialBreakpoint={0.55}
       handle
       expandToScroll={false}
       onDidDismiss={() => onClosed(action ?? null)}
     >
-      <div className="fs-box" role="dialog" aria-label={title} data-testid="feature-sheet">
+      <div className="fs-box" data-testid="feature-sheet">
         <div className="fs-head">
           <IonIcon icon={isNew ? sparklesOutline : locationSharp} className={`fs-head__icon ${isNew ? 'fs-head__icon--new' : 'fs-head__icon--synced'}`} aria-hidden="true" />
           <h2 className="fs-head__title">{title}</h2>
