@@ -23,6 +23,7 @@ import { runStartup } from './app/startup';
 import { registerOfflineShell } from './platform/offline_shell/web';
 import { service } from './platform/registry';
 import { isNativePlatform } from './platform/runtime';
+import { startAppAutoSync } from './sync/auto_sync/app_auto_sync';
 
 async function main(): Promise<void> {
   // Platform glue, before anything else: each service registers on its own.
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
 
   // The Android shell carries the app's files itself; the web build keeps them in a service worker.
   if (!isNativePlatform()) void registerOfflineShell(service('log'));
+  startAppAutoSync((m) => service('log').debug(m));
 }
 
 void main();

@@ -99,11 +99,11 @@ const scenarios: Record<string, () => Promise<void>> = {
     await files.remove(root);
   },
 
-  async 'a new file is at version 7 with both indices'() {
+  async 'a new file is at version 8 with its indices'() {
     const db = await store.db;
-    eq(await db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');
+    eq(await db.query('PRAGMA user_version'), [{ user_version: 8 }], 'user_version');
     const idx = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
-    eq(idx.map((r) => r['name']), ['idx_feats_map', 'idx_photos_uid'], 'indices');
+    eq(idx.map((r) => r['name']), ['idx_feats_map', 'idx_photos_uid', 'idx_sent_map'], 'indices');
     eq(await store.globalStats(), { layers: 0, features: 0, pending: 0 }, 'stats');
   },
 

@@ -12,6 +12,14 @@ export async function layers(c: ApiClient): Promise<LayerListItem[]> {
   return readLayerList(decodeJson(res.body));
 }
 
+export const STYLE_SAVE_HTML_MESSAGE = 'Server menjawab dengan halaman web, bukan data — simbologi belum tersimpan.';
+
+/** Whether the answer is a web page (by its content type), not the portal's data. */
+export function isHtmlAnswer(headers: Readonly<Record<string, string>>): boolean {
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml';
+}
+
 const INTEGER_KEY = /^[+-]?\d+$/;
 
 /** The server's status of each asked layer, or null when the server gives no usable map. */
@@ -75,6 +83,8 @@ export async function saveStyle(c: ApiClient, mapId: number, sld: string): Promi
     body: JSON.stringify({ sld }),
   });
   c._guard(res);
+  // A captive portal or a proxy answers 200 with its own page: the server never saw the style.
+  if (res.status === 200 && isHtmlAnswer(res.headers)) throw new ApiException(STYLE_SAVE_HTML_MESSAGE);
   if (res.status === 200) return;
   throw new ApiException(messageOr(asObject(decodeJson(res.body), 'jawaban server'), 'Gagal menyimpan simbologi'));
 }

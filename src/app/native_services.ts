@@ -1,6 +1,7 @@
 // The Android implementations of the platform services, with the plugins they need. Loaded only
 // inside the Android shell, so a browser never downloads them.
 export { NativeAppLifecycle } from '../platform/app_lifecycle/native';
+export { NativeBackgroundSync } from '../platform/background_sync/native';
 export { NativeCamera } from '../platform/camera/native';
 export { NativeFiles } from '../platform/files/native';
 export { NativeGeolocation } from '../platform/geolocation/native';

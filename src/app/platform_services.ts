@@ -1,5 +1,6 @@
 import { WebCamera } from '../platform/camera/web';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
+import { WebBackgroundSync } from '../platform/background_sync/web';
 import { WebFiles } from '../platform/files/web';
 import { WebGeolocation } from '../platform/geolocation/web';
 import { FetchHttp } from '../platform/http/fetch';
@@ -20,7 +21,7 @@ function storeWorker(): Worker {
 
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
- * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars, the app lifecycle, the walk tracking and file sharing.
+ * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars, the app lifecycle, the walk tracking, file sharing and the background synchronisation.
  * The Android implementations are loaded only on Android; when they cannot be loaded, each
  * service fails to register on its own (and is logged) like any other failed registration.
  */
@@ -52,5 +53,6 @@ export async function platformServices(native: boolean = isNativePlatform()): Pr
     factory('lifecycle', 'siklus aplikasi', pick<'lifecycle'>((n) => new n.NativeAppLifecycle(), () => new WebAppLifecycle())),
     factory('walkTracking', 'rekam jalan', pick<'walkTracking'>((n) => new n.NativeWalkTracking(), () => new WebWalkTracking())),
     factory('share', 'berbagi berkas', pick<'share'>((n) => new n.NativeShare(), () => new WebShare())),
+    factory('backgroundSync', 'sinkron latar belakang', pick<'backgroundSync'>((n) => new n.NativeBackgroundSync(), () => new WebBackgroundSync())),
   ];
 }

@@ -143,7 +143,7 @@ export class AppDb {
   }
 
   async features(mapId: number): Promise<FeatRow[]> {
-    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND del = 0', [mapId])) as unknown as FeatRow[];
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`, [mapId])) as unknown as FeatRow[];
   }
 
   /**
@@ -246,7 +246,7 @@ export class AppDb {
 
   /** The layer's pending rows as they are stored, deleted ones included (for a copy of unsent work). */
   async pendingFeatures(mapId: number): Promise<FeatRow[]> {
-    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) ORDER BY rowid', [mapId])) as unknown as FeatRow[];
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) ORDER BY rowid`, [mapId])) as unknown as FeatRow[];
   }
 
   async pendingChanges(mapId: number): Promise<FeatureChange[]> {
@@ -377,6 +377,9 @@ function sameAsSent(row: SqlRow, change: FeatureChange): boolean {
   const now = buildChange(row);
   return row['del'] === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row['dirty'] === 1) && JSON.stringify(now) === JSON.stringify(change);
 }
+
+/** The columns of a `FeatRow`; the ancestor stays inside the store. */
+const FEAT_ROW = 'uid, map_id, server_id, geom, props, dirty, del';
 
 /** A stored layer's row with its counts of pending features, waiting photos and features. */
 const LOCAL_LAYER_SELECT =

@@ -36,7 +36,7 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<st
  * stored version (`server_updated_at`) is kept unless `afterSync` says the changes were just sent.
  */
 async function writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boolean, downloadedAt: string): Promise<void> {
-  const old = (await tx.query('SELECT sld, server_updated_at FROM layers WHERE map_id = ?', [p.mapId]))[0];
+  const old = (await tx.query('SELECT sld, server_updated_at, owner FROM layers WHERE map_id = ?', [p.mapId]))[0];
   let sld = p.sld;
   if (sld === null) {
     const kept = old?.['sld'];
@@ -45,9 +45,10 @@ async function writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boole
   let version = p.updatedAt;
   if (old && !afterSync && (await server.hasPendingChanges(tx, p.mapId))) version = old['server_updated_at'] ?? null;
   await tx.run(
-    'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt],
+    'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at, owner) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    // the account that downloaded the layer stays with it through a renewal
+    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, old?.['owner'] ?? null],
   );
   await server.replaceServerFeatures(tx, p.mapId, p.features);
 }

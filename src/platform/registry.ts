@@ -1,4 +1,5 @@
 import type { AppLifecyclePort } from './app_lifecycle/port';
+import type { BackgroundSyncPort } from './background_sync/port';
 import type { CameraPort } from './camera/port';
 import type { FilesPort } from './files/port';
 import type { GeolocationPort } from './geolocation/port';
@@ -23,6 +24,7 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   walkTracking: WalkTrackingPort;
   share: SharePort;
+  backgroundSync: BackgroundSyncPort;
   log: DebugLog;
 }
 

@@ -39,8 +39,21 @@ const BUSY = { kind: 'busy' } as const;
  * saved. The store is written only after the server answered; the layer's work lock is held
  * throughout and released before the outcome is returned (so a forced re-run can start).
  */
-export function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions = {}): Promise<SyncOutcome> {
-  return deps.lock.withLock(mapId, () => guarded(deps, mapId, () => run(deps, mapId, opts)), BUSY);
+export async function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions = {}): Promise<SyncOutcome> {
+  const outcome = await deps.lock.withLock(mapId, () => guarded(deps, mapId, () => run(deps, mapId, opts)), BUSY);
+  noteDecision(deps, mapId, outcome);
+  return outcome;
+}
+
+/**
+ * A conflict waits for the worker's decision ("perlu keputusan"); an answer of the server to the
+ * changes (or the layer gone) settles it. Told at once in memory; a failure to store it fails nothing.
+ */
+function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
+  const marks = deps.marks;
+  if (!marks) return;
+  if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
+  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'missing') void marks.settle(mapId).catch(() => undefined);
 }
 
 async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<SyncOutcome> {
@@ -76,8 +89,8 @@ export const KEPT = { kind: 'kept' } as const;
  * hold of the lock, so no edit lands between the copy and the drop; when it gives false nothing
  * is done.
  */
-export function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => Promise<boolean>): Promise<SyncOutcome | typeof KEPT> {
-  return deps.lock.withLock(
+export async function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => Promise<boolean>): Promise<SyncOutcome | typeof KEPT> {
+  const outcome = await deps.lock.withLock(
     mapId,
     async (): Promise<SyncOutcome | typeof KEPT> => {
       if (copyFirst && !(await copyFirst())) return KEPT;
@@ -85,6 +98,8 @@ export function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => P
     },
     BUSY,
   );
+  noteDecision(deps, mapId, outcome);
+  return outcome;
 }
 
 function webVersion(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {

@@ -5,6 +5,7 @@ import { PilihanKonflik } from './konflik_choice';
 import { downloadLayer, pakaiVersiWeb, syncLayer } from './layer_sync';
 import { layersSyncMessage, layersWebVersionMessage } from './messages';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** What the layers screen lends to a synchronisation it starts. */
 export interface LayersSyncPorts {
@@ -75,7 +76,7 @@ export async function downloadFromLayers(p: Omit<LayersSyncPorts, 'konflik' | 'c
   switch (outcome.kind) {
     case 'done':
     case 'partial':
-      message = `Paket "${title}" tersimpan untuk offline.`;
+      message = `Paket "${serverName(title)}" tersimpan untuk offline.`;
       break;
     case 'missing':
       message = outcome.message;

@@ -1,6 +1,7 @@
 import { textForm, textWithoutException } from '../api';
 import type { SyncOutcome } from './layer_sync';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** The texts a synchronisation shows, on the layers screen (toasts) and on the map screen (`_hint`). */
 
@@ -20,10 +21,10 @@ const photosPart = (n: number): string => (n >= 1 ? ` + ${n} foto` : '');
 export function layersSyncMessage(title: string, o: SyncOutcome): string | null {
   switch (o.kind) {
     case 'done':
-      if (o.count === 0) return o.photos === 0 ? `"${title}": data terbaru ditarik dari server.` : `"${title}": ${o.photos} foto terunggah, data terbaru ditarik.`;
-      return `"${title}": ${o.count} perubahan${photosPart(o.photos)} tersinkron.`;
+      if (o.count === 0) return o.photos === 0 ? `"${serverName(title)}": data terbaru ditarik dari server.` : `"${serverName(title)}": ${o.photos} foto terunggah, data terbaru ditarik.`;
+      return `"${serverName(title)}": ${o.count} perubahan${photosPart(o.photos)} tersinkron.`;
     case 'partial':
-      return `"${title}": sebagian gagal (${o.failed}) — akan dicoba lagi.`;
+      return `"${serverName(title)}": sebagian gagal (${o.failed}) — akan dicoba lagi.`;
     case 'missing':
       return `${o.message} Perubahan tidak dapat dikirim.`;
     case 'sessionEnded':
@@ -41,7 +42,7 @@ export function layersWebVersionMessage(title: string, o: SyncOutcome): string |
   switch (o.kind) {
     case 'done':
     case 'partial':
-      return `"${title}": perubahan lokal dibuang — data mengikuti versi web.`;
+      return `"${serverName(title)}": perubahan lokal dibuang — data mengikuti versi web.`;
     case 'busy':
       return LOCK_HELD_MESSAGE;
     case 'conflict':

@@ -5,7 +5,7 @@ import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
 import { tipeOf } from './state';
 import { floatingButtons } from './tool_machine';
-import { AccuracyChip, GpsWaitPanel } from './GpsQualityViews';
+import { AccuracyChip, GpsWaitPanel } from './gps/GpsQualityViews';
 
 /** The floating buttons: "Rekam Fitur", or the drawing tool's own while recording or editing. */
 export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenState }) {

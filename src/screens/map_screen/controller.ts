@@ -3,20 +3,22 @@ import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
 import type { FeatRow } from '../../db/types';
 import { GeoUtils } from '../../geo_utils';
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import { GeoPoint } from '../../geo_utils/geo_point';
 import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
 import type { Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
 import { ScreenController } from '../../kit/controller';
+import { CameraAnimator } from '../../map/camera_animator';
 import { boundsOf, type CameraPort } from '../../map/camera_port';
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
 import { FeatureScene } from '../../map/map_scene';
+import { OUT_OF_RANGE, readGeometryChecked, type ReadGeometry } from '../../map/feature_geometry';
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import { WebMercatorCamera } from '../../map/web_mercator_camera';
 import { Symbology } from '../../symbology';
 import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
-import { CameraMoves } from './camera_moves';
+import { followLayerWork } from './editing_presence';
 import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
@@ -29,6 +31,8 @@ import { stubTools } from './tools';
 
 export const HINT_READONLY = 'Layer ini sudah tidak ada di server — hanya dapat dilihat.';
 export const HINT_NO_FEATURES = 'Layer belum memiliki fitur';
+export const hintOutOfRange = (n: number): string => `${n} fitur dengan koordinat di luar jangkauan tidak ditampilkan.`;
+export const HINT_FEATURE_OUT_OF_RANGE = 'Koordinat fitur ini di luar jangkauan — fitur tidak ditampilkan di peta.';
 export const HINT_SYMBOLOGY_NEEDS_PACKAGE = 'Simbologi butuh data layer terbaru — unduh ulang paket layer ini.';
 export const HINT_SYMBOLOGY_SAVED = 'Simbologi tersimpan di server.';
 /** After the server took a style the device could not keep. */
@@ -68,7 +72,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   readonly scene = new FeatureScene();
   readonly tools: MapToolsSeam;
   private readonly sync: MapSyncSeam;
-  private readonly moves: CameraMoves;
+  private readonly moves: CameraAnimator;
   private _camera: CameraPort;
   private view: FieldMapView | null = null;
   private binding: MapBinding | null = null;
@@ -80,12 +84,14 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   private stopCamera: (() => void) | null = null;
   /** The last camera move made before the map view was attached. */
   private cameraIntent: (() => void) | null = null;
+  /** The count of features out of range last said in the banner, so that it is said once. */
+  private outOfRangeSaid = 0;
 
   constructor(private readonly deps: MapScreenDeps) {
     super(initialMapState, deps.clock ?? realClock);
     this.mapId = deps.mapId;
     this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
-    this.moves = new CameraMoves(this.clock, () => this._camera);
+    this.moves = new CameraAnimator(this.clock);
     this.sync = (deps.sync ?? (() => noSync))(this);
     this.tools = (deps.tools ?? stubTools)(this);
     this.followCamera();
@@ -96,7 +102,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     });
     this.onDispose(() => {
       this.tools.dispose?.();
-      this.moves.dispose();
+      this.moves.stop();
       this.stopCamera?.();
       this.binding = null;
       this.view = null;
@@ -158,6 +164,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   protected override onStart(): void {
     // A layer shown here is never deleted under the map by the reconciliation.
     this.onDispose(this.lock.showOnMap(this.mapId));
+    // The lock learns of its editing tools; work done on the layer by others is read again.
+    this.onDispose(followLayerWork(this.lock, this.mapId, { getState: () => this.state, subscribe: this.subscribe, reload: () => void this._load() }));
     void this.startUp();
     this.frame(() => void this.deps.onboarding?.maybeShow());
   }
@@ -182,7 +190,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   attachMap(view: FieldMapView): void {
     if (!this.isShown()) return;
     this.view = view;
-    this.moves.dispose();
+    this.moves.stop();
     this._camera = view.camera;
     this.followCamera();
     // A fit or move asked for before the map was up is done again on the map's own camera.
@@ -236,10 +244,20 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       _initialFitDone: s._initialFitDone || firstFit,
       loaded: true,
     }));
+    this.sayOutOfRange();
     if (firstFit) {
       this.frame(() => this._zoomToLayer());
       void this._loadSymbology();
     }
+  }
+
+  /** Features the map cannot draw stay stored; the banner counts them once, and again only when the count changes. */
+  private sayOutOfRange(): void {
+    this.refreshScene();
+    const n = this.scene.outOfRange;
+    if (n === this.outOfRangeSaid) return;
+    this.outOfRangeSaid = n;
+    if (n > 0) this.setHint(hintOutOfRange(n));
   }
 
   /** The layer's style: the stored SLD, or else the server's (then stored). */
@@ -310,7 +328,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
 
   _animateTo(point: GeoPoint, zoom: number): void {
     this.remember(() => this._animateTo(point, zoom));
-    this.moves.animateTo(point, zoom);
+    this.moves.animateTo(this._camera, point, zoom);
   }
 
   _zoomBy(delta: number): void {
@@ -322,18 +340,26 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     if (!this.view) this.cameraIntent = move;
   }
 
+  /** Fits what is drawn: a feature out of range is never fitted to. */
   _zoomToLayer(): void {
-    const points = this.state._features.flatMap((f) => GeoUtils.parts(decodeGeom({ geom: f.geom })).flat());
+    this.refreshScene();
+    const points = this.scene.features.flatMap((f) => drawnPoints(f.geom));
     if (points.length === 0) {
-      this.setHint(HINT_NO_FEATURES);
+      this.setHint(this.scene.outOfRange > 0 ? hintOutOfRange(this.scene.outOfRange) : HINT_NO_FEATURES);
       return;
     }
     this.fitPoints(points, 16, 17);
   }
 
   _zoomToFeature(row: FeatRow): void {
+    this.refreshScene();
+    const drawn = this.scene.get(row.uid);
+    if (!drawn && readGeometryChecked(row.geom) === OUT_OF_RANGE) {
+      this.setHint(HINT_FEATURE_OUT_OF_RANGE);
+      return;
+    }
     this.set({ _selectedUid: row.uid });
-    this.fitPoints(GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
+    this.fitPoints(drawn ? drawnPoints(drawn.geom) : GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
   }
 
   private fitPoints(points: readonly GeoPoint[], singleZoom: number, maxZoom: number): void {
@@ -445,3 +471,5 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     });
   }
 }
+
+const drawnPoints = (g: ReadGeometry): GeoPoint[] => g.parts.flatMap((part) => part.map(([lon, lat]) => new GeoPoint(lat, lon)));

@@ -1,16 +1,15 @@
-import { textForm, type ApiClient } from '../../api';
+import type { ApiClient } from '../../api';
 import type { ToastPort } from '../../app/toast';
 import type { AppDb } from '../../db/app_db';
 import type { FeatRow, PhotoRow } from '../../db/types';
 import type { GeoPoint } from '../../geo_utils/geo_point';
-import { GeoPoint as Point } from '../../geo_utils/geo_point';
 import type { SnapResult } from '../../geo_utils/map_measures';
 import { FeaturePartsCache } from '../../geo_utils/parts_cache';
-import type { Cancel, Clock } from '../../kit/clock';
+import type { Clock } from '../../kit/clock';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { CameraPort } from '../../platform/camera/port';
 import type { FilesPort } from '../../platform/files/port';
-import type { GeoFix, GeolocationPort, StopWatch } from '../../platform/geolocation/port';
+import type { GeolocationPort } from '../../platform/geolocation/port';
 import type { PrefsPort } from '../../platform/prefs/port';
 import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
@@ -19,8 +18,8 @@ import { stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import { MEASURE_CLEARED_HINT, measureTap } from './measure';
 import { PhotoActions } from './photo_actions';
-import { acquirePosition, locationAllowed } from './position';
-import { FixSampler, fixLevel, isFresh, MAX_FIX_AGE_MS, QUALITY_OFF, qualityIsOff, timed, type FixLevel, type GpsQuality, type TimedFix } from './position_quality';
+import { GpsCapture, type GpsFields } from './gps/gps_capture';
+import { QUALITY_OFF, type GpsQuality } from './gps/position_quality';
 import { finishDraw, recordTap, undo } from './recording';
 import type { ToolSheets } from './tool_sheets';
 import { WalkCapture, type WalkDialogs, type WalkView } from './walk_capture';
@@ -33,37 +32,14 @@ export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.'
 export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
 export const NO_COLUMNS_TEXT = 'Layer ini tidak memiliki kolom atribut.';
 
-export const GPS_CANCELLED_HINT = 'Pengambilan posisi GPS dibatalkan';
-
-/** "Pakai GPS" waiting for good fixes: how many are in, and what the last one was worth. */
-export interface GpsWait {
-  readonly good: number;
-  readonly needed: number;
-  readonly lastAccuracy: number | null;
-  readonly gate: boolean;
-  readonly requiredM: number;
-}
-
-/** The position's accuracy shown while recording, coloured by `level`. */
-export interface LiveFix {
-  readonly accuracy: number;
-  readonly level: FixLevel;
-}
-
 /** The map screen's fields that the field tools read and write. */
-export interface ToolFields {
+export interface ToolFields extends GpsFields {
   _tool: Tool;
   _drawPoints: readonly GeoPoint[];
   _measurePoints: readonly GeoPoint[];
   _selectedVertex: number | null;
   _editingFeature: FeatRow | null;
-  _hint: string;
-  _myPosition: GeoPoint | null;
-  _myAccuracy: number | null;
-  _locating: boolean;
   _selectedUid: string | null;
-  _gpsWait: GpsWait | null;
-  _liveFix: LiveFix | null;
   /** Walking capture under way; null when it is not. */
   _walk: WalkView | null;
 }
@@ -137,21 +113,13 @@ export class FieldTools {
   private readonly parts = new FeaturePartsCache();
   private readonly wallNow: () => number;
   private finishing = false;
-  private gpsBusy = false;
   private sheetOpen = false;
   private savingGeometry = false;
   private readonly photos: PhotoActions;
-  /** Counts tool changes, so that a late GPS fix knows whether its recording is still the one shown. */
-  private toolEpoch = 0;
+  /** "Pakai GPS", the accuracy readout while recording, and "Lokasi Saya". */
+  readonly gps: GpsCapture;
   /** The moves and additions of the geometry edit under way, oldest first. */
   private editSteps: readonly EditStep[] = [];
-  /** The position watch that runs while recording (and while "Pakai GPS" waits). */
-  private watchStop: StopWatch | null = null;
-  private watchStarting = false;
-  private lastFix: TimedFix | null = null;
-  private staleTimer: Cancel | null = null;
-  private quality: GpsQuality = QUALITY_OFF;
-  private wait: { sampler: FixSampler; quality: GpsQuality; resolve(fix: TimedFix | null): void; reject(e: Error): void } | null = null;
   /** Walking capture, when the platform offers it. */
   readonly walk: WalkCapture | null;
 
@@ -169,6 +137,7 @@ export class FieldTools {
       d,
       this.wallNow,
     );
+    this.gps = new GpsCapture({ host: this.host, geolocation: d.geolocation, clock: d.clock, wallNow: this.wallNow, gpsQuality: d.gpsQuality });
     this.walk = d.walk ? this.makeWalk(d.walk) : null;
   }
 
@@ -188,7 +157,7 @@ export class FieldTools {
         _setTool: (tool) => this.host._setTool(tool),
         // The walk touches the store only when it is saved, and the form asks about the lock then.
         refused: () => this.host._tolakBilaHilang(),
-        locationAllowed: () => locationAllowed(this.positionDeps()),
+        locationAllowed: () => this.gps.locationAllowed(),
         finishDrawing: (points) => this.finishDrawing(points),
       },
       tracking: w.tracking,
@@ -205,11 +174,8 @@ export class FieldTools {
 
   /** The screen calls this on every change of `_tool`. */
   toolChanged(): void {
-    this.toolEpoch++;
     this.editSteps = [];
-    this.endWait(null);
-    if (this.f._tool === 'record') void this.startWatch(false);
-    else this.stopWatch();
+    this.gps.toolChanged();
     this.walk?.toolChanged();
   }
 
@@ -220,8 +186,7 @@ export class FieldTools {
 
   /** The screen closes: no watch, timer or wait outlives it. */
   dispose(): void {
-    this.endWait(null);
-    this.stopWatch();
+    this.gps.dispose();
     this.walk?.dispose();
   }
 
@@ -288,175 +253,20 @@ export class FieldTools {
     if (r) this.host.patch(r);
   }
 
+  /** "Pakai GPS": a point at the device position, recorded as a tap there. */
   async _useGps(): Promise<void> {
-    if (this.gpsBusy || this.finishing) return;
-    this.gpsBusy = true;
-    const epoch = this.toolEpoch;
-    this.host.patch({ _hint: 'Mengambil posisi GPS...' });
-    try {
-      const fix = await this.gpsFix();
-      if (!fix || !this.host.isShown()) return;
-      const at = new Point(fix.latitude, fix.longitude);
-      this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy });
-      // A fix that comes after the user left this recording only updates the position dot.
-      if (epoch !== this.toolEpoch || this.f._tool !== 'record') return;
-      this.host._animateTo(at, 17);
-      this._handleRecordTap(at);
-    } catch (e) {
-      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
-    } finally {
-      this.gpsBusy = false;
-    }
-  }
-
-  /**
-   * The fix "Pakai GPS" takes. With the quality settings off: one position request, as ever,
-   * unless its answer is old (a replayed last position), when a fresh one is waited for. With a
-   * setting on: good fixes from the watch, waited for with the panel and its cancel.
-   */
-  private async gpsFix(): Promise<TimedFix | null> {
-    const q = (await this.d.gpsQuality?.().catch(() => QUALITY_OFF)) ?? QUALITY_OFF;
-    this.quality = q;
-    if (qualityIsOff(q) || !this.d.geolocation.watch) {
-      const raw = await this.position();
-      if (!raw) return null;
-      const fix = this.timedFix(raw);
-      if (isFresh(fix, this.d.clock.now())) return fix;
-      if (!this.d.geolocation.watch) throw new Error('Posisi GPS terlalu lama, coba lagi');
-      return this.waitForFix(QUALITY_OFF);
-    }
-    if (!(await locationAllowed(this.positionDeps()))) return null;
-    return this.waitForFix(q);
+    if (this.finishing) return;
+    const at = await this.gps.pointForRecording();
+    if (at) this._handleRecordTap(at);
   }
 
   /** "Batal" of the waiting panel. */
   cancelGps(): void {
-    if (!this.wait) return;
-    this.endWait(null);
-    this.host.patch({ _hint: GPS_CANCELLED_HINT });
+    this.gps.cancel();
   }
 
-  private waitForFix(q: GpsQuality): Promise<TimedFix | null> {
-    this.endWait(null);
-    return new Promise<TimedFix | null>((resolve, reject) => {
-      const sampler = new FixSampler(q);
-      this.wait = { sampler, quality: q, resolve, reject };
-      this.showWait(sampler.state.good, sampler.state.lastAccuracy);
-      void this.startWatch(true);
-      // The live watch's last fix counts when it is still fresh.
-      if (this.lastFix) this.offer(this.lastFix);
-    });
-  }
-
-  private showWait(good: number, lastAccuracy: number | null): void {
-    const w = this.wait;
-    if (!w) return;
-    this.host.patch({ _gpsWait: { good, needed: w.sampler.needed, lastAccuracy, gate: w.quality.gate, requiredM: w.quality.requiredM } });
-  }
-
-  private offer(fix: TimedFix): void {
-    const w = this.wait;
-    if (!w) return;
-    const st = w.sampler.offer(fix, this.d.clock.now());
-    if (st.kind === 'done') this.endWait(st.fix);
-    else this.showWait(st.good, st.lastAccuracy);
-  }
-
-  /** Ends a wait, if one is under way, with its fix (null: cancelled) or its failure. */
-  private endWait(fix: TimedFix | null, error?: Error): void {
-    const w = this.wait;
-    if (!w) return;
-    this.wait = null;
-    this.host.patch({ _gpsWait: null });
-    if (this.f._tool !== 'record') this.stopWatch();
-    if (error) w.reject(error);
-    else w.resolve(fix);
-  }
-
-  private timedFix(raw: GeoFix): TimedFix {
-    return timed(raw, this.d.clock.now(), this.wallNow());
-  }
-
-  /**
-   * Watches the position while recording. Without `ask` it starts only when the permission is
-   * already granted: entering the tool never raises the permission question by itself.
-   */
-  private async startWatch(ask: boolean): Promise<void> {
-    const geo = this.d.geolocation;
-    if (!geo.watch || this.watchStop || this.watchStarting) return;
-    this.watchStarting = true;
-    try {
-      if (!ask) {
-        this.quality = (await this.d.gpsQuality?.().catch(() => QUALITY_OFF)) ?? QUALITY_OFF;
-        if (!(await geo.serviceEnabled()) || (await geo.checkPermission()) !== 'granted') return;
-      }
-      if (!this.host.isShown() || this.watchStop || (this.f._tool !== 'record' && !this.wait)) return;
-      this.watchStop = geo.watch(
-        { highAccuracy: true },
-        (f) => this.onFix(f),
-        (e) => {
-          this.watchStop = null;
-          this.stopWatch();
-          this.endWait(null, e);
-        },
-      );
-    } catch {
-      // Without a watch there is no accuracy readout; "Pakai GPS" still asks for its own fix.
-    } finally {
-      this.watchStarting = false;
-    }
-  }
-
-  private stopWatch(): void {
-    this.watchStop?.();
-    this.watchStop = null;
-    this.staleTimer?.();
-    this.staleTimer = null;
-    this.lastFix = null;
-    if (this.f._liveFix !== null) this.host.patch({ _liveFix: null });
-  }
-
-  private onFix(raw: GeoFix): void {
-    if (!this.host.isShown()) return;
-    const fix = this.timedFix(raw);
-    this.lastFix = fix;
-    this.showLive();
-    this.offer(fix);
-  }
-
-  /** The accuracy readout, turned stale by the clock when no newer fix comes. */
-  private showLive(): void {
-    const fix = this.lastFix;
-    if (!fix) return;
-    const now = this.d.clock.now();
-    const level = fixLevel(fix, now, this.quality.requiredM);
-    this.host.patch({ _liveFix: { accuracy: fix.accuracy, level } });
-    this.staleTimer?.();
-    this.staleTimer = level === 'stale' ? null : this.d.clock.after(fix.at + MAX_FIX_AGE_MS - now + 1, () => this.showLive());
-  }
-
-  async _goToMyLocation(): Promise<void> {
-    if (this.f._locating) return;
-    this.host.patch({ _locating: true, _hint: 'Mencari lokasi Anda...' });
-    try {
-      const fix = await this.position();
-      if (!fix || !this.host.isShown()) return;
-      const at = new Point(fix.latitude, fix.longitude);
-      this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy, _hint: `Lokasi Anda (±${Math.round(fix.accuracy)} m)` });
-      this.host._animateTo(at, Math.max(this.f.zoom, 16));
-    } catch (e) {
-      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
-    } finally {
-      if (this.host.isShown()) this.host.patch({ _locating: false });
-    }
-  }
-
-  private position() {
-    return acquirePosition(this.positionDeps());
-  }
-
-  private positionDeps() {
-    return { geolocation: this.d.geolocation, clock: this.d.clock, screen: this.host, setHint: (t: string) => this.host.patch({ _hint: t }) };
+  _goToMyLocation(): Promise<void> {
+    return this.gps.goToMyLocation();
   }
 
   // ---- attribute form ----

@@ -61,5 +61,7 @@ export class MapBinding {
       this.view.setGps(gpsCollection(s._myPosition, s._myAccuracy));
     }
     if (!p || p._rotationLocked !== s._rotationLocked) this.view.setRotationEnabled(!s._rotationLocked);
+    // Two quick taps of a tool are two vertices or points, not a zoom.
+    if (!p || p._tool !== s._tool) this.view.setDoubleTapZoom?.(s._tool === 'none');
   }
 }

@@ -3,10 +3,11 @@ import { GeoPoint } from '../../geo_utils/geo_point';
 import type { Clock } from '../../kit/clock';
 import type { GeoFix, StopWatch } from '../../platform/geolocation/port';
 import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
-import { timed } from './position_quality';
+import { timed } from './gps/position_quality';
 import { minimumOf } from './recording';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
 import type { StoredWalk, WalkStore } from '../../sync/walk_store';
+import { serverName } from '../../kit/server_text';
 
 /** Walking capture as the screen shows it; null when no walk is under way. */
 export interface WalkView {
@@ -60,7 +61,7 @@ export const WALK_HIDDEN_HINT = 'Halaman tidak tampil — rekam jalan berhenti s
 export const WALK_NOT_SAVED = 'rekaman belum tersimpan di perangkat';
 
 export function walkNotice(layerTitle: string): { title: string; text: string } {
-  return { title: 'Merekam jalan', text: `Posisi Anda direkam untuk layer "${layerTitle}". Buka aplikasi untuk menjeda atau menyelesaikan.` };
+  return { title: 'Merekam jalan', text: `Posisi Anda direkam untuk layer "${serverName(layerTitle)}". Buka aplikasi untuk menjeda atau menyelesaikan.` };
 }
 
 /** Whether walking capture is offered for a drawing kind: lines and every kind of polygon. */

@@ -6,16 +6,17 @@ import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { autoRefreshJikaBasi, syncFromMap } from '../../sync/map_sync_flow';
 import type { SyncDeps } from '../../sync/deps';
 import { appCopyFirst } from '../../sync/app_safe_copies';
-import { appSyncLog } from '../../sync/app_sync_log';
+import { appSyncDeps } from '../../sync/auto_sync/app_auto_sync';
 import { workLock } from '../../sync/work_lock';
 import type { MapScreenController } from './controller';
 import { FieldTools, type WalkToolDeps } from './field_tools';
-import { readGpsQuality } from './gps_settings';
+import { editingSheets } from './editing_presence';
+import { readGpsQuality } from './gps/gps_settings';
 import { overlaySheets, walkDialogs } from './overlay_sheets';
 import type { MapSyncSeam, MapToolsSeam } from './seams';
 
 function syncDeps(): SyncDeps {
-  return { api: ApiClient.i, db: AppDb.i, files: service('files'), lock: workLock, syncLog: appSyncLog() };
+  return appSyncDeps();
 }
 
 /** The map screen's synchronisation and stale-layer refresh on the shared sync flow. */
@@ -59,7 +60,7 @@ export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools
       camera: service('camera'),
       geolocation: service('geolocation'),
       toast,
-      sheets: overlaySheets,
+      sheets: editingSheets(overlaySheets, () => workLock.markEditing(c.mapId)),
       clock: c.clock,
       gpsQuality: () => readGpsQuality(service('prefs')),
       walk: walkDeps(c),

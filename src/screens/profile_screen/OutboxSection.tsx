@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
-import type { GpsSettings } from '../map_screen/gps_settings';
+import type { ReactNode } from 'react';
+import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
+import type { GpsSettings } from '../map_screen/gps/gps_settings';
 import type { OutboxRow } from './controller';
 
 const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
@@ -10,12 +12,25 @@ export function syncedText(iso: string | null): string {
 }
 
 /** Per stored layer: what waits to be sent and when it last went through. */
-export function OutboxSection({ rows, onExport }: { rows: readonly OutboxRow[]; onExport?: (mapId: number) => void }) {
+export function OutboxSection({
+  rows,
+  onExport,
+  keputusan,
+  auto,
+}: {
+  rows: readonly OutboxRow[];
+  onExport?: (mapId: number) => void;
+  /** Layers whose conflict waits for the worker. */
+  keputusan?: ReadonlySet<number>;
+  /** Automatic synchronisation's lines, under the title. */
+  auto?: ReactNode;
+}) {
   return (
     <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
       <h2 id="profile-outbox-title" className="profile-section__title">
         Status Kiriman
       </h2>
+      {auto}
       {rows.length === 0 && <p className="profile-outbox__empty">Belum ada layer di perangkat.</p>}
       <ul className="profile-outbox__list">
         {rows.map((r) => (
@@ -25,6 +40,7 @@ export function OutboxSection({ rows, onExport }: { rows: readonly OutboxRow[]; 
               {r.pending} perubahan · {r.photos} foto menunggu unggah
             </div>
             <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
+            {keputusan?.has(r.mapId) === true && r.pending + r.photos > 0 && <div className="profile-outbox__keputusan">{PERLU_KEPUTUSAN}</div>}
             {onExport && r.pending + r.photos > 0 && (
               <IonButton fill="clear" size="small" className="profile-outbox__export" aria-label={`Ekspor perubahan ${r.title}`} onClick={() => onExport(r.mapId)}>
                 <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />

@@ -6,7 +6,8 @@ import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
 import type { SyncLog } from '../../sync/sync_log';
-import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps_settings';
+import type { AutoSync, AutoSyncState } from '../../sync/auto_sync/auto_sync';
+import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps/gps_settings';
 import type { StoredCopy } from '../../sync/safe_copies';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
@@ -32,6 +33,8 @@ export interface ProfileState {
   copies: readonly StoredCopy[];
   /** The copy being handed over, by id; its button waits meanwhile. */
   sharing: string | null;
+  /** Automatic synchronisation as it stands; null where the app has none. */
+  auto: AutoSyncState | null;
 }
 
 /** What the profile screen does with the copies of unsent work. */
@@ -54,6 +57,7 @@ export interface ProfileDeps {
   db: { globalStats(): Promise<GlobalStats>; localLayers(): Promise<LocalLayerRow[]> };
   syncLog?: SyncLog;
   copies?: ProfileCopies;
+  autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'setEnabled'>;
   prefs: PrefsPort;
   toast: ToastPort;
   screen: ShownScreen;
@@ -73,7 +77,21 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, auto: deps.autoSync?.state ?? null }, deps.clock, deps.screen);
+    const auto = deps.autoSync;
+    if (auto) this.onDispose(auto.subscribe(() => this.set({ auto: auto.state })));
+  }
+
+  /** "Sinkron otomatis" switched: shown at once, stored, and put back when it cannot be stored. */
+  async setAutoSync(on: boolean): Promise<void> {
+    const auto = this.deps.autoSync;
+    if (!auto) return;
+    try {
+      await auto.setEnabled(on);
+    } catch (e) {
+      this.set({ auto: auto.state });
+      this.deps.toast.show(`${SETTINGS_NOT_SAVED}: ${textWithoutException(e)}`);
+    }
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {

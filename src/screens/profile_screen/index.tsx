@@ -15,6 +15,8 @@ import { textWithoutException } from '../../api/failures';
 import { ProfileController } from './controller';
 import { FormDialog } from './FormDialog';
 import { GpsSettingsSection, OutboxSection } from './OutboxSection';
+import { AutoSyncOutboxLines, AutoSyncSetting } from './AutoSyncSection';
+import { appAutoSync } from '../../sync/auto_sync/app_auto_sync';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
@@ -46,6 +48,7 @@ export function ProfileScreen() {
         db: AppDb.i,
         prefs: service('prefs'),
         syncLog: appSyncLog(),
+        autoSync: appAutoSync(),
         copies: {
           list: () => appSafeCopies().list(),
           prune: () => appSafeCopies().prune(),
@@ -114,8 +117,14 @@ export function ProfileScreen() {
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
 
-        <OutboxSection rows={s.outbox} onExport={(mapId) => void c.exportLayer(mapId)} />
+        <OutboxSection
+          rows={s.outbox}
+          onExport={(mapId) => void c.exportLayer(mapId)}
+          keputusan={s.auto?.keputusan}
+          auto={s.auto && <AutoSyncOutboxLines auto={s.auto} />}
+        />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
+        {s.auto && <AutoSyncSetting auto={s.auto} onChange={(on) => void c.setAutoSync(on)} />}
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>

@@ -6,13 +6,16 @@ import type { HttpPort } from '../../platform/http/port';
 import type { BasemapChoice } from '../../tile_cache';
 import { WebGisLayers, type VtFitur, type WebGisLayersDeps } from '../../webgis';
 import { AttributeSheetModel } from './attribute_sheet/model';
-import { CameraAnimator } from './camera_animation';
+import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
 import { labelTitik } from './feature_label';
 import { identify, type IdentifyLayer } from './identify';
 import { ambilPosisi, LOKASI_TIMEOUT_MS, TEKS_GAGAL_LOKASI } from './locate';
 import { PlaceSearchController } from './place_search/controller';
 import type { PlaceSearchGate } from './place_search/gate';
+import { serverName } from '../../kit/server_text';
+
+const PLACE_LABEL_MAX = 200;
 
 export const START_CENTER = new GeoPoint(-0.4926, 117.1436);
 export const START_ZOOM = 11;
@@ -316,8 +319,9 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   }
 
   /** The place pin was tapped: its full name for 3 seconds. */
+  /** The place's name, clamped: a search answer may carry thousands of characters. */
   tapPlacePin(): void {
-    this.deps.toast(this.search.state.labelTempat ?? '-', 3000);
+    this.deps.toast(serverName(this.search.state.labelTempat ?? '-', PLACE_LABEL_MAX), 3000);
   }
 
   /** Pans (the zoom stays) so that a position the opening sheet would cover sits in the middle of the map above it. */

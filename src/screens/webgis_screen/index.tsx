@@ -65,7 +65,7 @@ export function WebGisScreen() {
       </div>
     );
   } else if (data.daftarGagal) {
-    body = <OfflineBlock server={ApiClient.i.baseUrl} onRetry={() => void c.data._init()} />;
+    body = <OfflineBlock server={ApiClient.i.baseUrl} unreadable={data.daftarTakTerbaca} onRetry={() => void c.data._init()} />;
   } else {
     body = (
       <div className="wg-root" data-testid="WebGisScreen">

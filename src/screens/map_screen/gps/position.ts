@@ -1,6 +1,6 @@
-import type { Clock } from '../../kit/clock';
-import type { ShownScreen } from '../../kit/shown_screen';
-import type { GeoFix, GeolocationPort } from '../../platform/geolocation/port';
+import type { Clock } from '../../../kit/clock';
+import type { ShownScreen } from '../../../kit/shown_screen';
+import type { GeoFix, GeolocationPort } from '../../../platform/geolocation/port';
 
 /** A position request that brings no fix within this time ends as a failure. */
 export const GPS_TIMEOUT_MS = 20_000;

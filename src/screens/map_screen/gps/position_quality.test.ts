@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from '../../platform/prefs/memory';
-import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY, PREF_WALK_SPACING } from '../../platform/prefs/keys';
+import { MemoryPrefs } from '../../../platform/prefs/memory';
+import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY, PREF_WALK_SPACING } from '../../../platform/prefs/keys';
 import { readGpsQuality, writeGpsQuality } from './gps_settings';
 import { averageOf, FixSampler, fixLevel, MAX_FIX_AGE_MS, timed, type TimedFix } from './position_quality';
 

@@ -1,4 +1,4 @@
-import type { GeoFix } from '../../platform/geolocation/port';
+import type { GeoFix } from '../../../platform/geolocation/port';
 
 /**
  * Position quality for "Pakai GPS": whether a fix is fresh and accurate enough, and the average

@@ -1,5 +1,5 @@
-import { Progress } from '../../components/progress';
-import type { GpsWait, LiveFix } from './field_tools';
+import { Progress } from '../../../components/progress';
+import type { GpsWait, LiveFix } from './gps_capture';
 import { accuracyText } from './position_quality';
 import './gps_quality.css';
 

@@ -1,7 +1,12 @@
-import { GeoPoint } from '../../geo_utils/geo_point';
-import type { Cancel } from '../../kit';
+import { GeoPoint } from '../geo_utils/geo_point';
+import type { Cancel } from '../kit/clock';
+import { cubicBezier } from '../kit/curves';
 
-export const ANIMATION_MS = 350;
+/** Every animated camera move of both maps lasts this long. */
+export const CAMERA_ANIM_MS = 350;
+
+/** Ease-in-out: slow start, slow end (CSS "ease-in-out"). */
+export const cameraEase = cubicBezier(0.42, 0, 0.58, 1);
 
 /** The camera as an animation moves it: centre and zoom; the rotation is left alone. */
 export interface AnimatedCamera {
@@ -15,26 +20,10 @@ export interface FrameClock {
   frame(fn: () => void): Cancel;
 }
 
-/** Ease-in-out: slow start, slow end (the cubic Bézier 0.42, 0, 0.58, 1). */
-export function easeInOut(t: number): number {
-  // Solved for x by bisection; 30 steps are far below a pixel.
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  let lo = 0;
-  let hi = 1;
-  let s = t;
-  for (let i = 0; i < 30; i++) {
-    s = (lo + hi) / 2;
-    const x = 3 * (1 - s) * (1 - s) * s * 0.42 + 3 * (1 - s) * s * s * 0.58 + s * s * s;
-    if (x < t) lo = s;
-    else hi = s;
-  }
-  return 3 * (1 - s) * s * s + s * s * s;
-}
-
 /**
- * One camera animation: centre latitude, centre longitude and zoom each move linearly on the
- * eased progress over 350 ms. Starting a new one stops the one running.
+ * One camera animation at a time: centre latitude, centre longitude and zoom each move linearly
+ * on the eased progress over 350 ms, the camera moved on every frame. A new move stops the one
+ * running.
  */
 export class CameraAnimator {
   private cancel: Cancel | null = null;
@@ -51,8 +40,8 @@ export class CameraAnimator {
     const fromZoom = camera.zoom;
     const start = this.clock.now();
     const step = (): void => {
-      const t = Math.min(1, (this.clock.now() - start) / ANIMATION_MS);
-      const e = easeInOut(t);
+      const t = Math.min(1, (this.clock.now() - start) / CAMERA_ANIM_MS);
+      const e = cameraEase(t);
       camera.moveTo(
         new GeoPoint(from.latitude + (target.latitude - from.latitude) * e, from.longitude + (target.longitude - from.longitude) * e),
         fromZoom + (zoom - fromZoom) * e,
