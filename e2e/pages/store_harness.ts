@@ -142,7 +142,8 @@ const scenarios: Record<string, () => Promise<void>> = {
   async 'a SQLite failure part-way rolls the save back'() {
     const before = await snapshot(store);
     await (await store.db).exec("CREATE TRIGGER full BEFORE INSERT ON feats WHEN NEW.server_id = 6 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
-    await rejects(store.saveLayerPackage(pkg(10, [1, 5, 6], { updated_at: 'v9' })), /disk is full/, 'injected failure');
+    // A full store crosses from the worker as the one message a field worker can act on.
+    await rejects(store.saveLayerPackage(pkg(10, [1, 5, 6], { updated_at: 'v9' })), /^StorageFullError: Penyimpanan perangkat penuh/, 'injected failure');
     await (await store.db).exec('DROP TRIGGER full');
     eq(await snapshot(store), before, 'store after the failed save');
   },

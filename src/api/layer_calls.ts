@@ -1,5 +1,5 @@
 import type { ApiClient } from './api_client';
-import { ApiException, LayerHilangException, SYNC_CONFLICT_DEFAULT_MESSAGE, SyncConflictException } from './failures';
+import { AccessWithdrawnException, ApiException, LayerHilangException, SYNC_CONFLICT_DEFAULT_MESSAGE, SyncConflictException } from './failures';
 import type { JsonObject } from './json';
 import { asList, asNumber, asObject, asTextOrNull, decodeJson, isObject, messageOr, printed } from './json';
 import { readLayerList, readPackage, readPhotoUpload, readSyncAnswer } from './readers';
@@ -131,6 +131,7 @@ export async function sync(
   });
   c._guard(res);
   if (res.status === 404) throw new LayerHilangException();
+  if (res.status === 403) throw new AccessWithdrawnException();
   if (res.status === 409) {
     const body = asObject(decodeJson(res.body), 'jawaban konflik');
     const message = asTextOrNull(body['message'], '"message" dari jawaban konflik');

@@ -10,5 +10,6 @@ export { CapacitorPrefs } from '../platform/prefs/capacitor';
 export { SecureTokenPrefs } from '../platform/prefs/secure_token';
 export { NativeShare } from '../platform/share/native';
 export { NativeSqlDriver } from '../platform/sqlite/native';
+export { NativeStorage } from '../platform/storage/native';
 export { NativeSystemBars } from '../platform/system_bars/native';
 export { NativeWalkTracking } from '../platform/walk_tracking/native';

@@ -9,6 +9,7 @@ import { consoleLog } from './log/port';
 import type { PrefsPort } from './prefs/port';
 import type { SharePort } from './share/port';
 import type { SqlDriver } from './sqlite/port';
+import type { StoragePort } from './storage/port';
 import type { SystemBarsPort } from './system_bars/port';
 import type { WalkTrackingPort } from './walk_tracking/port';
 
@@ -25,6 +26,7 @@ export interface Platform {
   walkTracking: WalkTrackingPort;
   share: SharePort;
   backgroundSync: BackgroundSyncPort;
+  storage: StoragePort;
   log: DebugLog;
 }
 

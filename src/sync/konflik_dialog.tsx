@@ -1,9 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, syncCircleOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AppDialog } from '../components/dialog';
 import { presentOverlay } from '../components/overlay';
 import { PilihanKonflik } from './konflik_choice';
+import type { KonflikFeature, KonflikView } from './konflik_view';
+import { KONFLIK_BOTH_HEADING, KONFLIK_DELETED_HERE, KONFLIK_DELETED_ON_WEB, konflikGeometry, konflikRest, konflikValue } from './messages';
 import './sync_dialogs.css';
 
 export { PilihanKonflik };
@@ -12,32 +14,39 @@ export const KONFLIK_TITLE = 'Perubahan juga terjadi di web';
 export const KONFLIK_EXPLANATION =
   'Pilih cara melanjutkan:\n• Kirim & Timpa — data lapangan Anda menang, suntingan web pada fitur yang sama tertimpa.\n• Pakai Versi Web — perubahan lokal Anda DIBUANG, data mengikuti server.';
 
-/** Above the overlays' own handler (100), so this dialog is the one the back key closes. */
-const BACK_PRIORITY = 101;
+function FeatureChanges({ f }: { f: KonflikFeature }) {
+  return (
+    <li className="sync-dialog__feature" data-testid="konflik-fitur">
+      <span className="sync-dialog__feature-label">{f.label}</span>
+      {f.deletedHere && <span className="sync-dialog__feature-line">{KONFLIK_DELETED_HERE}</span>}
+      {f.deletedOnWeb && <span className="sync-dialog__feature-line">{KONFLIK_DELETED_ON_WEB}</span>}
+      {f.attributes.map((a) => (
+        <span key={a.name} className="sync-dialog__feature-line">
+          <bdi className="sync-dialog__attr">{a.name}</bdi>: Perangkat <bdi className="sync-dialog__value">{konflikValue(a.device)}</bdi> · Web{' '}
+          <bdi className="sync-dialog__value">{konflikValue(a.web)}</bdi>
+        </span>
+      ))}
+      {!f.deletedHere && !f.deletedOnWeb && <span className="sync-dialog__feature-line">{konflikGeometry(f.geometryChanged)}</span>}
+    </li>
+  );
+}
 
-function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: PilihanKonflik | null) => void }) {
+function KonflikDialog({ message, view, onAnswer }: { message: string; view: KonflikView; onAnswer: (p: PilihanKonflik | null) => void }) {
   const [open, setOpen] = useState(true);
   const [choice, setChoice] = useState<PilihanKonflik | null>(null);
   const answer = (p: PilihanKonflik | null): void => {
     setChoice(p);
     setOpen(false);
   };
-  // A tap outside does not close it, but the back key does, without a choice (the overlays'
-  // own back handling skips a dialog that a tap outside cannot close).
-  useEffect(() => {
-    const onBack = (ev: Event): void => {
-      (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(BACK_PRIORITY, () => answer(null));
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
   return (
     <AppDialog
       open={open}
       title={KONFLIK_TITLE}
       icon={syncCircleOutline}
       iconClass="sync-dialog__icon--konflik"
+      // a tap outside does not close it; the back key does, without a choice
       backdropDismiss={false}
+      onBack={() => answer(null)}
       onClosed={() => onAnswer(choice)}
       testId="konflik-dialog"
       actions={
@@ -57,12 +66,23 @@ function KonflikDialog({ message, onAnswer }: { message: string; onAnswer: (p: P
       }
     >
       <p className="sync-dialog__message">{message}</p>
+      {view.features.length > 0 && (
+        <>
+          <p className="sync-dialog__both">{KONFLIK_BOTH_HEADING}</p>
+          <ul className="sync-dialog__features">
+            {view.features.map((f) => (
+              <FeatureChanges key={f.uid} f={f} />
+            ))}
+          </ul>
+          {view.rest > 0 && <p className="sync-dialog__rest">{konflikRest(view.rest)}</p>}
+        </>
+      )}
       <p className="sync-dialog__explain">{KONFLIK_EXPLANATION}</p>
     </AppDialog>
   );
 }
 
 /** Asks how to go on after a conflict; null when the user cancels (also by the back key). */
-export function showKonflikDialog(message: string): Promise<PilihanKonflik | null> {
-  return presentOverlay<PilihanKonflik | null>((close) => <KonflikDialog message={message} onAnswer={close} />);
+export function showKonflikDialog(message: string, view: KonflikView = { features: [], rest: 0 }): Promise<PilihanKonflik | null> {
+  return presentOverlay<PilihanKonflik | null>((close) => <KonflikDialog message={message} view={view} onAnswer={close} />, null);
 }

@@ -6,7 +6,7 @@ import type { GeoPoint } from '../geo_utils/geo_point';
 import { _tapTolMeters } from '../geo_utils/map_measures';
 import { ManualClock } from '../kit/clock';
 import type { CameraPort, ImageSource, PickedImage } from '../platform/camera/port';
-import type { GeoFix, GeoPermission, GeolocationPort } from '../platform/geolocation/port';
+import type { GeoFix, GeoPermission, GeolocationFailure, GeolocationPort } from '../platform/geolocation/port';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { WalkNotice, WalkTrackingPort } from '../platform/walk_tracking/port';
 import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/walk_capture';
@@ -154,7 +154,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   permission: GeoPermission = 'granted';
   afterRequest: GeoPermission = 'granted';
   fix: GeoFix | Error | 'hang' = { latitude: -0.4926, longitude: 117.1436, accuracy: 4.6 };
-  requests: { highAccuracy: boolean; timeoutMs: number }[] = [];
+  requests: { highAccuracy: boolean; timeoutMs?: number }[] = [];
   private waiting: ((f: GeoFix) => void)[] = [];
 
   serviceEnabled(): Promise<boolean> {
@@ -166,7 +166,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   requestPermission(): Promise<GeoPermission> {
     return Promise.resolve(this.afterRequest);
   }
-  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
+  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
     this.requests.push(options);
     const f = this.fix;
     if (f === 'hang') return new Promise((resolve) => this.waiting.push(resolve));
@@ -177,9 +177,9 @@ export class ScriptedGeolocation implements GeolocationPort {
     for (const w of this.waiting.splice(0)) w(f);
   }
 
-  watchers: { onFix(f: GeoFix): void; onError(e: Error): void }[] = [];
+  watchers: { onFix(f: GeoFix): void; onError(e: GeolocationFailure): void }[] = [];
   watchesStarted = 0;
-  watch(_o: { highAccuracy: boolean }, onFix: (f: GeoFix) => void, onError: (e: Error) => void): () => void {
+  watch(_o: { highAccuracy: boolean }, onFix: (f: GeoFix) => void, onError: (e: GeolocationFailure) => void): () => void {
     const w = { onFix, onError };
     this.watchers.push(w);
     this.watchesStarted++;

@@ -47,7 +47,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
         api: ApiClient.i,
         presets: serverDikenal,
         exampleAddress: config.exampleAddress,
-        pendingCount: async () => (await AppDb.i.globalStats()).pending,
+        pendingCount: () => AppDb.i.pendingOnDevice(),
         confirmPending,
         close: (changed) => {
           setCloseWith(changed);

@@ -28,3 +28,7 @@ export const PREF_AUTO_SYNC = 'auto_sync';
 export const PREF_AUTO_SYNC_REPORT = 'auto_sync_report';
 /** Layers whose synchronisation met a conflict that waits for the worker (JSON: map ids). */
 export const PREF_PERLU_KEPUTUSAN = 'sync_perlu_keputusan';
+/** What the browser answered when asked to keep the app's storage ("granted" or "refused"). */
+export const PREF_STORAGE_PERSIST = 'storage_persist';
+/** The profile's one-time notice that the browser may clear the data has been shown (boolean). */
+export const PREF_STORAGE_NOTICE_SEEN = 'storage_notice_seen';

@@ -7,6 +7,7 @@ import type { FilesPort } from '../../platform/files/port';
 import type { CopyFirst } from '../../sync/copy_first';
 import type { SyncDeps } from '../../sync/deps';
 import type { PilihanKonflik } from '../../sync/konflik_choice';
+import type { KonflikView } from '../../sync/konflik_view';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
@@ -54,7 +55,7 @@ export interface LayersNavigation {
 
 /** The dialogs the layer work asks (drawn by the view; answered by fakes in tests). */
 export interface LayersDialogs {
-  konflik(message: string): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
   hilang: HilangDialogs;
 }
 
@@ -82,6 +83,8 @@ export interface LayersDeps {
   autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'trigger'>;
   /** The "perlu keputusan" marks, settled by the synchronisations started here. */
   marks?: KonflikMarks;
+  /** After a download: asks the platform to keep the storage that now holds the layer. */
+  keepStorage?: () => Promise<void>;
   clock?: Clock;
 }
 
@@ -118,6 +121,7 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
   private readonly walkStored: ((mapId: number) => Promise<boolean>) | undefined;
   private readonly autoSync: LayersDeps['autoSync'];
+  private readonly keepStorage: (() => Promise<void>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -156,6 +160,7 @@ export class LayersController extends ScreenController<LayersState> {
     this.walkStored = deps.walkStored;
     this.autoSync = deps.autoSync;
     this.followAutoSync();
+    this.keepStorage = deps.keepStorage;
     this.redraw();
   }
 
@@ -278,6 +283,8 @@ export class LayersController extends ScreenController<LayersState> {
     } finally {
       if (undrawn) this.redraw();
     }
+    // The device now holds work worth keeping; a refusal is only remembered, for the profile.
+    if (this.keepStorage && this.state.localLayers.some((l) => l.map_id === mapId)) await this.keepStorage().catch(() => undefined);
   }
 
   /**
@@ -365,7 +372,7 @@ export class LayersController extends ScreenController<LayersState> {
       note: (m) => {
         this.statusMessage = m;
       },
-      konflik: (message) => this.dialogs.konflik(message),
+      konflik: (message, view) => this.dialogs.konflik(message, view),
       copyFirst: this.copyFirst,
     };
   }

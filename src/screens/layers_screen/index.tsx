@@ -25,6 +25,8 @@ import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
 import { VtCache } from '../../webgis/vector_tiles/vt_cache';
+import { askToKeepStorage } from '../../sync/keep_storage';
+import { service } from '../../platform/registry';
 
 installSyncDevHook();
 
@@ -50,6 +52,7 @@ export function LayersScreen() {
       walkStored: appWalkStored,
       autoSync: appAutoSync(),
       marks: appKonflikMarks(),
+      keepStorage: () => askToKeepStorage(service('storage'), service('prefs')),
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {

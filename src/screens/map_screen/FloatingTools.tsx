@@ -13,9 +13,11 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   // While editing, undo walks back moves too, not only added vertices.
   const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
   const walking = s._walk !== null;
+  const locating = s._gpsWait?.purpose === 'locate' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools._cancelGps?.()} />;
   if (b.record) {
     return (
       <div className="ms-fabs ms-fabs--enter" key="record">
+        {locating}
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => c._setTool('record')}>
           <IonIcon icon={editLocationIcon} aria-hidden="true" />
           <span>Rekam Fitur</span>
@@ -26,8 +28,9 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   return (
     <div className="ms-fabs ms-fabs--enter" key="drawing">
       {s._tool === 'record' && s._liveFix && !s._gpsWait && <AccuracyChip fix={s._liveFix} />}
-      {b.useGps && s._gpsWait && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools._cancelGps?.()} />}
-      {b.useGps && !s._gpsWait && (
+      {locating}
+      {b.useGps && s._gpsWait?.purpose === 'record' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools._cancelGps?.()} />}
+      {b.useGps && s._gpsWait?.purpose !== 'record' && (
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => void c.tools._useGps()}>
           <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
           <span>Pakai GPS</span>

@@ -225,8 +225,9 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     let layer, features, pending;
     try {
       layer = await this.deps.db.layer(this.mapId);
-      features = await this.deps.db.features(this.mapId);
-      pending = await this.deps.db.pendingChanges(this.mapId);
+      // A layer the store does not give (another account's on a shared phone) shows nothing of it.
+      features = layer ? await this.deps.db.features(this.mapId) : [];
+      pending = layer ? await this.deps.db.pendingChanges(this.mapId) : [];
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);

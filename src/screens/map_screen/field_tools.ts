@@ -83,7 +83,7 @@ export interface FieldToolsDeps {
   toast: ToastPort;
   sheets: ToolSheets;
   clock: Clock;
-  /** Wall-clock milliseconds since 1970, for photo file names and the age of a fix. */
+  /** Wall-clock milliseconds since 1970, for photo file names and the walk kept on the device. */
   wallNow?: () => number;
   /** The position quality settings, read at every "Pakai GPS" and walk; off when not given. */
   gpsQuality?: () => Promise<GpsQuality & { readonly walkSpacingM?: number }>;
@@ -137,7 +137,7 @@ export class FieldTools {
       d,
       this.wallNow,
     );
-    this.gps = new GpsCapture({ host: this.host, geolocation: d.geolocation, clock: d.clock, wallNow: this.wallNow, gpsQuality: d.gpsQuality });
+    this.gps = new GpsCapture({ host: this.host, geolocation: d.geolocation, clock: d.clock, gpsQuality: d.gpsQuality });
     this.walk = d.walk ? this.makeWalk(d.walk) : null;
   }
 

@@ -208,11 +208,10 @@ export class WalkCapture {
   private onFix(raw: GeoFix): void {
     const f = this.filter;
     if (!f || !this.host.isShown() || this.host.fields._walk?.hidden) return;
-    const now = this.d.clock.now();
-    const fix = timed(raw, now, this.d.wallNow());
-    const r = f.offer(fix, now);
+    const fix = timed(raw, this.d.clock.now());
+    const r = f.offer(fix);
     // The walker's dot follows every fresh fix, a vertex or not.
-    if (r.kind === 'added' || (r.reason !== 'stale' && r.reason !== 'repeat' && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude))) {
+    if (r.kind === 'added' || (r.reason !== 'repeat' && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude))) {
       this.host.patch({ _myPosition: new GeoPoint(fix.latitude, fix.longitude), _myAccuracy: fix.accuracy });
     }
     if (r.kind !== 'added') return;

@@ -5,14 +5,16 @@ import { SpacingFilter, spacingOf, walkSummary, type SkipReason } from './walk_f
 import { offset, ORIGIN } from './test_geo';
 
 /**
- * One step of a walk: a fix `metres` north of the origin, taken `ageMs` before it is offered,
- * `waitMs` after the previous step; or a pause/resume.
+ * One step of a walk: a fix `metres` north of the origin arriving `waitMs` after the previous
+ * step, with the receiver's time `ts` (the same as the step before: the platform telling it
+ * again); or a pause/resume.
  */
-type Step = { m: number; acc?: number; ageMs?: number; waitMs?: number } | 'pause' | 'resume';
+type Step = { m: number; acc?: number; ts?: number; waitMs?: number } | 'pause' | 'resume';
 
 /** Runs the steps on a manual clock; answers what each fix did ('+' added, or why it was skipped). */
 function walk(steps: readonly Step[], spacingM = 5, requiredM = 10): { outcome: (SkipReason | '+')[]; northM: number[] } {
   const clock = new ManualClock(100_000);
+  let n = 0;
   const f = new SpacingFilter({ spacingM, requiredM });
   const outcome: (SkipReason | '+')[] = [];
   for (const s of steps) {
@@ -21,7 +23,7 @@ function walk(steps: readonly Step[], spacingM = 5, requiredM = 10): { outcome: 
     else {
       clock.advance(s.waitMs ?? 1_000);
       const p = offset(ORIGIN, 0, s.m);
-      const r = f.offer({ latitude: p.latitude, longitude: p.longitude, accuracy: s.acc ?? 4, at: clock.now() - (s.ageMs ?? 0) }, clock.now());
+      const r = f.offer({ latitude: p.latitude, longitude: p.longitude, accuracy: s.acc ?? 4, at: clock.now(), timestamp: s.ts ?? ++n });
       outcome.push(r.kind === 'added' ? '+' : r.reason);
     }
   }
@@ -32,8 +34,8 @@ describe('the spacing filter', () => {
   it.each<[string, Step[], (SkipReason | '+')[], number[]]>([
     ['a vertex at the first good fix, then every 5 m', [{ m: 0 }, { m: 2 }, { m: 4 }, { m: 5 }, { m: 9 }, { m: 10 }], ['+', 'near', 'near', '+', 'near', '+'], [0, 5, 10]],
     ['poor fixes are skipped, also the first one', [{ m: 0, acc: 40 }, { m: 1, acc: 10 }, { m: 8, acc: 10.5 }, { m: 8, acc: 3 }], ['poor', '+', 'poor', '+'], [1, 8]],
-    ['a fix older than 5 s is never used; one exactly 5 s old is', [{ m: 0, ageMs: 5_001 }, { m: 0, ageMs: 5_000 }, { m: 30, ageMs: 60_000 }], ['stale', '+', 'stale'], [0]],
-    ['the same fix told twice, or an older one after a newer, counts once', [{ m: 0 }, { m: 20, waitMs: 0 }, { m: 20, waitMs: 200, ageMs: 500 }, { m: 20 }], ['+', 'repeat', 'repeat', '+'], [0, 20]],
+    ['the same fix told twice counts once; a new one at the same place is looked at', [{ m: 0, ts: 7 }, { m: 20, ts: 8 }, { m: 20, ts: 8, waitMs: 0 }, { m: 20, ts: 8, waitMs: 9_000 }, { m: 26, ts: 9 }], ['+', '+', 'repeat', 'repeat', '+'], [0, 20, 26]],
+    ['receiver times ten minutes off the clock, or going back, do not matter', [{ m: 0, ts: -600_000 }, { m: 6, ts: 600_000 }, { m: 12, ts: 1 }], ['+', '+', '+'], [0, 6, 12]],
     [
       'paused fixes are ignored; after resuming the spacing counts from the last vertex',
       [{ m: 0 }, 'pause', { m: 6 }, { m: 40 }, 'resume', { m: 3 }, { m: 12 }],
@@ -53,19 +55,19 @@ describe('the spacing filter', () => {
     const start = [ORIGIN, offset(ORIGIN, 0, 5)];
     const f = new SpacingFilter({ spacingM: 5, requiredM: 10 }, start, true);
     const near = offset(ORIGIN, 0, 7);
-    expect(f.offer({ ...near, accuracy: 3, at: 0 }, 0)).toEqual({ kind: 'skipped', reason: 'paused' });
+    expect(f.offer({ ...near, accuracy: 3, at: 0 })).toEqual({ kind: 'skipped', reason: 'paused' });
     f.resume();
-    expect(f.offer({ latitude: near.latitude, longitude: near.longitude, accuracy: 3, at: 0 }, 0)).toEqual({ kind: 'skipped', reason: 'near' });
+    expect(f.offer({ latitude: near.latitude, longitude: near.longitude, accuracy: 3, at: 0 })).toEqual({ kind: 'skipped', reason: 'near' });
     expect(f.removeLast()).toBe(true);
-    expect(f.offer({ latitude: near.latitude, longitude: near.longitude, accuracy: 3, at: 1 }, 1).kind).toBe('added');
+    expect(f.offer({ latitude: near.latitude, longitude: near.longitude, accuracy: 3, at: 1 }).kind).toBe('added');
     expect(f.points).toHaveLength(2);
   });
 
   it('never takes a fix without a usable accuracy or position', () => {
     const f = new SpacingFilter({ spacingM: 5, requiredM: 10 });
-    expect(f.offer({ latitude: 0, longitude: 0, accuracy: NaN, at: 0 }, 0)).toEqual({ kind: 'skipped', reason: 'poor' });
-    expect(f.offer({ latitude: NaN, longitude: 0, accuracy: 3, at: 1 }, 1)).toEqual({ kind: 'skipped', reason: 'poor' });
-    expect(f.offer({ latitude: 0, longitude: 200, accuracy: 3, at: 2 }, 2)).toEqual({ kind: 'skipped', reason: 'poor' });
+    expect(f.offer({ latitude: 0, longitude: 0, accuracy: NaN, at: 0 })).toEqual({ kind: 'skipped', reason: 'poor' });
+    expect(f.offer({ latitude: NaN, longitude: 0, accuracy: 3, at: 1 })).toEqual({ kind: 'skipped', reason: 'poor' });
+    expect(f.offer({ latitude: 0, longitude: 200, accuracy: 3, at: 2 })).toEqual({ kind: 'skipped', reason: 'poor' });
     expect(f.points).toEqual([]);
   });
 });

@@ -1,11 +1,12 @@
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
-import { isFresh, meetsAccuracy, type TimedFix } from './gps/position_quality';
+import { meetsAccuracy, sameFix, type TimedFix } from './gps/position_quality';
 
 /**
  * Walking capture's spacing filter: from the position stream, a vertex every `spacingM` metres
  * (Vincenty, whole metres, as every distance of the field editor), never from a fix that misses
- * the required accuracy or is too old. Pure: fixes are offered with the clock's "now".
+ * the required accuracy, never the same fix told twice. Fixes are fresh by arrival: the stream
+ * starts after the press, and a fix's own time is never held against the device's clock. Pure.
  */
 
 export const DEFAULT_WALK_SPACING_M = 5;
@@ -21,9 +22,7 @@ export interface WalkRules {
 export type SkipReason =
   /** Paused by the user (or by the page being hidden). */
   | 'paused'
-  /** Older than a fix may be to be used. */
-  | 'stale'
-  /** Not newer than the last fix considered: a platform telling the same fix twice, or out of order. */
+  /** The last fix considered told again (a receiver's time may jump, so order is not judged by it). */
   | 'repeat'
   | 'poor'
   /** Closer than the spacing to the last vertex. */
@@ -34,8 +33,8 @@ export type WalkOffer = { readonly kind: 'added'; readonly point: GeoPoint } | {
 export class SpacingFilter {
   private readonly vertices: GeoPoint[];
   private paused: boolean;
-  /** When the last fresh fix considered was taken; an older or equal one is not looked at again. */
-  private lastAt = -Infinity;
+  /** The last fix considered; the same one told again is not looked at again. */
+  private last: TimedFix | null = null;
 
   /** `start`: the vertices a walk goes on from (a drawing, or a walk stored before the app closed). */
   constructor(
@@ -68,16 +67,16 @@ export class SpacingFilter {
     return this.vertices.pop() !== undefined;
   }
 
-  offer(fix: TimedFix, now: number): WalkOffer {
+  offer(fix: TimedFix): WalkOffer {
     if (this.paused) return skipped('paused');
-    if (!isFresh(fix, now)) return skipped('stale');
-    if (fix.at <= this.lastAt) return skipped('repeat');
-    this.lastAt = fix.at;
+    const last = this.last;
+    if (last && sameFix(last, fix)) return skipped('repeat');
+    this.last = fix;
     if (!meetsAccuracy(fix.accuracy, this.rules.requiredM)) return skipped('poor');
     if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude) || Math.abs(fix.latitude) > 90 || Math.abs(fix.longitude) > 180) return skipped('poor');
     const point = new GeoPoint(fix.latitude, fix.longitude);
-    const last = this.vertices[this.vertices.length - 1];
-    if (last && GeoUtils.distance(last, point) < this.rules.spacingM) return skipped('near');
+    const prev = this.vertices[this.vertices.length - 1];
+    if (prev && GeoUtils.distance(prev, point) < this.rules.spacingM) return skipped('near');
     this.vertices.push(point);
     return { kind: 'added', point };
   }

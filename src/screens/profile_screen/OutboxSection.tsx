@@ -11,12 +11,18 @@ export function syncedText(iso: string | null): string {
   return iso === null ? 'Sinkron terakhir: belum tercatat' : `Sinkron terakhir: ${TIME.format(new Date(iso))}`;
 }
 
-/** Per stored layer: what waits to be sent and when it last went through. */
+export function persistedText(persisted: boolean | null): string | null {
+  if (persisted === null) return null;
+  return persisted ? 'Penyimpanan tetap: data di perangkat tidak dihapus browser.' : 'Penyimpanan tidak tetap: browser dapat menghapus data bila ruang menipis — sinkronkan sesering mungkin.';
+}
+
+/** Per stored layer: what waits to be sent and when it last went through; and whether the storage is kept. */
 export function OutboxSection({
   rows,
   onExport,
   keputusan,
   auto,
+  persisted = null,
 }: {
   rows: readonly OutboxRow[];
   onExport?: (mapId: number) => void;
@@ -24,13 +30,21 @@ export function OutboxSection({
   keputusan?: ReadonlySet<number>;
   /** Automatic synchronisation's lines, under the title. */
   auto?: ReactNode;
+  /** Whether the platform keeps the app's storage; null when it cannot tell. */
+  persisted?: boolean | null;
 }) {
+  const kept = persistedText(persisted);
   return (
     <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
       <h2 id="profile-outbox-title" className="profile-section__title">
         Status Kiriman
       </h2>
       {auto}
+      {kept !== null && (
+        <p className={`profile-outbox__storage${persisted === false ? ' profile-outbox__storage--at-risk' : ''}`} data-testid="storage-kept">
+          {kept}
+        </p>
+      )}
       {rows.length === 0 && <p className="profile-outbox__empty">Belum ada layer di perangkat.</p>}
       <ul className="profile-outbox__list">
         {rows.map((r) => (

@@ -10,7 +10,9 @@ import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
 import { labelTitik } from './feature_label';
 import { identify, type IdentifyLayer } from './identify';
-import { ambilPosisi, LOKASI_TIMEOUT_MS, TEKS_GAGAL_LOKASI } from './locate';
+import { QUALITY_OFF } from '../map_screen/gps/position_quality';
+import { PositionWait } from '../map_screen/gps/position_wait';
+import { lokasiDiizinkan, teksGagalLokasi, type TungguLokasi } from './locate';
 import { PlaceSearchController } from './place_search/controller';
 import type { PlaceSearchGate } from './place_search/gate';
 import { serverName } from '../../kit/server_text';
@@ -50,6 +52,8 @@ export interface WebGisScreenState {
   readonly posisiSaya: GeoPoint | null;
   readonly akurasiSaya: number | null;
   readonly mencariLokasi: boolean;
+  /** "Lokasi Saya" waiting for a fix (after the permission question); null otherwise. */
+  readonly tungguLokasi: TungguLokasi | null;
   readonly panelTerbuka: boolean;
   readonly queryLayer: string;
 }
@@ -92,6 +96,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   private lokasiGen = 0;
   /** Per point layer: its features by id, for the markers' spoken names; rebuilt when the layer's features change. */
   private readonly fiturById = new Map<number, { fitur: readonly VtFitur[]; byId: Map<number, VtFitur> }>();
+  private tunggu: PositionWait | null = null;
 
   constructor(private readonly deps: WebGisScreenDeps) {
     super(
@@ -103,6 +108,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
         posisiSaya: null,
         akurasiSaya: null,
         mencariLokasi: false,
+        tungguLokasi: null,
         panelTerbuka: false,
         queryLayer: '',
       },
@@ -132,6 +138,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
       this.data.dispose();
       this.search.dispose();
       this.markerListeners.clear();
+      this.tunggu?.cancel();
     });
   }
 
@@ -253,32 +260,46 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
     if (locked) this.camera?.rotateTo(0);
   }
 
-  /** "Lokasi Saya": a fix, then the camera on it; it gives up with a message after a while. */
+  /**
+   * "Lokasi Saya": a fresh fix, then the camera on it. The wait shows its time and accuracy and
+   * can be cancelled; it fails, with the reason, only on a platform refusal or after the limit.
+   * The permission question is not part of the wait.
+   */
   async _goToMyLocation(): Promise<void> {
     if (this.state.mencariLokasi) return;
     const gen = ++this.lokasiGen;
+    const pressed = this.clock.now();
     this.set({ mencariLokasi: true });
     const stale = () => !this.isShown() || gen !== this.lokasiGen;
-    const timeout = this.after(LOKASI_TIMEOUT_MS, () => {
-      if (stale()) return;
-      this.lokasiGen++;
-      this.deps.toast(TEKS_GAGAL_LOKASI, 4000);
-      this.set({ mencariLokasi: false });
-    });
+    let wait: PositionWait | null = null;
     try {
-      const fix = await ambilPosisi(this.deps.geolocation);
-      if (stale()) return;
-      if (fix) {
-        const p = new GeoPoint(fix.latitude, fix.longitude);
-        this.set({ posisiSaya: p, akurasiSaya: fix.accuracy });
-        this._animateTo(p, Math.max(this.camera?.zoom ?? START_ZOOM, 16));
-      }
-    } catch {
-      if (!stale()) this.deps.toast(TEKS_GAGAL_LOKASI, 4000);
+      if (!(await lokasiDiizinkan(this.deps.geolocation)) || stale()) return;
+      const w = new PositionWait({
+        geolocation: this.deps.geolocation,
+        clock: this.clock,
+        quality: QUALITY_OFF,
+        since: pressed,
+        onView: (v) => {
+          if (this.tunggu === w && !stale()) this.set({ tungguLokasi: v });
+        },
+      });
+      wait = this.tunggu = w;
+      const fix = await w.run();
+      if (!fix || stale()) return;
+      const p = new GeoPoint(fix.latitude, fix.longitude);
+      this.set({ posisiSaya: p, akurasiSaya: fix.accuracy });
+      this._animateTo(p, Math.max(this.camera?.zoom ?? START_ZOOM, 16));
+    } catch (e) {
+      if (!stale()) this.deps.toast(teksGagalLokasi(e), 4000);
     } finally {
-      timeout();
-      if (!stale()) this.set({ mencariLokasi: false });
+      if (wait && this.tunggu === wait) this.tunggu = null;
+      if (!stale()) this.set({ mencariLokasi: false, tungguLokasi: null });
     }
+  }
+
+  /** "Batal" of the wait: nothing moves, nothing is said. */
+  batalLokasi(): void {
+    this.tunggu?.cancel();
   }
 
   // Basemap, legend, panel ------------------------------------------------------------------

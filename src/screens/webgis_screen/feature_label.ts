@@ -1,3 +1,4 @@
+import { clampText, serverName } from '../../kit/server_text';
 import type { VtNilai } from '../../webgis/vector_tiles';
 
 /** Attribute names that carry a feature's own name, as portals commonly call it. */
@@ -18,11 +19,9 @@ function nameValue(properti: Readonly<Record<string, VtNilai>>): string | null {
 
 /**
  * What a screen reader says for a point marker: the feature's name from its attributes, else
- * "Titik {layer}". Server text, so it is clamped.
+ * "Titik {layer}". Server text, so it is clamped, and the layer's title isolated in the sentence.
  */
 export function labelTitik(properti: Readonly<Record<string, VtNilai>> | undefined, layerTitle: string): string {
   const name = properti ? nameValue(properti) : null;
-  const text = name ?? `Titik ${layerTitle}`;
-  const chars = [...text];
-  return chars.length > MAX_LABEL ? `${chars.slice(0, MAX_LABEL - 1).join('')}…` : text;
+  return name !== null ? clampText(name, MAX_LABEL) : `Titik ${serverName(layerTitle, MAX_LABEL - 6)}`;
 }

@@ -23,6 +23,7 @@ import { OfflineBlock } from './OfflineBlock';
 import { placeSearchGate } from './place_search/gate';
 import { SearchBox } from './place_search/SearchBox';
 import { StatusStrip } from './StatusStrip';
+import { LocateWait } from './LocateWait';
 import { ToolCard } from './ToolCard';
 import { WebGisMap } from './WebGisMap';
 import './webgis_screen.css';
@@ -77,6 +78,7 @@ export function WebGisScreen() {
           {n === 0 && search.places.length === 0 && search.catatan === null && (
             <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
           )}
+          <LocateWait c={c} s={s} />
           <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
           <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
             <IonIcon icon={layersOutline} aria-hidden="true" />

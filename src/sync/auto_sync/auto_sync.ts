@@ -108,6 +108,8 @@ export class AutoSync {
   private failedInBackground = false;
   /** The token whose session ended. */
   private deadToken: string | null = null;
+  /** Layers the server no longer shares with this account, left alone until the next sign-in. */
+  private readonly refused = new Set<number>();
   /** Layers with unsent work that the last round had to leave alone. */
   private readonly deferred = new Set<number>();
   private readonly stops: (() => void)[] = [];
@@ -221,6 +223,7 @@ export class AutoSync {
       if (token === this.deadToken) return;
       // A new sign-in: back to work.
       this.deadToken = null;
+      this.refused.clear();
       this.store.set({ sessionStopped: false });
     }
     const layers = await d.db.localLayers();
@@ -259,8 +262,18 @@ export class AutoSync {
         case 'conflict':
           // Marked by the core; the worker decides.
           break;
+        case 'unrefreshed':
+          // Sent; only the fresh data is missing, and the next run brings it.
+          sent += outcome.count - outcome.failed + outcome.photos;
+          wrote = true;
+          failed = outcome.failed > 0;
+          break;
         case 'missing':
           wrote = true;
+          break;
+        case 'revoked':
+          // Not shared with this account any more: the layers screen's reconciliation marks it.
+          this.refused.add(mapId);
           break;
         case 'busy':
           this.deferred.add(mapId);
@@ -285,7 +298,7 @@ export class AutoSync {
 
   /** In an editing tool, held by other work, or waiting for the worker's decision. */
   private leftAlone(d: SyncDeps, mapId: number): boolean {
-    if (this.deps.marks.has(mapId)) return true;
+    if (this.deps.marks.has(mapId) || this.refused.has(mapId)) return true;
     if (d.lock.isEditing(mapId) || d.lock.isHeld(mapId)) {
       this.deferred.add(mapId);
       return true;

@@ -1,6 +1,7 @@
 import { Progress } from '../../../components/progress';
 import type { GpsWait, LiveFix } from './gps_capture';
 import { accuracyText } from './position_quality';
+import { OPEN_SKY_HINT } from './position_wait';
 import './gps_quality.css';
 
 const LEVEL_TEXT = { good: 'akurasi cukup', poor: 'akurasi kurang', stale: 'posisi lama' } as const;
@@ -18,7 +19,19 @@ export function AccuracyChip({ fix }: { fix: LiveFix }) {
 function waitTitle(w: GpsWait): string {
   const count = w.needed > 1 ? `${w.good}/${w.needed} posisi` : null;
   if (w.gate) return count ? `Menunggu akurasi ≤ ${w.requiredM} m · ${count}` : `Menunggu akurasi ≤ ${w.requiredM} m`;
-  return `Merata-ratakan posisi · ${count ?? '0/1 posisi'}`;
+  if (count) return `Merata-ratakan posisi · ${count}`;
+  return w.purpose === 'locate' ? 'Mencari lokasi Anda' : 'Mencari posisi GPS';
+}
+
+function accuracyLine(w: GpsWait): string {
+  if (w.lastAccuracy === null) return 'Belum ada posisi GPS';
+  const now = `Sekarang ${accuracyText(w.lastAccuracy)}`;
+  return w.bestAccuracy !== null && Math.round(w.bestAccuracy) < Math.round(w.lastAccuracy) ? `${now} · terbaik ${accuracyText(w.bestAccuracy)}` : now;
+}
+
+/** "m:ss" since the wait began. */
+export function elapsedText(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
 /** A ring filled by the share of fixes collected. */
@@ -33,17 +46,31 @@ function Ring({ value, max }: { value: number; max: number }) {
   );
 }
 
-/** "Pakai GPS" waiting for good fixes, with its progress and its cancel. */
+/**
+ * A wait for the position, with its progress, the time it has taken, the accuracy so far, the
+ * open-sky advice once it takes long, and its cancel.
+ */
 export function GpsWaitPanel({ wait, onCancel }: { wait: GpsWait; onCancel: () => void }) {
-  const now = wait.lastAccuracy === null ? 'Belum ada posisi GPS' : `Sekarang ${accuracyText(wait.lastAccuracy)}`;
   return (
-    <div className="ms-gpswait" role="group" aria-label="Mengambil posisi GPS" data-testid="gps-wait">
+    <div className="ms-gpswait" role="group" aria-label={wait.purpose === 'locate' ? 'Mencari lokasi Anda' : 'Mengambil posisi GPS'} data-testid="gps-wait">
       {wait.needed > 1 ? <Ring value={wait.good} max={wait.needed} /> : <Progress size={36} stroke={4} />}
-      <div className="ms-gpswait__text" aria-live="polite">
-        <strong>{waitTitle(wait)}</strong>
-        <span>{now}</span>
+      <div className="ms-gpswait__text">
+        <span aria-live="polite">
+          <strong>{waitTitle(wait)}</strong>
+        </span>
+        <span>
+          {accuracyLine(wait)} ·{' '}
+          <span role="timer" aria-label={`Sudah ${elapsedText(wait.elapsedS)}`} data-testid="gps-wait-time">
+            {elapsedText(wait.elapsedS)}
+          </span>
+        </span>
+        {wait.openSky && (
+          <span className="ms-gpswait__hint" aria-live="polite">
+            {OPEN_SKY_HINT}
+          </span>
+        )}
       </div>
-      <button type="button" className="ms-gpswait__cancel" onClick={onCancel} aria-label="Batalkan pengambilan GPS">
+      <button type="button" className="ms-gpswait__cancel" onClick={onCancel} aria-label={wait.purpose === 'locate' ? 'Batalkan pencarian lokasi' : 'Batalkan pengambilan GPS'}>
         Batal
       </button>
     </div>

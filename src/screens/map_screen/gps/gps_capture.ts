@@ -1,19 +1,17 @@
-import { textForm } from '../../../api';
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { GeoPoint as Point } from '../../../geo_utils/geo_point';
 import type { Cancel, Clock } from '../../../kit/clock';
 import type { ShownScreen } from '../../../kit/shown_screen';
-import type { GeoFix, GeolocationPort, StopWatch } from '../../../platform/geolocation/port';
-import { acquirePosition, locationAllowed, type PositionDeps } from './position';
-import { FixSampler, fixLevel, isFresh, MAX_FIX_AGE_MS, QUALITY_OFF, qualityIsOff, timed, type FixLevel, type GpsQuality, type TimedFix } from './position_quality';
+import type { GeoFix, GeolocationFailure, GeolocationPort, StopWatch } from '../../../platform/geolocation/port';
+import { locationAllowed, type PositionDeps } from './position';
+import { fixLevel, MAX_FIX_AGE_MS, QUALITY_OFF, sameFix, timed, type FixLevel, type GpsQuality, type TimedFix } from './position_quality';
+import { failureText, PositionWait, type WaitView } from './position_wait';
 
 export const GPS_CANCELLED_HINT = 'Pengambilan posisi GPS dibatalkan';
 
-/** "Pakai GPS" waiting for good fixes: how many are in, and what the last one was worth. */
-export interface GpsWait {
-  readonly good: number;
-  readonly needed: number;
-  readonly lastAccuracy: number | null;
+/** A wait for the position: "Pakai GPS" for the point, or "Lokasi Saya" for the camera. */
+export interface GpsWait extends WaitView {
+  readonly purpose: 'record' | 'locate';
   readonly gate: boolean;
   readonly requiredM: number;
 }
@@ -50,8 +48,6 @@ export interface GpsDeps {
   host: GpsHost;
   geolocation: GeolocationPort;
   clock: Clock;
-  /** Wall-clock milliseconds since 1970, for the age of a fix. */
-  wallNow?: () => number;
   /** The position quality settings, read at every "Pakai GPS" and recording; off when not given. */
   gpsQuality?: () => Promise<GpsQuality>;
 }
@@ -63,34 +59,33 @@ export interface GpsDeps {
  */
 export class GpsCapture {
   private readonly host: GpsHost;
-  private readonly wallNow: () => number;
   private busy = false;
   /** Counts tool changes, so that a late fix knows whether its recording is still the one shown. */
   private toolEpoch = 0;
-  /** The position watch that runs while recording (and while "Pakai GPS" waits). */
+  /** The position watch that runs while recording (and while a wait runs). */
   private watchStop: StopWatch | null = null;
   private watchStarting = false;
+  private watchRetry: Cancel | null = null;
   private lastFix: TimedFix | null = null;
   private staleTimer: Cancel | null = null;
   private quality: GpsQuality = QUALITY_OFF;
-  private wait: { sampler: FixSampler; quality: GpsQuality; resolve(fix: TimedFix | null): void; reject(e: Error): void } | null = null;
+  private wait: PositionWait | null = null;
 
   constructor(private readonly d: GpsDeps) {
     this.host = d.host;
-    this.wallNow = d.wallNow ?? (() => Date.now());
   }
 
-  /** The screen calls this on every change of the tool: a wait ends, the watch follows "record". */
+  /** The screen calls this on every change of the tool: a wait for a point ends, the watch follows "record". */
   toolChanged(): void {
     this.toolEpoch++;
-    this.endWait(null);
+    if (this.f._gpsWait?.purpose === 'record') this.endWait();
     if (this.f._tool === 'record') void this.startWatch(false);
-    else this.stopWatch();
+    else if (!this.wait) this.stopWatch();
   }
 
   /** The screen closes: no watch, timer or wait outlives it. */
   dispose(): void {
-    this.endWait(null);
+    this.endWait();
     this.stopWatch();
   }
 
@@ -100,17 +95,20 @@ export class GpsCapture {
   }
 
   /**
-   * "Pakai GPS": the position to record, once it came and the same recording is still shown; the
-   * position dot and the camera follow it. Null when there is none (the banner says why), when
-   * the user left the recording meanwhile, or for a second press while the first waits.
+   * "Pakai GPS": the position to record, once a fresh one came and the same recording is still
+   * shown; the position dot and the camera follow it. Null when there is none (the banner says
+   * why), when the user left the recording meanwhile, or for a second press while one waits.
    */
   async pointForRecording(): Promise<GeoPoint | null> {
     if (this.busy) return null;
     this.busy = true;
     const epoch = this.toolEpoch;
+    const pressed = this.d.clock.now();
     this.host.patch({ _hint: 'Mengambil posisi GPS...' });
     try {
-      const fix = await this.gpsFix();
+      const q = await this.readQuality();
+      this.quality = q;
+      const fix = await this.waitForFix('record', q, pressed);
       if (!fix || !this.host.isShown()) return null;
       const at = new Point(fix.latitude, fix.longitude);
       this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy });
@@ -119,7 +117,7 @@ export class GpsCapture {
       this.host._animateTo(at, 17);
       return at;
     } catch (e) {
-      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
+      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${failureText(e)}` });
       return null;
     } finally {
       this.busy = false;
@@ -129,23 +127,26 @@ export class GpsCapture {
   /** "Batal" of the waiting panel. */
   cancel(): void {
     if (!this.wait) return;
-    this.endWait(null);
+    this.endWait();
     this.host.patch({ _hint: GPS_CANCELLED_HINT });
   }
 
-  /** "Lokasi Saya": the camera on the position, at zoom 16 or closer. */
+  /** "Lokasi Saya": the camera on a fresh position, at zoom 16 or closer. */
   async goToMyLocation(): Promise<void> {
-    if (this.f._locating) return;
+    if (this.f._locating || this.busy) return;
+    this.busy = true;
+    const pressed = this.d.clock.now();
     this.host.patch({ _locating: true, _hint: 'Mencari lokasi Anda...' });
     try {
-      const fix = await acquirePosition(this.positionDeps());
+      const fix = await this.waitForFix('locate', QUALITY_OFF, pressed);
       if (!fix || !this.host.isShown()) return;
       const at = new Point(fix.latitude, fix.longitude);
       this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy, _hint: `Lokasi Anda (±${Math.round(fix.accuracy)} m)` });
       this.host._animateTo(at, Math.max(this.f.zoom, 16));
     } catch (e) {
-      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${textForm(e)}` });
+      if (this.host.isShown()) this.host.patch({ _hint: `GPS gagal: ${failureText(e)}` });
     } finally {
+      this.busy = false;
       if (this.host.isShown()) this.host.patch({ _locating: false });
     }
   }
@@ -159,69 +160,51 @@ export class GpsCapture {
   }
 
   /**
-   * The fix "Pakai GPS" takes. With the quality settings off: one position request, as ever,
-   * unless its answer is old (a replayed last position), when a fresh one is waited for. With a
-   * setting on: good fixes from the watch, waited for with the panel and its cancel.
+   * A fresh fix after the press: the permission first (its question is not part of the wait),
+   * then fixes from the watch and from requests for a new fix, until the quality settings are
+   * met. Null when the location is not allowed (the banner says why) or the wait was cancelled.
    */
-  private async gpsFix(): Promise<TimedFix | null> {
-    const q = await this.readQuality();
-    this.quality = q;
-    if (qualityIsOff(q) || !this.d.geolocation.watch) {
-      const raw = await acquirePosition(this.positionDeps());
-      if (!raw) return null;
-      const fix = this.timedFix(raw);
-      if (isFresh(fix, this.d.clock.now())) return fix;
-      if (!this.d.geolocation.watch) throw new Error('Posisi GPS terlalu lama, coba lagi');
-      return this.waitForFix(QUALITY_OFF);
-    }
-    if (!(await this.locationAllowed())) return null;
-    return this.waitForFix(q);
-  }
-
-  private waitForFix(q: GpsQuality): Promise<TimedFix | null> {
-    this.endWait(null);
-    return new Promise<TimedFix | null>((resolve, reject) => {
-      const sampler = new FixSampler(q);
-      this.wait = { sampler, quality: q, resolve, reject };
-      this.showWait(sampler.state.good, sampler.state.lastAccuracy);
-      void this.startWatch(true);
-      // The live watch's last fix counts when it is still fresh.
-      if (this.lastFix) this.offer(this.lastFix);
+  private async waitForFix(purpose: GpsWait['purpose'], q: GpsQuality, pressed: number): Promise<TimedFix | null> {
+    if (!(await this.locationAllowed()) || !this.host.isShown()) return null;
+    this.endWait();
+    const wait = new PositionWait({
+      geolocation: this.d.geolocation,
+      clock: this.d.clock,
+      quality: q,
+      since: pressed,
+      lastWatch: this.lastFix,
+      onView: (v) => {
+        if (this.wait === wait) this.host.patch({ _gpsWait: { ...v, purpose, gate: q.gate, requiredM: q.requiredM } });
+      },
+      onRequestFix: (fix) => {
+        if (this.wait !== wait || this.f._tool !== 'record') return;
+        this.lastFix = fix;
+        this.showLive();
+      },
     });
+    this.wait = wait;
+    const done = wait.run();
+    void this.startWatch(true);
+    try {
+      return await done;
+    } finally {
+      if (this.wait === wait) this.endWait();
+    }
   }
 
-  private showWait(good: number, lastAccuracy: number | null): void {
-    const w = this.wait;
-    if (!w) return;
-    this.host.patch({ _gpsWait: { good, needed: w.sampler.needed, lastAccuracy, gate: w.quality.gate, requiredM: w.quality.requiredM } });
-  }
-
-  private offer(fix: TimedFix): void {
-    const w = this.wait;
-    if (!w) return;
-    const st = w.sampler.offer(fix, this.d.clock.now());
-    if (st.kind === 'done') this.endWait(st.fix);
-    else this.showWait(st.good, st.lastAccuracy);
-  }
-
-  /** Ends a wait, if one is under way, with its fix (null: cancelled) or its failure. */
-  private endWait(fix: TimedFix | null, error?: Error): void {
+  /** Ends the wait under way, if any (its promise answers null). */
+  private endWait(): void {
     const w = this.wait;
     if (!w) return;
     this.wait = null;
+    w.cancel();
     this.host.patch({ _gpsWait: null });
     if (this.f._tool !== 'record') this.stopWatch();
-    if (error) w.reject(error);
-    else w.resolve(fix);
-  }
-
-  private timedFix(raw: GeoFix): TimedFix {
-    return timed(raw, this.d.clock.now(), this.wallNow());
   }
 
   /**
-   * Watches the position while recording. Without `ask` it starts only when the permission is
-   * already granted: entering the tool never raises the permission question by itself.
+   * Watches the position while recording or waiting. Without `ask` it starts only when the
+   * permission is already granted: entering the tool never raises the permission question.
    */
   private async startWatch(ask: boolean): Promise<void> {
     const geo = this.d.geolocation;
@@ -236,22 +219,35 @@ export class GpsCapture {
       this.watchStop = geo.watch(
         { highAccuracy: true },
         (f) => this.onFix(f),
-        (e) => {
-          this.watchStop = null;
-          this.stopWatch();
-          this.endWait(null, e);
-        },
+        (e) => this.onWatchFailed(e),
       );
     } catch {
-      // Without a watch there is no accuracy readout; "Pakai GPS" still asks for its own fix.
+      // Without a watch there is no accuracy readout; a wait still asks for fixes of its own.
     } finally {
       this.watchStarting = false;
     }
   }
 
+  private onWatchFailed(e: GeolocationFailure): void {
+    this.watchStop = null;
+    this.wait?.watchFailed(e);
+    if (e.kind === 'denied') {
+      this.stopWatch();
+      return;
+    }
+    // A receiver that lost the position comes back; the watch is started again after a pause.
+    this.watchRetry?.();
+    this.watchRetry = this.d.clock.after(WATCH_RETRY_MS, () => {
+      this.watchRetry = null;
+      void this.startWatch(false);
+    });
+  }
+
   private stopWatch(): void {
     this.watchStop?.();
     this.watchStop = null;
+    this.watchRetry?.();
+    this.watchRetry = null;
     this.staleTimer?.();
     this.staleTimer = null;
     this.lastFix = null;
@@ -260,10 +256,12 @@ export class GpsCapture {
 
   private onFix(raw: GeoFix): void {
     if (!this.host.isShown()) return;
-    const fix = this.timedFix(raw);
+    const fix = timed(raw, this.d.clock.now());
+    this.wait?.offerWatch(fix);
+    // The same fix told again is no news: the readout keeps the age of its first arrival.
+    if (this.lastFix && sameFix(this.lastFix, fix)) return;
     this.lastFix = fix;
     this.showLive();
-    this.offer(fix);
   }
 
   /** The accuracy readout, turned stale by the clock when no newer fix comes. */
@@ -278,6 +276,9 @@ export class GpsCapture {
   }
 
   private positionDeps(): PositionDeps {
-    return { geolocation: this.d.geolocation, clock: this.d.clock, screen: this.host, setHint: (t: string) => this.host.patch({ _hint: t }) };
+    return { geolocation: this.d.geolocation, screen: this.host, setHint: (t: string) => this.host.patch({ _hint: t }) };
   }
 }
+
+/** How long a watch that failed (not by a refusal) rests before it is started again. */
+const WATCH_RETRY_MS = 2_000;

@@ -5,7 +5,7 @@ import type { GeoFix } from '../../../platform/geolocation/port';
  * of several good fixes. Pure: times are on the screen's clock, fixes are offered as they come.
  */
 
-/** A fix older than this is never used: the device may replay its last known position. */
+/** The accuracy readout turns stale when no new fix arrived for this long. */
 export const MAX_FIX_AGE_MS = 5_000;
 export const DEFAULT_REQUIRED_ACCURACY_M = 10;
 /** The most fixes the averaging setting accepts. */
@@ -25,23 +25,30 @@ export function qualityIsOff(q: GpsQuality): boolean {
   return !q.gate && q.averageFixes < 2;
 }
 
-/** A fix placed on the clock's timeline: `at` is when it was taken. */
+/** A fix on the clock's timeline: `at` is when it arrived; `timestamp` is the receiver's own time. */
 export interface TimedFix {
   readonly latitude: number;
   readonly longitude: number;
   readonly accuracy: number;
   readonly at: number;
+  readonly timestamp?: number;
 }
 
 /**
- * The fix on the clock's timeline, from its own wall-clock time when it has one. A time ahead of
- * the device's clock counts as now.
+ * The fix placed at its arrival. Its own timestamp is kept only to tell fixes apart: the
+ * receiver's time and the device's clock may be minutes apart, so the two are never compared.
  */
-export function timed(fix: GeoFix, clockNow: number, wallNow: number): TimedFix {
-  const age = fix.timestamp === undefined || !Number.isFinite(fix.timestamp) ? 0 : Math.max(0, wallNow - fix.timestamp);
-  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, at: clockNow - age };
+export function timed(fix: GeoFix, clockNow: number): TimedFix {
+  const t = fix.timestamp;
+  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, at: clockNow, ...(t !== undefined && Number.isFinite(t) && { timestamp: t }) };
 }
 
+/** The same fix told again: same receiver time, place and accuracy. */
+export function sameFix(a: TimedFix, b: TimedFix): boolean {
+  return a.timestamp !== undefined && a.timestamp === b.timestamp && a.latitude === b.latitude && a.longitude === b.longitude && a.accuracy === b.accuracy;
+}
+
+/** Arrived within the readout's time. */
 export function isFresh(fix: TimedFix, now: number): boolean {
   return now - fix.at <= MAX_FIX_AGE_MS;
 }
@@ -71,6 +78,7 @@ export function accuracyText(accuracy: number): string {
 export function averageOf(fixes: readonly TimedFix[]): TimedFix {
   const first = fixes[0];
   if (!first) throw new Error('no fixes to average');
+  if (fixes.length === 1) return first;
   let lat = 0;
   let lon = 0;
   let acc = 0;
@@ -90,32 +98,54 @@ export function averageOf(fixes: readonly TimedFix[]): TimedFix {
 }
 
 export type SamplerState =
-  | { readonly kind: 'waiting'; readonly good: number; readonly needed: number; readonly lastAccuracy: number | null }
+  | { readonly kind: 'waiting'; readonly good: number; readonly needed: number; readonly lastAccuracy: number | null; readonly bestAccuracy: number | null }
   | { readonly kind: 'done'; readonly fix: TimedFix };
 
+/** Where a fix offered to the sampler came from. */
+export type FixSource =
+  /** The position watch: fresh when it arrived after the press and is not the fix before it told again. */
+  | 'watch'
+  /** The answer to a one-shot request made after the press, for a new fix: fresh by that request. */
+  | 'request';
+
 /**
- * Collects the fixes "Pakai GPS" needs: fresh ones only, within the required accuracy when the
- * gate is on, each one once (a platform may tell the same fix twice), until enough are in.
+ * Collects the fixes "Pakai GPS" needs: fresh ones only (by arrival, after `since`), within the
+ * required accuracy when the gate is on, each one once (a platform may tell the same fix twice),
+ * until enough are in.
  */
 export class FixSampler {
   readonly needed: number;
   private readonly good: TimedFix[] = [];
   private lastAccuracy: number | null = null;
+  private bestAccuracy: number | null = null;
+  /** The watch's fix before the one offered, delivered before the press or not. */
+  private lastWatch: TimedFix | null;
 
-  constructor(private readonly q: GpsQuality) {
+  constructor(
+    private readonly q: GpsQuality,
+    private readonly since: number,
+    lastWatch: TimedFix | null = null,
+  ) {
     this.needed = q.averageFixes >= 2 ? Math.min(q.averageFixes, MAX_AVERAGE_FIXES) : 1;
+    this.lastWatch = lastWatch;
   }
 
   get state(): Extract<SamplerState, { kind: 'waiting' }> {
-    return { kind: 'waiting', good: this.good.length, needed: this.needed, lastAccuracy: this.lastAccuracy };
+    return { kind: 'waiting', good: this.good.length, needed: this.needed, lastAccuracy: this.lastAccuracy, bestAccuracy: this.bestAccuracy };
   }
 
-  offer(fix: TimedFix, now: number): SamplerState {
-    if (!isFresh(fix, now)) return this.state;
+  offer(fix: TimedFix, source: FixSource): SamplerState {
+    if (fix.at < this.since) return this.state;
+    if (source === 'watch') {
+      const before = this.lastWatch;
+      this.lastWatch = fix;
+      if (before && sameFix(before, fix)) return this.state;
+    }
+    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude) || Math.abs(fix.latitude) > 90 || Math.abs(fix.longitude) > 180) return this.state;
     this.lastAccuracy = fix.accuracy;
+    if (Number.isFinite(fix.accuracy) && (this.bestAccuracy === null || fix.accuracy < this.bestAccuracy)) this.bestAccuracy = fix.accuracy;
     if (this.q.gate && !meetsAccuracy(fix.accuracy, this.q.requiredM)) return this.state;
-    const prev = this.good[this.good.length - 1];
-    if (prev && prev.at === fix.at && prev.latitude === fix.latitude && prev.longitude === fix.longitude) return this.state;
+    if (this.good.some((g) => sameFix(g, fix))) return this.state;
     this.good.push(fix);
     if (this.good.length < this.needed) return this.state;
     return { kind: 'done', fix: averageOf(this.good) };
