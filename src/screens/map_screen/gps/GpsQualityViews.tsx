@@ -1,3 +1,4 @@
+import { useOverlayBack } from '../../../components/overlay';
 import { Progress } from '../../../components/progress';
 import type { GpsWait, LiveFix } from './gps_capture';
 import { accuracyText } from './position_quality';
@@ -48,9 +49,10 @@ function Ring({ value, max }: { value: number; max: number }) {
 
 /**
  * A wait for the position, with its progress, the time it has taken, the accuracy so far, the
- * open-sky advice once it takes long, and its cancel.
+ * open-sky advice once it takes long, and its cancel (the back key cancels too).
  */
 export function GpsWaitPanel({ wait, onCancel }: { wait: GpsWait; onCancel: () => void }) {
+  useOverlayBack(true, onCancel);
   return (
     <div className="ms-gpswait" role="group" aria-label={wait.purpose === 'locate' ? 'Mencari lokasi Anda' : 'Mengambil posisi GPS'} data-testid="gps-wait">
       {wait.needed > 1 ? <Ring value={wait.good} max={wait.needed} /> : <Progress size={36} stroke={4} />}
