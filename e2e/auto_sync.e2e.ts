@@ -116,3 +116,52 @@ test('a conflict is left to the worker: the card and the outbox say "perlu keput
   await expect.poll(() => serverValue(portal, uid!, 'konstruksi')).toBe('Perangkat');
   await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).not.toContainText('perlu keputusan');
 });
+
+test('"Pilih per fitur" in a three-feature conflict: each version ends where it was chosen', async ({ page, portal }) => {
+  const errors = collectPageErrors(page);
+  await openSignedIn(page, portal);
+  const id = portal.layerId('Jembatan');
+  await download(page, 'Jembatan');
+  const uids = await editFeatures(page, id, 3, { konstruksi: 'Lokal' });
+  const [one, two, three] = uids.map((u) => Number(u.split('-').pop()));
+  await portal.dev.editFeature(id, one!, { properties: { konstruksi: 'Web satu' } });
+  await portal.dev.editFeature(id, two!, { properties: { konstruksi: 'Web dua' } });
+  const geom = portal.raw.db.prepare('SELECT geometry_json FROM features WHERE id = ?').get(three) as { geometry_json: string };
+  const [lon, lat] = (JSON.parse(geom.geometry_json) as { coordinates: [number, number] }).coordinates;
+  const moved = { type: 'Point', coordinates: [lon + 0.0004, lat + 0.0003] };
+  await portal.dev.editFeature(id, three!, { geometry: moved });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+
+  await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+  await dialog.getByRole('button', { name: 'Pilih per fitur' }).click();
+  const screen = page.getByRole('dialog', { name: 'Pilih per fitur' });
+  await expect(screen.getByTestId('per-fitur-fitur')).toHaveCount(3);
+  const feature = (n: number) => screen.getByTestId('per-fitur-fitur').filter({ hasText: `Fitur #${n}` });
+  await expect(feature(one!).getByRole('row', { name: /konstruksi/ })).toContainText('Lokal');
+  await expect(feature(one!).getByRole('row', { name: /konstruksi/ })).toContainText('Web satu');
+  await expect(feature(three!).getByRole('img', { name: /versi perangkat dan versi web/ })).toBeVisible();
+  const apply = screen.getByRole('button', { name: 'Terapkan' });
+  await expect(apply).toBeDisabled();
+  await feature(one!).getByRole('radio', { name: 'Pakai versi web' }).click();
+  await feature(two!).getByRole('radio', { name: 'Pakai punya saya' }).click();
+  await feature(three!).getByRole('radio', { name: 'Pakai versi web' }).click();
+  await expect(screen.getByText('3 dari 3 fitur dipilih')).toBeVisible();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: join(SHOTS, 'per-fitur.png') });
+  await apply.click();
+
+  await expect(toast(page)).toHaveAttribute('message', '"Jembatan": 1 perubahan tersinkron.');
+  expect(serverValue(portal, `srv-${id}-${one}`, 'konstruksi')).toBe('Web satu');
+  expect(serverValue(portal, `srv-${id}-${two}`, 'konstruksi')).toBe('Lokal');
+  expect(serverValue(portal, `srv-${id}-${three}`, 'konstruksi')).not.toBe('Lokal');
+  const after = portal.raw.db.prepare('SELECT geometry_json FROM features WHERE id = ?').get(three) as { geometry_json: string };
+  expect(JSON.parse(after.geometry_json)).toEqual(moved);
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+  // the copy of the unsent work was written first
+  await page.getByRole('button', { name: 'Profil Pengguna' }).click();
+  await expect(page.locator('.profile-copy')).toHaveCount(1);
+  await expect(page.locator('.profile-copy')).toContainText('Jembatan');
+  await expect(page.locator('.profile-copy')).toContainText('3 perubahan');
+  expect(errors).toEqual([]);
+});

@@ -162,6 +162,16 @@ export class AppDb {
     await this.removeFiles(files);
   }
 
+  /**
+   * "Pilih per fitur": the web's version of the given features (their local changes dropped, in
+   * the same transaction as the package that brings the server copies); every other local change
+   * stays pending.
+   */
+  async takeWebVersions(pkg: unknown, uids: readonly string[]): Promise<void> {
+    const { files } = await this.savePackage({ pkg, discard: false, discardUids: uids, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
+    await this.removeFiles(files);
+  }
+
   /** A package save, run beside the engine where it has a place of its own (the browser's worker). */
   private async savePackage(job: PackageSave): Promise<PackageSaved> {
     const db = await this.db;

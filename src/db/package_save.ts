@@ -15,6 +15,11 @@ export interface PackageSave {
   pkg: unknown;
   /** Drop the layer's local changes (and their photos waiting for upload) first. */
   discard: boolean;
+  /**
+   * Drop the local changes of these features only (the web's version chosen for each); their
+   * photos waiting for upload go only with a feature the web has deleted.
+   */
+  discardUids?: readonly string[];
   /** The local date-time of the download, as stored in `downloaded_at`. */
   downloadedAt: string;
   /** The account downloading it; undefined where the store serves no particular account. */
@@ -40,7 +45,11 @@ export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<Pa
   // Text is read as the API client reads a package, with the same failures for the same body.
   const p = readPackage(typeof job.pkg === 'string' ? checkWirePackage(decodeJson(job.pkg)) : job.pkg);
   return db.transaction(async (tx) => {
-    const discarded = job.discard ? await discardPending(tx, p.mapId) : [];
+    const discarded = job.discard
+      ? await discardPending(tx, p.mapId)
+      : job.discardUids
+        ? await discardFeatures(tx, p.mapId, job.discardUids, new Set(readFeatureCollection(p.features, new Set()).map((f) => f.serverId)))
+        : [];
     const saved = await writePackage(tx, p, job);
     return { ...saved, files: [...discarded, ...saved.files] };
   });
@@ -117,4 +126,23 @@ export async function discardPending(tx: SqlExecutor, mapId: number): Promise<st
   // what was sent for them is no longer this device's to recognise
   await tx.run('DELETE FROM sent WHERE map_id = ?', [mapId]);
   return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+}
+
+/** Drops the pending changes of some features of a layer, before the package brings their server copies. */
+async function discardFeatures(tx: SqlExecutor, mapId: number, uids: readonly string[], onServer: ReadonlySet<number>): Promise<string[]> {
+  const files: string[] = [];
+  for (const uid of uids) {
+    const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ? AND map_id = ? AND (dirty = 1 OR del = 1)', [uid, mapId]))[0];
+    if (!row) continue;
+    const sid = row['server_id'];
+    if (typeof sid !== 'number' || !onServer.has(sid)) {
+      // The web deleted it: nothing is uploaded to a feature that is gone.
+      const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
+      for (const r of paths) if (typeof r['local_path'] === 'string') files.push(r['local_path']);
+      await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
+    }
+    await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+    await tx.run('DELETE FROM sent WHERE map_id = ? AND uid = ?', [mapId, uid]);
+  }
+  return files;
 }

@@ -3,6 +3,13 @@ import type { SyncDeps } from './deps';
 import { PilihanKonflik } from './konflik_choice';
 import type { KonflikView } from './konflik_view';
 import { pakaiVersiWeb, syncLayer, type SyncOptions, type SyncOutcome } from './layer_sync';
+import { isPilihanPerFitur, loadPerFitur, pakaiPilihan, type PerFiturData, type PilihanPerFitur } from './per_fitur';
+
+/** The answer to the conflict dialog: one way for all the layer's changes, a choice per feature, or none. */
+export type KonflikAnswer = PilihanKonflik | PilihanPerFitur | null;
+
+/** Reads the features changed on both sides for "Pilih per fitur". */
+export type PerFiturLoader = () => Promise<PerFiturData>;
 
 /** The step a synchronisation started from a screen is at, for the screen's own progress. */
 export type SyncStep = 'syncing' | 'asking' | 'copying' | 'fetchingWeb' | 'idle';
@@ -14,7 +21,7 @@ export interface SyncFlowPorts {
   title(): string;
   isShown(): boolean;
   /** The conflict dialog: how to go on, or null to stop. */
-  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   /** The automatic copy of the unsent work, before "Pakai Versi Web" throws it away. */
   copyFirst: CopyFirst;
   step(step: SyncStep): void;
@@ -47,8 +54,9 @@ export async function runSyncFlow(p: SyncFlowPorts, opts: SyncOptions = {}): Pro
   }
   p.step('asking');
   if (!p.isShown()) return { kind: 'unasked' };
-  const choice = await p.konflik(outcome.message, outcome.view);
+  const choice = await p.konflik(outcome.message, outcome.view, () => loadPerFitur(p.deps, p.mapId));
   if (choice === PilihanKonflik.timpa) return runSyncFlow(p, { ...opts, force: true });
+  if (isPilihanPerFitur(choice)) return applyChoices(p, choice);
   if (choice !== PilihanKonflik.pakaiWeb) {
     p.step('idle');
     return { kind: 'cancelled' };
@@ -66,4 +74,16 @@ export async function takeWebVersion(p: Omit<SyncFlowPorts, 'konflik'>): Promise
   });
   p.step('idle');
   return web.kind === 'kept' ? { kind: 'kept' } : { kind: 'webTaken', outcome: web };
+}
+
+/** "Pilih per fitur": the copy first, the web's versions taken in, then the rest sent with force. */
+async function applyChoices(p: SyncFlowPorts, choice: PilihanPerFitur): Promise<SyncFlowEnd> {
+  p.step('copying');
+  const outcome = await pakaiPilihan(p.deps, p.mapId, choice.web, async () => {
+    const goOn = await p.copyFirst(p.mapId, p.title());
+    if (goOn) p.step('syncing');
+    return goOn;
+  });
+  p.step('idle');
+  return outcome.kind === 'kept' ? { kind: 'kept' } : { kind: 'synced', outcome, forced: true };
 }

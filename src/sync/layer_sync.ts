@@ -39,7 +39,7 @@ export type SyncOutcome =
   /** Another operation holds the layer; nothing was done. */
   | { kind: 'busy' };
 
-const BUSY = { kind: 'busy' } as const;
+export const BUSY = { kind: 'busy' } as const;
 
 /**
  * Rounds of one synchronisation: a lost answer recognised and sent again, a deleted feature
@@ -70,7 +70,7 @@ export async function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions
  * A conflict waits for the worker's decision ("perlu keputusan"); an answer of the server to the
  * changes (or the layer gone) settles it. Told at once in memory; a failure to store it fails nothing.
  */
-function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
+export function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
   const marks = deps.marks;
   if (!marks) return;
   if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
@@ -195,7 +195,7 @@ export function downloadLayer(deps: SyncDeps, mapId: number): Promise<SyncOutcom
   );
 }
 
-async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
+export async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
   try {
     return await work();
   } catch (e) {

@@ -1,8 +1,7 @@
 import { textForm } from '../api';
 import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
-import type { PilihanKonflik } from './konflik_choice';
-import { runSyncFlow, takeWebVersion, type SyncFlowEnd, type SyncFlowPorts } from './konflik_flow';
+import { runSyncFlow, takeWebVersion, type SyncFlowEnd, type SyncFlowPorts, type KonflikAnswer, type PerFiturLoader } from './konflik_flow';
 import type { KonflikView } from './konflik_view';
 import { downloadLayer } from './layer_sync';
 import { KEPT_MESSAGE, layersSyncMessage, layersWebVersionMessage } from './messages';
@@ -19,7 +18,7 @@ export interface LayersSyncPorts {
   toast(message: string): void;
   /** The outcome's text, before the refresh that precedes its toast. */
   note?(message: string): void;
-  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   /** The automatic copy of the unsent work, before "Pakai Versi Web" throws it away. */
   copyFirst: CopyFirst;
 }
@@ -30,7 +29,7 @@ function flowPorts(p: LayersSyncPorts, mapId: number, title: string): SyncFlowPo
     mapId,
     title: () => title,
     isShown: () => p.isShown(),
-    konflik: (m, v) => p.konflik(m, v),
+    konflik: (m, v, l) => p.konflik(m, v, l),
     copyFirst: p.copyFirst,
     // the row shows progress while the layer's data is being written, not while the dialog asks
     step: (s) => (s === 'syncing' || s === 'copying' ? p.busy.add(mapId) : s === 'fetchingWeb' ? undefined : p.busy.remove(mapId)),

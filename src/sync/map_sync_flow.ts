@@ -2,8 +2,7 @@ import { SESSION_EXPIRED_MESSAGE } from '../api';
 import type { LayerRow } from '../db/types';
 import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
-import type { PilihanKonflik } from './konflik_choice';
-import { runSyncFlow, type SyncFlowEnd, type SyncStep } from './konflik_flow';
+import { runSyncFlow, type SyncFlowEnd, type SyncStep, type KonflikAnswer, type PerFiturLoader } from './konflik_flow';
 import type { KonflikView } from './konflik_view';
 import type { SyncOutcome } from './layer_sync';
 import { HINT_CONFLICT_CANCELLED, HINT_COPYING, HINT_FETCHING_WEB, HINT_MISSING_SYNC, HINT_SYNCING, KEPT_MESSAGE, mapSyncHint, mapWebVersionHint } from './messages';
@@ -25,7 +24,7 @@ export interface MapSyncPorts {
   setSyncing(on: boolean): void;
   setHint(text: string): void;
   isShown(): boolean;
-  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   /** Replaces the whole stack by the login screen showing the message. */
   toLogin(message: string): void;
   /** `_load`: reloads the map's data from the store. */
@@ -54,7 +53,7 @@ export async function syncFromMap(p: MapSyncPorts): Promise<void> {
         mapId: p.mapId,
         title: () => p.layer()?.title ?? `Layer ${p.mapId}`,
         isShown: () => p.isShown(),
-        konflik: (m, v) => p.konflik(m, v),
+        konflik: (m, v, l) => p.konflik(m, v, l),
         copyFirst: p.copyFirst,
         step: (s) => {
           if (s === 'syncing' || s === 'copying') p.setSyncing(true);

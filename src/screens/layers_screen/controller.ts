@@ -6,7 +6,7 @@ import type { LocalLayerRow } from '../../db/types';
 import type { FilesPort } from '../../platform/files/port';
 import type { CopyFirst } from '../../sync/copy_first';
 import type { SyncDeps } from '../../sync/deps';
-import type { PilihanKonflik } from '../../sync/konflik_choice';
+import type { KonflikAnswer, PerFiturLoader } from '../../sync/konflik_flow';
 import type { KonflikView } from '../../sync/konflik_view';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
@@ -55,7 +55,7 @@ export interface LayersNavigation {
 
 /** The dialogs the layer work asks (drawn by the view; answered by fakes in tests). */
 export interface LayersDialogs {
-  konflik(message: string, view: KonflikView): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   hilang: HilangDialogs;
 }
 
@@ -372,7 +372,7 @@ export class LayersController extends ScreenController<LayersState> {
       note: (m) => {
         this.statusMessage = m;
       },
-      konflik: (message, view) => this.dialogs.konflik(message, view),
+      konflik: (message, view, perFitur) => this.dialogs.konflik(message, view, perFitur),
       copyFirst: this.copyFirst,
     };
   }
