@@ -23,7 +23,6 @@ function restrict(...fences) {
 // The pure cores: geometry, styles, the map scene and camera maths, the tile and clustering cores,
 // the reconciliation rule and the controller kit.
 const PURE_CORES = [
-  'src/geo_utils.ts',
   'src/geo_utils/**',
   'src/symbology/**',
   'src/map/**',

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, collectPageErrors, download, openSignedIn, topScreen } from './support/session';
+import { card, collectPageErrors, download, openSignedIn, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
 // vertex, a highlight or a drawing; choosers close alone; toasts leave a sheet's actions free.
@@ -141,4 +141,131 @@ test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never 
   await doubleTap(page, c.x + c.width / 2, c.y + c.height / 2);
   await page.waitForTimeout(900);
   expect(await wgZoom()).toBe(placed);
+});
+
+test('the style editor: the back key closes "Kolom Atribut" or "Metode" alone; the edits stay, and no list outlives the sheet', async ({ page, portal }) => {
+  await openSignedIn(page, portal, { extra: HINTS_SEEN });
+  await download(page, 'Zonasi Tata Ruang');
+  await card(page, 'Zonasi Tata Ruang').click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await page.getByRole('button', { name: 'Simbologi layer' }).click();
+  const sheet = page.locator('ion-modal.sym-sheet');
+  await expect(sheet).toBeVisible();
+  const list = page.locator('ion-popover');
+  await sheet.locator('ion-segment-button', { hasText: 'Gradasi' }).click();
+  for (const label of ['Kolom Atribut', 'Metode']) {
+    await sheet.locator('ion-select', { hasText: label }).click();
+    await expect(list).toBeVisible();
+    await pressBack(page);
+    await expect(list).toHaveCount(0);
+    // The sheet is still open, with the mode chosen before.
+    await expect(sheet.locator('ion-segment-button.segment-button-checked')).toHaveText('Gradasi');
+  }
+  // A list still open when its sheet goes goes with it, and with its screen.
+  await sheet.locator('ion-select', { hasText: 'Metode' }).click();
+  await expect(list).toBeVisible();
+  await page.evaluate(() => void (document.querySelector('ion-modal.sym-sheet') as HTMLIonModalElement).dismiss());
+  await expect(sheet).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await page.getByRole('button', { name: 'Simbologi layer' }).click();
+  await sheet.locator('ion-select', { hasText: 'Kolom Atribut' }).click();
+  await expect(list).toBeVisible();
+  // The browser's back button: the list, then the sheet, then the screen.
+  await page.evaluate(() => history.back());
+  await expect(list).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(sheet).toHaveCount(0);
+  await page.evaluate(() => history.back());
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+});
+
+test('the back key asks before it throws away a drawing, a geometry edit or measure points; "Lanjutkan" keeps them', async ({ page, portal }) => {
+  await makeLayer(portal, 'Petak Uji', 'POLYGON', [
+    { geometry: { type: 'Polygon', coordinates: [[at(0, 0), at(0, 40), at(40, 40), at(40, 0), at(0, 0)]] }, properties: { nama: 'petak' } },
+  ]);
+  await openLayer(page, portal, 'Petak Uji');
+  await view(page, at(20, 20), 18);
+  const question = page.getByTestId('confirm-dialog');
+
+  // A drawing of four vertices.
+  await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
+  for (const [n, e] of [[60, 60], [60, 90], [90, 90], [90, 60]] as const) {
+    const p = await screenAt(page, at(n, e));
+    await page.touchscreen.tap(p.x, p.y);
+    await page.waitForTimeout(350);
+  }
+  await expect(banner(page)).toHaveText('4 titik — min 3, lalu Selesai');
+  await pressBack(page);
+  await expect(question).toBeVisible();
+  await expect(question.getByRole('heading')).toHaveText('Buang gambar yang belum disimpan?');
+  await page.screenshot({ path: join(SHOTS, 'field-back-question.png') });
+  await question.getByRole('button', { name: 'Lanjutkan' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(banner(page)).toHaveText('4 titik — min 3, lalu Selesai');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  // The back key on the question is "Lanjutkan" too.
+  await pressBack(page);
+  await expect(question).toBeVisible();
+  await pressBack(page);
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Selesai' })).toBeVisible();
+  await pressBack(page);
+  await question.getByRole('button', { name: 'Buang' }).tap();
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+  await expect(banner(page)).toBeHidden();
+
+  // With nothing drawn the key leaves the tool without asking.
+  await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+  await expect(question).toHaveCount(0);
+
+  // A geometry edit: unchanged, the key leaves; moved, it asks.
+  const inside = await screenAt(page, at(20, 20));
+  await page.touchscreen.tap(inside.x, inside.y);
+  const fs = page.getByTestId('feature-sheet');
+  await expect(fs).toBeVisible();
+  await page.waitForTimeout(500);
+  await fs.getByRole('button', { name: 'Geometri' }).tap();
+  await expect(banner(page)).toHaveText('Edit geometri — ketuk vertex untuk pilih, ketuk lokasi baru untuk geser');
+  const corner = await screenAt(page, at(40, 40));
+  await page.touchscreen.tap(corner.x, corner.y);
+  await expect(banner(page)).toHaveText('Vertex #3 dipilih — ketuk lokasi baru untuk geser');
+  await page.waitForTimeout(350);
+  const moved = await screenAt(page, at(55, 55));
+  await page.touchscreen.tap(moved.x, moved.y);
+  await expect(banner(page)).toHaveText('Vertex digeser — Selesai untuk menyimpan');
+  await pressBack(page);
+  await expect(question.getByRole('heading')).toHaveText('Buang perubahan geometri yang belum disimpan?');
+  await question.getByRole('button', { name: 'Lanjutkan' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Selesai' })).toBeVisible();
+  await pressBack(page);
+  await question.getByRole('button', { name: 'Buang' }).tap();
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+
+  // Measure points.
+  await page.getByRole('button', { name: 'Ukur jarak' }).tap();
+  for (const [n, e] of [[0, 0], [0, 100]] as const) {
+    const p = await screenAt(page, at(n, e));
+    await page.touchscreen.tap(p.x, p.y);
+    await page.waitForTimeout(350);
+  }
+  await expect(banner(page)).toContainText('Jarak:');
+  await pressBack(page);
+  await expect(question.getByRole('heading')).toHaveText('Buang ukuran yang belum disimpan?');
+  await question.getByRole('button', { name: 'Lanjutkan' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ukur jarak' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(banner(page)).toContainText('Jarak:');
+  await pressBack(page);
+  await question.getByRole('button', { name: 'Buang' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Ukur jarak' })).not.toHaveAttribute('aria-pressed', 'true');
+
+  // Only with no tool does the key leave the screen.
+  await pressBack(page);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { basemapLayers, loadMapTile } from '../components/map_tiles';
+import { basemapLayers, loadMapTile } from '../app/map_tiles';
 import { GeoUtils } from '../geo_utils';
 import { boundsOf } from '../map/camera_port';
 import { COLOR_PENDING, COLOR_SELECTED, cssColor } from '../map/feature_style';

@@ -22,12 +22,15 @@ import { followLayerWork } from './editing_presence';
 import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
-import type { FeatureHits, FieldToolsHost, ToolFields } from './field_tools';
+import type { ConfirmOptions } from '../../components/dialog';
+import type { GpsCapture } from './gps/gps_capture';
+import type { MapTool } from './tools/map_tool';
+import { discardQuestion, toolsOf, toolTable, type ToolTable } from './tools/table';
+import type { FeatureHits, ToolFields, ToolHost } from './tools/tool_host';
 import { columnsFromDefs } from './attribute_values';
-import { noSymbologySheet, noSync, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
+import { noSymbologySheet, noSync, type MapSyncSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
 import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';
-import { switchTool, tapAction, type Tool } from './tool_machine';
-import { stubTools } from './tools';
+import { switchTool, type Tool } from './tool_machine';
 
 export const HINT_READONLY = 'Layer ini sudah tidak ada di server — hanya dapat dilihat.';
 export const HINT_NO_FEATURES = 'Layer belum memiliki fitur';
@@ -59,7 +62,16 @@ export interface MapScreenDeps {
   sync?: (controller: MapScreenController) => MapSyncSeam;
   /** The per-layer work lock; edits refuse while it is held. */
   lock?: WorkLock;
-  tools?: (controller: MapScreenController) => MapToolsSeam;
+  /** The tools with their sheets and the device position; without them a tap selects and measuring works. */
+  tools?: (controller: MapScreenController) => MapTools;
+  /** The question before the back key throws unsaved work away; without it the work is kept. */
+  confirm?: (o: ConfirmOptions) => Promise<boolean>;
+}
+
+/** The field map's tools: the one table, and the device position that "Lokasi Saya" uses too. */
+export interface MapTools {
+  readonly table: ToolTable;
+  readonly gps: GpsCapture | null;
 }
 
 /**
@@ -67,10 +79,10 @@ export interface MapScreenDeps {
  * the tool state machine and the camera moves; draws through the map view when one is attached,
  * patching its sources.
  */
-export class MapScreenController extends ScreenController<MapScreenState> implements FieldToolsHost {
+export class MapScreenController extends ScreenController<MapScreenState> implements ToolHost {
   readonly mapId: number;
   readonly scene = new FeatureScene();
-  readonly tools: MapToolsSeam;
+  readonly tools: MapTools;
   private readonly sync: MapSyncSeam;
   private readonly moves: CameraAnimator;
   private _camera: CameraPort;
@@ -93,7 +105,10 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
     this.moves = new CameraAnimator(this.clock);
     this.sync = (deps.sync ?? (() => noSync))(this);
-    this.tools = (deps.tools ?? stubTools)(this);
+    this.tools = deps.tools?.(this) ?? {
+      table: toolTable(this, { record: { clock: this.clock, wallNow: () => Date.now() }, editGeometry: { toast: { show: (m) => this.toast(m) } } }),
+      gps: null,
+    };
     this.followCamera();
     // Every state change: the scene follows the features and style, the map view the rest.
     this.subscribe(() => {
@@ -101,7 +116,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       this.binding?.apply(this.state);
     });
     this.onDispose(() => {
-      this.tools.dispose?.();
+      this.tools.gps?.dispose();
+      for (const t of toolsOf(this.tools.table)) t.dispose?.();
       this.moves.stop();
       this.stopCamera?.();
       this.binding = null;
@@ -114,7 +130,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   /** The fields the field tools read. */
-  get fields(): FieldToolsHost['fields'] {
+  get fields(): ToolHost['fields'] {
     const s = this.state;
     return { ...s, _tipe: this._tipe, _columns: columnsFromDefs(s._columns), zoom: this._camera.zoom };
   }
@@ -179,7 +195,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     await this._load();
     if (!this.isShown()) return;
     // Offered at once: a walk lives outside the store, so the refresh below does not touch it.
-    void this.tools.screenLoaded?.();
+    void this.tools.table.record.walk?.screenLoaded();
     if (await this.sync._autoRefreshJikaBasi()) {
       await this._load();
       this.setHint(HINT_AUTO_REFRESHED);
@@ -199,7 +215,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     replay?.();
     view.onTap((p) => this._onMapTap(p));
     this.refreshScene();
-    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers);
+    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers, this.tools.table);
     this.binding.attach(this.state);
   }
 
@@ -299,10 +315,38 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     return _tapTolMeters(this._camera);
   }
 
-  _setTool(tool: Tool): void {
+  /** The one writer of `_tool`: `enter` are the fields the tool starts with (a geometry edit's vertices). */
+  _setTool(tool: Tool, enter: Partial<ToolFields> = {}): void {
     if (tool === 'record' && this._tolakBilaHilang()) return;
-    this.set((s) => switchTool(s, tool, this._tipe));
-    this.tools.toolChanged?.();
+    this.set((s) => switchTool({ ...s, ...enter }, tool, this._tipe));
+    for (const t of toolsOf(this.tools.table)) t.toolChanged?.();
+  }
+
+  /** The tool taps, the undo button and the back key go to. */
+  get activeTool(): MapTool {
+    return this.tools.table[this.state._tool];
+  }
+
+  private asking = false;
+
+  /**
+   * The back key while a tool is active: the tool's own answer first (a walk is kept, a GPS wait
+   * ends), then a question when leaving would throw work away; only then is the tool left.
+   */
+  async _back(): Promise<void> {
+    const tool = this.activeTool;
+    if (this.state._tool === 'none' || this.asking || tool.back?.()) return;
+    const what = tool.unsaved();
+    if (what !== null) {
+      this.asking = true;
+      try {
+        const discard = (await this.deps.confirm?.(discardQuestion(what))) ?? false;
+        if (!discard || !this.isShown() || this.activeTool !== tool) return;
+      } finally {
+        this.asking = false;
+      }
+    }
+    this._setTool('none');
   }
 
   /** The read-only guard: true (after saying why) when an edit must be refused. */
@@ -315,16 +359,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   _onMapTap(point: GeoPoint): void {
-    switch (tapAction(this.state._tool)) {
-      case 'record':
-        return this.tools._handleRecordTap(point);
-      case 'editgeom':
-        return this.tools._handleEditGeomTap(point);
-      case 'measure':
-        return this.tools._handleMeasureTap(point);
-      case 'select':
-        return this.tools._handleSelectTap(point);
-    }
+    this.activeTool.tap(point);
   }
 
   _animateTo(point: GeoPoint, zoom: number): void {

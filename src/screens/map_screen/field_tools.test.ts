@@ -8,7 +8,7 @@ import { startToolsRig, type ToolsRig } from '../../testing/field_tools_rig';
 import { collection, layerPackage } from '../../testing/store_fixture';
 import { photoFileName } from './attribute_values';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
-import { FEATURE_GONE_TOAST, SAVED_TOAST } from './field_tools';
+import { FEATURE_GONE_TOAST, SAVED_TOAST } from './sheets/feature_actions';
 import { offset, ORIGIN } from './test_geo';
 
 const MAP = 7;

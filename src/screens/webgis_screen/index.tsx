@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline, layersOutline, listOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api';
-import { appWorker } from '../../app/app_worker';
+import { appWorker } from '../../app/worker_client';
 import { config } from '../../app/config';
 import { useNavigator } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';

@@ -2,7 +2,7 @@ import { WorkerClient } from '../platform/worker/client';
 import { fromWorker } from '../platform/worker/web';
 import type { TileWorkerOps } from '../webgis/tile_worker_ops';
 
-/** Every operation of the app's background worker (see app.worker.ts). */
+/** Every operation of the app's background worker (the worker itself is app.worker.ts; this is the page's side). */
 export type AppWorkerOps = TileWorkerOps;
 
 let shared: WorkerClient<AppWorkerOps> | undefined;

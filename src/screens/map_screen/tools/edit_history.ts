@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { undo, type Undo } from './recording';
 
 /**
@@ -14,7 +14,7 @@ export interface EditStep {
   readonly before: readonly GeoPoint[];
 }
 
-function sameVertices(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
+export function sameVertices(a: readonly GeoPoint[], b: readonly GeoPoint[]): boolean {
   return a.length === b.length && a.every((p, i) => p.equals(b[i]!));
 }
 

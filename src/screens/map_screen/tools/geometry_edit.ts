@@ -1,7 +1,7 @@
-import { GeoUtils, type WrittenGeometry } from '../../geo_utils';
-import type { GeoPoint } from '../../geo_utils/geo_point';
-import type { SnapResult } from '../../geo_utils/map_measures';
-import { decodeGeom } from '../../geo_utils/map_measures';
+import { GeoUtils, type WrittenGeometry } from '../../../geo_utils';
+import type { GeoPoint } from '../../../geo_utils/geo_point';
+import type { SnapResult } from '../../../geo_utils/map_measures';
+import { decodeGeom } from '../../../geo_utils/map_measures';
 import { minimumOf, tooFewHint } from './recording';
 
 /**

@@ -1,5 +1,5 @@
-import { GeoPoint } from './geo_utils/geo_point';
-import { vincentyMeters } from './geo_utils/vincenty';
+import { GeoPoint } from './geo_point';
+import { vincentyMeters } from './vincenty';
 
 export { GeoPoint };
 

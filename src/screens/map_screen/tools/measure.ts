@@ -1,5 +1,5 @@
-import { GeoUtils } from '../../geo_utils';
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import { GeoUtils } from '../../../geo_utils';
+import type { GeoPoint } from '../../../geo_utils/geo_point';
 
 /** Measuring on the map: the banner text of a distance or an area with its perimeter. Pure. */
 

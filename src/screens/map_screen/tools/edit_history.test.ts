@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap } from './geometry_edit';
-import { offset, ORIGIN } from './test_geo';
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import { offset, ORIGIN } from '../test_geo';
+import type { GeoPoint } from '../../../geo_utils/geo_point';
 
 const noSnap = (p: GeoPoint) => ({ point: p, snapped: false });
 

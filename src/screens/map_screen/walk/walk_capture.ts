@@ -1,13 +1,13 @@
-import { textForm } from '../../api/failures';
-import { GeoPoint } from '../../geo_utils/geo_point';
-import type { Clock } from '../../kit/clock';
-import type { GeoFix, StopWatch } from '../../platform/geolocation/port';
-import type { WalkTrackingPort } from '../../platform/walk_tracking/port';
-import { timed } from './gps/position_quality';
-import { minimumOf } from './recording';
+import { textForm } from '../../../api/failures';
+import { GeoPoint } from '../../../geo_utils/geo_point';
+import type { Clock } from '../../../kit/clock';
+import type { GeoFix, StopWatch } from '../../../platform/geolocation/port';
+import type { WalkTrackingPort } from '../../../platform/walk_tracking/port';
+import { timed } from '../gps/position_quality';
+import { minimumOf } from '../tools/recording';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
-import type { StoredWalk, WalkStore } from '../../sync/walk_store';
-import { serverName } from '../../kit/server_text';
+import type { StoredWalk, WalkStore } from '../../../sync/walk_store';
+import { serverName } from '../../../kit/server_text';
 
 /** Walking capture as the screen shows it; null when no walk is under way. */
 export interface WalkView {

@@ -1,5 +1,5 @@
-import { GeoUtils, type WrittenGeometry } from '../../geo_utils';
-import type { GeoPoint } from '../../geo_utils/geo_point';
+import { GeoUtils, type WrittenGeometry } from '../../../geo_utils';
+import type { GeoPoint } from '../../../geo_utils/geo_point';
 
 /**
  * Recording a new feature by taps: the drawing kept as a list of vertices, its banner texts, its
