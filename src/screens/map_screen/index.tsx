@@ -73,10 +73,14 @@ export function MapScreen({ mapId }: { mapId: number }) {
       (v) => {
         if (gone) return v.destroy();
         made = v;
+        // Development builds let the browser tests and the benchmark read what the map draws,
+        // from its first data on.
+        if (import.meta.env.MODE === 'development') {
+          (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
+          (window as { __onMap?: (view: FieldMapView) => void }).__onMap?.(v);
+        }
         c.attachMap(v);
         setView(v);
-        // Development builds let the browser tests read what the map drew.
-        if (import.meta.env.MODE === 'development') (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
       },
       (e: unknown) => c.mapFailed(e instanceof Error ? e.message : String(e)),
     );
