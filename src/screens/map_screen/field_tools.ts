@@ -81,6 +81,8 @@ export interface FieldToolsHost extends ShownScreen {
   patch(fields: Partial<ToolFields>): void;
   _setTool(tool: Tool): void;
   _load(): Promise<void>;
+  /** `_load()` after a change of these features alone. */
+  _loadChanged(uids: readonly string[]): Promise<void>;
   _animateTo(point: GeoPoint, zoom: number): void;
   _tapTolMeters(): number;
   /** The read-only guard: true, after telling the user, when the layer is gone from the server. */
@@ -470,17 +472,19 @@ export class FieldTools {
     const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields: formFields(columns, start) });
     if (texts === null) return false;
     const values = collectProps(columns, texts, start);
+    let uid: string;
     if (existing) {
       if (!(await this.d.db.updateFeatureProps(existing.uid, values))) {
         await this.gone();
         return false;
       }
+      uid = existing.uid;
     } else {
-      await this.d.db.insertFeature(this.host.mapId, (arg as { geometry: object }).geometry, values);
+      uid = await this.d.db.insertFeature(this.host.mapId, (arg as { geometry: object }).geometry, values);
     }
     if (this.host.isShown()) {
       this.host._setTool('none');
-      await this.host._load();
+      await this.host._loadChanged([uid]);
       this.d.toast.show(SAVED_TOAST);
     }
     return true;
@@ -560,7 +564,7 @@ export class FieldTools {
       await this.gone();
       return;
     }
-    if (this.host.isShown()) await this.host._load();
+    if (this.host.isShown()) await this.host._loadChanged([row.uid]);
   }
 
   // ---- geometry editing ----
@@ -616,7 +620,7 @@ export class FieldTools {
         await this.gone();
         return;
       }
-      await this.host._load();
+      await this.host._loadChanged([editing.uid]);
       this.d.toast.show(GEOMETRY_SAVED_TOAST);
     } finally {
       this.savingGeometry = false;

@@ -13,7 +13,6 @@ import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
 import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../components/map_tiles';
 import { TileCache, tileSetsFor } from '../../tile_cache';
-import { showSymbologySheet } from '../symbology_sheet';
 import { AppBarActions } from './AppBarActions';
 import { ControlColumn } from './ControlColumn';
 import { MapScreenController } from './controller';
@@ -43,7 +42,8 @@ export function MapScreen({ mapId }: { mapId: number }) {
         maybeShow: () => maybeShowOnboarding(controller, PREF_ONBOARDING_MAP_SEEN, onboardingMap),
         show: () => showOnboarding(controller, onboardingMap),
       },
-      showSymbologySheet: (input) => showSymbologySheet(input, { api: ApiClient.i }),
+      // The style editor comes with its own code, fetched when first opened.
+      showSymbologySheet: (input) => import('../symbology_sheet').then((m) => m.showSymbologySheet(input, { api: ApiClient.i })),
       sync: appSync((message) => navigator.clearTo(routes.login(message))),
       tools: appTools(toast),
       openAttributes: async (id) => {
