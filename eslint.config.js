@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const pluginModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sqlite.org/*'];
+const pluginModules = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@sqlite.org/*', '@transistorsoft/*'];
 
 // Import fences, one pattern group each; a file's rule lists every fence that holds for it.
 const PLUGINS = { group: pluginModules, message: 'Platform plugins are reached only through src/platform/.' };
@@ -23,7 +23,6 @@ function restrict(...fences) {
 // The pure cores: geometry, styles, the map scene and camera maths, the tile and clustering cores,
 // the reconciliation rule and the controller kit.
 const PURE_CORES = [
-  'src/geo_utils.ts',
   'src/geo_utils/**',
   'src/symbology/**',
   'src/map/**',
@@ -101,6 +100,12 @@ export default tseslint.config(
     // Node-side tooling and servers may use any package.
     files: ['devportal/**', 'e2e/**', 'bench/**', '*.config.ts', '*.config.js', 'test-fixtures/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The service worker's own scripts: plain JavaScript in the worker's scope.
+    files: ['public/**/*.js'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'bench/**'],

@@ -62,6 +62,8 @@ const offlineShell = VitePWA({
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/(api|storage|dev-tiles|search|__dev|e2e)(\/|$)/],
     runtimeCaching: [],
+    // The background sync's relay to the open page (it caches nothing).
+    importScripts: ['sw-sinkron.js'],
     cleanupOutdatedCaches: true,
   },
 });

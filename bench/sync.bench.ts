@@ -138,7 +138,7 @@ export default async function run(): Promise<void> {
         setup: projectSetup,
         run: async () => {
           await fx.store.applySyncResults(MAP, results, after.features, sent);
-          await fx.store.saveLayerPackage(after, { afterSync: true });
+          await fx.store.saveLayerPackage(after);
         },
       },
       {

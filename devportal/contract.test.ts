@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/api/api_client';
-import { ApiException, LayerHilangException, SessionExpiredException, SyncConflictException } from '../src/api/failures';
+import { AccessWithdrawnException, ApiException, LayerHilangException, SessionExpiredException, SyncConflictException } from '../src/api/failures';
 import { NodeFiles } from '../src/platform/files/node';
 import { FetchHttp } from '../src/platform/http/fetch';
 import { MemoryPrefs } from '../src/platform/prefs/memory';
@@ -129,7 +129,7 @@ describe('ApiClient against the development portal', () => {
     const path = join(dir, 'support', 'x.png');
     await writeFile(path, seedPhoto(1));
     await expect(api.package(ZONES)).rejects.toThrow(new ApiException('Gagal unduh paket (HTTP 403)'));
-    await expect(api.sync(ZONES, [{ op: 'delete', client_uuid: 'srv-2-1', id: 1 }], null, true)).rejects.toThrow(new ApiException('Sinkronisasi gagal (HTTP 403)'));
+    await expect(api.sync(ZONES, [{ op: 'delete', client_uuid: 'srv-2-1', id: 1 }], null, true)).rejects.toBeInstanceOf(AccessWithdrawnException);
     await expect(api.uploadPhoto(ZONES, 1, path)).rejects.toThrow(new ApiException('Unggah foto gagal (HTTP 403)'));
     await expect(api.fieldValues(ZONES, 'zona')).rejects.toThrow(new ApiException('Anda tidak memiliki akses ke layer ini.'));
   });

@@ -46,7 +46,7 @@ test('the database and photo files survive a reload', async ({ page }) => {
     layer: '<StyledLayerDescriptor/>',
     changes: [['create', { nama: 'tersimpan' }]],
     photo: [1, 2, 3],
-    version: { user_version: 7 },
+    version: { user_version: 8 },
   };
   expect(await page.evaluate(() => (window as unknown as WithHarness).storeHarness.findLater())).toEqual(expected);
   for (let i = 0; i < 2; i++) {

@@ -33,13 +33,14 @@ test('changes and a photo go to the server with the exact toast', async ({ page,
   expect(counts[`POST /api/mobile/layers/${id}/sync`]).toBe(1);
 });
 
-test('a conflict offers its three choices; forcing then reports a partial failure', async ({ page, portal }) => {
+test('a conflict offers its three choices and names the feature changed on both sides; forcing makes a feature deleted on the web anew', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
   const uids = await editFeatures(page, id, 2, { konstruksi: 'Lokal' });
-  // the second edited feature is deleted on the web: a conflict, and after forcing, a refusal
-  await portal.dev.deleteFeature(id, Number(uids[1]!.split('-').pop()));
+  // the second edited feature is deleted on the web: a conflict
+  const gone = Number(uids[1]!.split('-').pop());
+  await portal.dev.deleteFeature(id, gone);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
 
   await syncButton(page, 'Jembatan').click();
@@ -48,6 +49,8 @@ test('a conflict offers its three choices; forcing then reports a partial failur
   await expect(dialog).toContainText('Data layer ini sudah diubah di web sejak terakhir Anda unduh.');
   await expect(dialog).toContainText('Pilih cara melanjutkan:');
   for (const name of ['Batal (periksa dulu)', 'Pakai Versi Web', 'Kirim & Timpa']) await expect(dialog.getByRole('button', { name })).toBeVisible();
+  await expect(dialog).toContainText('Berubah di perangkat dan di web:');
+  await expect(dialog.getByTestId('konflik-fitur')).toHaveText([`Fitur #${gone}Diubah di perangkat, dihapus di web`]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'sync-konflik.png') });
   // neither a tap outside nor the back key chooses; the back key closes it with no choice
@@ -64,8 +67,8 @@ test('a conflict offers its three choices; forcing then reports a partial failur
 
   await syncButton(page, 'Jembatan').click();
   await dialog.getByRole('button', { name: 'Kirim & Timpa' }).click();
-  await expectToast(page, '"Jembatan": sebagian gagal (1) — akan dicoba lagi.');
-  expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 0 });
+  await expectToast(page, '"Jembatan": 2 perubahan tersinkron.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
 });
 
 test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', async ({ page, portal }) => {
@@ -77,8 +80,9 @@ test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
 
-  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, status: 503 });
   await syncButton(page, 'Jembatan').click();
+  await expect(dialog).toBeVisible();
+  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, status: 503 });
   await dialog.getByRole('button', { name: 'Pakai Versi Web' }).click();
   await expectToast(page, 'Gagal mengambil versi web: Exception: Gagal unduh paket (HTTP 503)');
   expect(await pendingWork(page, id)).toEqual({ changes: 1, photos: 0 });

@@ -24,7 +24,7 @@ async function openMap(page: Page, title: string): Promise<void> {
   await expect(page.locator('[data-testid="MapScreen"]')).toHaveAttribute('data-ready', 'true');
 }
 
-test('changes and a photo sent from the map, then a partial failure after "Kirim & Timpa"', async ({ page, portal }) => {
+test('changes and a photo sent from the map, then "Kirim & Timpa" over a web deletion makes the feature anew', async ({ page, portal }) => {
   await openSignedIn(page, portal, { extra: MAP_HINTS_SEEN });
   const id = portal.layerId('Jembatan');
   await download(page, 'Jembatan');
@@ -39,17 +39,19 @@ test('changes and a photo sent from the map, then a partial failure after "Kirim
   await syncButton(page).click();
   await expect(banner(page)).toHaveText('Data terbaru ditarik dari server');
 
-  // two edits, one of them on a feature deleted on the web: a conflict, then a refusal
+  // two edits, one of them on a feature deleted on the web: a conflict that names it
   const uids = await editFeatures(page, id, 2, { konstruksi: 'Kayu' });
-  await portal.dev.deleteFeature(id, Number(uids[1]!.split('-').pop()));
+  const gone = Number(uids[1]!.split('-').pop());
+  await portal.dev.deleteFeature(id, gone);
   await syncButton(page).click();
   await expect(konflik(page)).toBeVisible();
+  await expect(konflik(page).getByTestId('konflik-fitur')).toHaveText([`Fitur #${gone}Diubah di perangkat, dihapus di web`]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'sync-map-konflik.png') });
+  // the field version wins: the feature deleted on the web is made again
   await konflik(page).getByRole('button', { name: 'Kirim & Timpa' }).click();
-  await expect(banner(page)).toHaveText(`1 tersinkron, 1 GAGAL: Fitur #${uids[1]!.split('-').pop()} sudah dihapus di server.`);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, 'sync-map-gagal.png') });
+  await expect(banner(page)).toHaveText('2 perubahan tersinkron');
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
 });
 
 test('the conflict dialog from the map: cancelled, then the web version taken', async ({ page, portal }) => {
@@ -79,7 +81,7 @@ test('the conflict dialog from the map: cancelled, then the web version taken', 
   expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
 });
 
-test('a layer deleted on the web turns the map read-only; revoked access is a failure that keeps the changes', async ({ page, portal }) => {
+test('a layer deleted on the web turns the map read-only; revoked access says so and keeps the changes', async ({ page, portal }) => {
   await openSignedIn(page, portal, { extra: MAP_HINTS_SEEN });
   const bridge = portal.layerId('Jembatan');
   const roads = portal.layerId('Jaringan Jalan Kota');
@@ -105,7 +107,7 @@ test('a layer deleted on the web turns the map read-only; revoked access is a fa
   await openMap(page, 'Jaringan Jalan Kota');
   await portal.dev.revokeAccess(roads, 1);
   await syncButton(page).click();
-  await expect(banner(page)).toHaveText('Sinkron gagal: Sinkronisasi gagal (HTTP 403) — perubahan tetap aman di perangkat');
+  await expect(banner(page)).toHaveText('Akses Anda ke layer ini sudah dicabut di server. Perubahan tidak dapat dikirim.');
   expect(await pendingWork(page, roads)).toEqual({ changes: 1, photos: 0 });
 });
 

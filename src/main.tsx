@@ -23,6 +23,10 @@ import { runStartup } from './app/startup';
 import { registerOfflineShell } from './platform/offline_shell/web';
 import { service } from './platform/registry';
 import { isNativePlatform } from './platform/runtime';
+import { startAppAutoSync } from './sync/auto_sync/app_auto_sync';
+
+/** The start's clean-up waits for the first screen to settle. */
+const LEFTOVERS_DELAY_MS = 2500;
 
 async function main(): Promise<void> {
   // Platform glue, before anything else: each service registers on its own.
@@ -49,6 +53,14 @@ async function main(): Promise<void> {
 
   // The Android shell carries the app's files itself; the web build keeps them in a service worker.
   if (!isNativePlatform()) void registerOfflineShell(service('log'));
+  startAppAutoSync((m) => service('log').debug(m));
+
+  // Once the first screen is up: what failed writes left behind goes, so a full phone gets its room back.
+  setTimeout(() => {
+    Promise.all([import('./db/leftovers'), import('./db/app_db')])
+      .then(([{ cleanLeftovers }, { AppDb }]) => cleanLeftovers(service('files'), AppDb.i))
+      .catch((e: unknown) => service('log').debug(`Sisa berkas gagal dibersihkan: ${e instanceof Error ? e.message : String(e)}`));
+  }, LEFTOVERS_DELAY_MS);
 }
 
 void main();

@@ -99,11 +99,11 @@ const scenarios: Record<string, () => Promise<void>> = {
     await files.remove(root);
   },
 
-  async 'a new file is at version 7 with both indices'() {
+  async 'a new file is at version 8 with its indices'() {
     const db = await store.db;
-    eq(await db.query('PRAGMA user_version'), [{ user_version: 7 }], 'user_version');
+    eq(await db.query('PRAGMA user_version'), [{ user_version: 8 }], 'user_version');
     const idx = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
-    eq(idx.map((r) => r['name']), ['idx_feats_map', 'idx_photos_uid'], 'indices');
+    eq(idx.map((r) => r['name']), ['idx_feats_map', 'idx_photos_uid', 'idx_sent_map'], 'indices');
     eq(await store.globalStats(), { layers: 0, features: 0, pending: 0 }, 'stats');
   },
 
@@ -142,7 +142,8 @@ const scenarios: Record<string, () => Promise<void>> = {
   async 'a SQLite failure part-way rolls the save back'() {
     const before = await snapshot(store);
     await (await store.db).exec("CREATE TRIGGER full BEFORE INSERT ON feats WHEN NEW.server_id = 6 BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
-    await rejects(store.saveLayerPackage(pkg(10, [1, 5, 6], { updated_at: 'v9' })), /disk is full/, 'injected failure');
+    // A full store crosses from the worker as the one message a field worker can act on.
+    await rejects(store.saveLayerPackage(pkg(10, [1, 5, 6], { updated_at: 'v9' })), /^StorageFullError: Penyimpanan perangkat penuh/, 'injected failure');
     await (await store.db).exec('DROP TRIGGER full');
     eq(await snapshot(store), before, 'store after the failed save');
   },

@@ -1,4 +1,4 @@
-import { appWorker } from '../../src/app/app_worker';
+import { appWorker } from '../../src/app/worker_client';
 import { WebFiles } from '../../src/platform/files/web';
 import { tileDecoder } from '../../src/webgis/tile_decoder';
 import { uraiTile } from '../../src/webgis/vector_tiles/decode';

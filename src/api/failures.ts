@@ -1,4 +1,5 @@
 import { HttpTimeoutError, HttpTransportError } from '../platform/http/port';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../platform/storage/full';
 
 /** The generic failure of a portal call; its text form carries the "Exception: " prefix. */
 export class ApiException extends Error {
@@ -40,6 +41,20 @@ export class LayerHilangException extends Error {
   }
 }
 
+export const ACCESS_WITHDRAWN_MESSAGE = 'Akses Anda ke layer ini sudah dicabut di server.';
+
+/** HTTP 403 on sync: the layer is no longer shared with this account. */
+export class AccessWithdrawnException extends Error {
+  constructor() {
+    super(ACCESS_WITHDRAWN_MESSAGE);
+    this.name = 'AccessWithdrawnException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** HTTP 409 on sync: the web copy changed since the device's baseline. */
 export class SyncConflictException extends Error {
   constructor(message: string) {
@@ -67,6 +82,8 @@ export class FormatException extends Error {
 /** The whole text form of a failure, as screens show it. */
 export function textForm(error: unknown): string {
   if (error instanceof ApiException) return error.toString();
+  // A full store on the device reads the same from every part that fails on it.
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return error.message;
   if (error instanceof Error) return error.message;
   return String(error);

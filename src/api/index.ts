@@ -3,6 +3,8 @@ export type { ApiClientDeps, SendOptions } from './api_client';
 export { HasilPing, PING_TIMEOUT_S } from './ping';
 export { rapikanAlamat } from './rapikan_alamat';
 export {
+  AccessWithdrawnException,
+  ACCESS_WITHDRAWN_MESSAGE,
   ApiException,
   FormatException,
   LayerHilangException,

@@ -9,6 +9,7 @@ import { failureOf, startRig } from '../testing/test_client';
 import type { Answer } from '../testing/test_server';
 import { closedOrigin } from '../testing/test_server';
 import type { SyncChange } from './types';
+import { STYLE_SAVE_HTML_MESSAGE } from './layer_calls';
 
 let rig: ClientRig;
 beforeAll(async () => {
@@ -182,8 +183,10 @@ describe('styleSld', () => {
 });
 
 describe('saveStyle', () => {
-  it('puts the SLD and ignores a 200 body', async () => {
+  it('puts the SLD and ignores a 200 body that is not a web page', async () => {
     rig.srv.always({ status: 200, body: 'tersimpan' });
+    await rig.api.saveStyle(3, '<sld>é</sld>');
+    rig.srv.always({ status: 200, headers: { 'content-type': 'application/json' }, body: '' });
     await rig.api.saveStyle(3, '<sld>é</sld>');
     expect(rig.srv.last).toMatchObject({ method: 'PUT', url: '/api/mobile/layers/3/style' });
     expect(JSON.parse(rig.srv.last.text)).toEqual({ sld: '<sld>é</sld>' });
@@ -192,6 +195,8 @@ describe('saveStyle', () => {
   it.each([
     [{ status: 422, json: { message: 'SLD tidak valid' } }, 'SLD tidak valid'],
     [{ status: 500, json: { error: 'x' } }, 'Gagal menyimpan simbologi'],
+    [{ status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><title>Masuk Wi-Fi</title>' }, STYLE_SAVE_HTML_MESSAGE],
+    [{ status: 200, headers: { 'content-type': 'application/xhtml+xml' }, body: '<html/>' }, STYLE_SAVE_HTML_MESSAGE],
   ] as const)('fails with the server message or the fixed text', async (answer, message) => {
     rig.srv.always(answer);
     expect((await failureOf(rig.api.saveStyle(3, 'x'))).toString()).toBe(`Exception: ${message}`);

@@ -1,5 +1,5 @@
 import type { ApiClient } from './api_client';
-import { ApiException, LayerHilangException, SYNC_CONFLICT_DEFAULT_MESSAGE, SyncConflictException } from './failures';
+import { AccessWithdrawnException, ApiException, LayerHilangException, SYNC_CONFLICT_DEFAULT_MESSAGE, SyncConflictException } from './failures';
 import type { JsonObject } from './json';
 import { asList, asNumber, asObject, asTextOrNull, decodeJson, isObject, messageOr, printed } from './json';
 import { readLayerList, readPackage, readPhotoUpload, readSyncAnswer } from './readers';
@@ -10,6 +10,14 @@ export async function layers(c: ApiClient): Promise<LayerListItem[]> {
   c._guard(res);
   if (res.status !== 200) throw new ApiException(`Gagal memuat layer (HTTP ${res.status})`);
   return readLayerList(decodeJson(res.body));
+}
+
+export const STYLE_SAVE_HTML_MESSAGE = 'Server menjawab dengan halaman web, bukan data — simbologi belum tersimpan.';
+
+/** Whether the answer is a web page (by its content type), not the portal's data. */
+export function isHtmlAnswer(headers: Readonly<Record<string, string>>): boolean {
+  const type = (headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
 const INTEGER_KEY = /^[+-]?\d+$/;
@@ -75,6 +83,8 @@ export async function saveStyle(c: ApiClient, mapId: number, sld: string): Promi
     body: JSON.stringify({ sld }),
   });
   c._guard(res);
+  // A captive portal or a proxy answers 200 with its own page: the server never saw the style.
+  if (res.status === 200 && isHtmlAnswer(res.headers)) throw new ApiException(STYLE_SAVE_HTML_MESSAGE);
   if (res.status === 200) return;
   throw new ApiException(messageOr(asObject(decodeJson(res.body), 'jawaban server'), 'Gagal menyimpan simbologi'));
 }
@@ -121,6 +131,7 @@ export async function sync(
   });
   c._guard(res);
   if (res.status === 404) throw new LayerHilangException();
+  if (res.status === 403) throw new AccessWithdrawnException();
   if (res.status === 409) {
     const body = asObject(decodeJson(res.body), 'jawaban konflik');
     const message = asTextOrNull(body['message'], '"message" dari jawaban konflik');

@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { bindToolkitChoosers } from '../components/overlay';
 import { service } from '../platform/registry';
 import { Navigator } from './navigation';
 import { NavigationHost } from './NavigationHost';
@@ -24,7 +25,12 @@ export function PetalaApp(flags: StartFlags) {
   const [navigator] = useState(() => new Navigator(routeFor(firstScreen(flags))));
   useEffect(() => {
     document.title = APP_TITLE;
-    return nameSheetHandles();
+    const unnameHandles = nameSheetHandles();
+    const unbindChoosers = bindToolkitChoosers();
+    return () => {
+      unbindChoosers();
+      unnameHandles();
+    };
   }, []);
   return (
     <IonApp>

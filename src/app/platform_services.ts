@@ -1,5 +1,6 @@
 import { WebCamera } from '../platform/camera/web';
 import { WebAppLifecycle } from '../platform/app_lifecycle/web';
+import { WebBackgroundSync } from '../platform/background_sync/web';
 import { WebFiles } from '../platform/files/web';
 import { WebGeolocation } from '../platform/geolocation/web';
 import { FetchHttp } from '../platform/http/fetch';
@@ -7,6 +8,7 @@ import { CapacitorPrefs } from '../platform/prefs/capacitor';
 import { isNativePlatform } from '../platform/runtime';
 import { WebSqlDriver } from '../platform/sqlite/web';
 import { WebShare } from '../platform/share/web';
+import { WebStorage } from '../platform/storage/web';
 import { WebSystemBars } from '../platform/system_bars/web';
 import { WebWalkTracking } from '../platform/walk_tracking/web';
 import type * as NativeServices from './native_services';
@@ -20,7 +22,7 @@ function storeWorker(): Worker {
 
 /**
  * The platform services of this device, in registration order: geolocation, the app directories,
- * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars, the app lifecycle, the walk tracking and file sharing.
+ * the camera, the preferences store and the SQLite factory first, then the HTTP client, the system bars, the app lifecycle, the walk tracking, file sharing, the background synchronisation and the storage's persistence.
  * The Android implementations are loaded only on Android; when they cannot be loaded, each
  * service fails to register on its own (and is logged) like any other failed registration.
  */
@@ -52,5 +54,7 @@ export async function platformServices(native: boolean = isNativePlatform()): Pr
     factory('lifecycle', 'siklus aplikasi', pick<'lifecycle'>((n) => new n.NativeAppLifecycle(), () => new WebAppLifecycle())),
     factory('walkTracking', 'rekam jalan', pick<'walkTracking'>((n) => new n.NativeWalkTracking(), () => new WebWalkTracking())),
     factory('share', 'berbagi berkas', pick<'share'>((n) => new n.NativeShare(), () => new WebShare())),
+    factory('backgroundSync', 'sinkron latar belakang', pick<'backgroundSync'>((n) => new n.NativeBackgroundSync(), () => new WebBackgroundSync())),
+    factory('storage', 'penyimpanan tetap', pick<'storage'>((n) => new n.NativeStorage(), () => new WebStorage())),
   ];
 }

@@ -28,6 +28,6 @@ describe('registerServices', () => {
 
   it.each([false, true])('registers the same services in the same order in the browser and on Android (native: %s)', async (native) => {
     const names = (await platformServices(native)).map((f) => f.name);
-    expect(names).toEqual(['geolocation', 'files', 'camera', 'prefs', 'sqlite', 'http', 'systemBars', 'lifecycle', 'walkTracking', 'share']);
+    expect(names).toEqual(['geolocation', 'files', 'camera', 'prefs', 'sqlite', 'http', 'systemBars', 'lifecycle', 'walkTracking', 'share', 'backgroundSync', 'storage']);
   });
 });

@@ -26,7 +26,7 @@ describe('saveLayerPackage', () => {
     expect(await store.layer(5)).toEqual({
       map_id: 5, title: 'Layer 5', tipe: 'POLYGON', category: null, columns: '[{"name":"nama","type":"string"}]',
       downloaded_at: '2026-05-06T07:08:09.042000', workspace: 'kota', layer_name: 'l5',
-      server_updated_at: '2026-01-01T00:00:00Z', sld: '<StyledLayerDescriptor/>', status_server: null,
+      server_updated_at: '2026-01-01T00:00:00Z', sld: '<StyledLayerDescriptor/>', status_server: null, owner: null,
     });
     expect(await store.features(5)).toEqual([
       { uid: 'srv-5-11', map_id: 5, server_id: 11, geom: JSON.stringify(point(117.011, -0.5)), props: '{"nama":"Pos","luas":2.5}', dirty: 0, del: 0 },
@@ -148,7 +148,7 @@ describe('a refresh keeps unsent work', () => {
       [1, 'alpha', 2, 2],
     ]);
     expect(Object.keys(rows[0]!)).toEqual([
-      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'pending', 'photos_pending', 'total',
+      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'owner', 'pending', 'photos_pending', 'total',
     ]);
     // One layer's row is the same row, counts included; a layer not stored has none.
     expect(await store.localLayer(1)).toEqual(rows[2]);

@@ -1,12 +1,14 @@
 import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/port';
+import { changedRows, copiesById, sentJournal, type ChangedRow, type ServerCopy } from './ancestry';
 import { buildChange } from './changes';
-import { readSyncResults, type SyncResultEntry } from './package_reader';
-import { discardPending, type PackageSave } from './package_save';
+import { readFeatureCollection, readSyncResults, type SyncResultEntry } from './package_reader';
+import { discardPending, type PackageSave, type PackageSaved } from './package_save';
 import { storeJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
+import { accountFromPrefs } from './account';
 import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
 
 export interface AppDbDeps {
@@ -15,6 +17,18 @@ export interface AppDbDeps {
   /** A new version-4 UUID in canonical lower-case form. */
   uuid?: () => string;
   now?: () => Date;
+  /**
+   * The signed-in account (null: nobody). With it, the store shows each account only the layers
+   * it downloaded; without it (tools, most tests) every layer is shown.
+   */
+  account?: () => Promise<string | null>;
+}
+
+/** What waits on the device for accounts other than the one signed in. */
+export interface OtherAccountsWork {
+  layers: number;
+  /** Their pending feature changes and photos waiting for upload. */
+  unsent: number;
 }
 
 /**
@@ -27,7 +41,7 @@ export class AppDb {
 
   /** The shared store over the installed platform services, created on first use. */
   static get i(): AppDb {
-    AppDb.shared ??= new AppDb({ driver: service('sqlite'), files: service('files') });
+    AppDb.shared ??= new AppDb({ driver: service('sqlite'), files: service('files'), account: accountFromPrefs(service('prefs')) });
     return AppDb.shared;
   }
 
@@ -37,8 +51,12 @@ export class AppDb {
   private readonly now: () => Date;
   private connection: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  private readonly account: (() => Promise<string | null>) | undefined;
+  /** The account that last took the layers without an owner. */
+  private adoptedBy: string | null = null;
 
   constructor(deps: AppDbDeps) {
+    this.account = deps.account;
     this.driver = deps.driver;
     this.files = deps.files;
     this.uuid = deps.uuid ?? randomUuid;
@@ -71,18 +89,68 @@ export class AppDb {
     });
   }
 
+  // ---- accounts ----
+
+  /**
+   * The account served now: undefined when the store serves every account, null when nobody is
+   * signed in. The layers of a file older than the account column have no owner; the first
+   * account to use the store after the upgrade (the one signed in at the upgrade) takes them, as
+   * the next one to sign in takes what was stored while nobody was.
+   */
+  private async owner(): Promise<string | null | undefined> {
+    if (!this.account) return undefined;
+    const key = await this.account();
+    if (key !== null && key !== this.adoptedBy) {
+      await (await this.db).run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
+      this.adoptedBy = key;
+    }
+    return key;
+  }
+
+  /** A condition on `l.owner` for the account served, with its arguments. */
+  private async ownerFilter(): Promise<{ sql: string; args: string[] }> {
+    const owner = await this.owner();
+    if (owner === undefined) return { sql: '1 = 1', args: [] };
+    // Nobody signed in sees nothing; '' is no account's key.
+    return { sql: 'l.owner = ?', args: [owner ?? ''] };
+  }
+
+  /** How many layers of other accounts wait on the device, and their unsent work. */
+  async otherAccountsWork(): Promise<OtherAccountsWork> {
+    const owner = await this.owner();
+    if (owner === undefined) return { layers: 0, unsent: 0 };
+    const rows = await (await this.db).query(
+      `SELECT COUNT(*) AS layers, COALESCE(SUM(pending + photos_pending), 0) AS unsent FROM (${LOCAL_LAYER_SELECT} WHERE l.owner IS NOT ?)`,
+      [owner ?? ''],
+    );
+    return { layers: Number(rows[0]?.['layers'] ?? 0), unsent: Number(rows[0]?.['unsent'] ?? 0) };
+  }
+
+  /** Removes every layer of other accounts, their unsent work included; gives how many went. */
+  async removeOtherAccountsLayers(): Promise<number> {
+    const owner = await this.owner();
+    if (owner === undefined) return 0;
+    const rows = await (await this.db).query('SELECT map_id FROM layers WHERE owner IS NOT ?', [owner ?? '']);
+    let removed = 0;
+    for (const r of rows) if (await this.hapusLayerLokal(Number(r['map_id']))) removed++;
+    return removed;
+  }
+
   // ---- layer packages ----
 
   /**
    * Stores a downloaded package: layer row, features and photos, all or nothing.
    *
-   * While the layer holds unsent feature changes, the stored version (`server_updated_at`) is
-   * kept unless `afterSync` says the changes were just sent: those changes are based on the older
-   * version, and the next sync must meet a web edit made since as a conflict, not overwrite it.
+   * The stored version (`server_updated_at`) moves to the package's unless a kept local change
+   * meets a server copy that is neither its ancestor nor what this device sent: that web edit is
+   * unseen, and the next sync must meet it as a conflict. A sent change the package shows applied
+   * (its answer was lost) leaves the pending set.
    */
-  async saveLayerPackage(pkg: unknown, opts: SavePackageOptions = {}): Promise<void> {
+  async saveLayerPackage(pkg: unknown): Promise<Omit<PackageSaved, 'files'>> {
     // `pkg` is the decoded package or its JSON text; text is read by the job, off the page in a browser.
-    await this.savePackage({ pkg, afterSync: opts.afterSync === true, discard: false, downloadedAt: localDateTime(this.now()) });
+    const { files, ...saved } = await this.savePackage({ pkg, discard: false, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
+    await this.removeFiles(files);
+    return saved;
   }
 
   /**
@@ -90,20 +158,30 @@ export class AppDb {
    * and stores the package, in one transaction, so a failure leaves the local changes in place.
    */
   async replaceWithPackage(pkg: unknown): Promise<void> {
-    const files = await this.savePackage({ pkg, afterSync: true, discard: true, downloadedAt: localDateTime(this.now()) });
+    const { files } = await this.savePackage({ pkg, discard: true, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
+    await this.removeFiles(files);
+  }
+
+  /**
+   * "Pilih per fitur": the web's version of the given features (their local changes dropped, in
+   * the same transaction as the package that brings the server copies); every other local change
+   * stays pending.
+   */
+  async takeWebVersions(pkg: unknown, uids: readonly string[]): Promise<void> {
+    const { files } = await this.savePackage({ pkg, discard: false, discardUids: uids, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
     await this.removeFiles(files);
   }
 
   /** A package save, run beside the engine where it has a place of its own (the browser's worker). */
-  private async savePackage(job: PackageSave): Promise<string[]> {
+  private async savePackage(job: PackageSave): Promise<PackageSaved> {
     const db = await this.db;
-    if (db.job) return (await db.job('savePackage', job)) as string[];
+    if (db.job) return (await db.job('savePackage', job)) as PackageSaved;
     return storeJobs.savePackage(db, job);
   }
 
   /** Replaces the layer's unchanged server features by those of a collection, all or nothing. */
   async replaceServerFeatures(mapId: number, collection: unknown): Promise<void> {
-    await (await this.db).transaction((tx) => server.replaceServerFeatures(tx, mapId, collection));
+    await this.removeFiles(await (await this.db).transaction((tx) => server.replaceServerFeatures(tx, mapId, collection)));
   }
 
   async _insertServer(mapId: number, collection: unknown): Promise<void> {
@@ -115,7 +193,7 @@ export class AppDb {
   }
 
   async _removeServerPhotosExcept(mapId: number, keep: ReadonlySet<number>): Promise<void> {
-    await (await this.db).transaction((tx) => server.removeServerPhotosExcept(tx, mapId, keep));
+    await this.removeFiles(await (await this.db).transaction((tx) => server.removeServerPhotosExcept(tx, mapId, keep)));
   }
 
   async saveLayerSld(mapId: number, sld: string): Promise<void> {
@@ -126,24 +204,29 @@ export class AppDb {
     await (await this.db).run('UPDATE layers SET status_server = ? WHERE map_id = ?', [status, mapId]);
   }
 
+  /** The stored layers of the account signed in. */
   async localLayers(): Promise<LocalLayerRow[]> {
-    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} ORDER BY l.title`);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE ${f.sql} ORDER BY l.title`, f.args);
     return rows as unknown as LocalLayerRow[];
   }
 
-  /** One layer's row as `localLayers` gives it, or null when the layer is not stored. */
+  /** One layer's row as `localLayers` gives it, or null when the layer is not stored (for this account). */
   async localLayer(mapId: number): Promise<LocalLayerRow | null> {
-    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE l.map_id = ?`, [mapId]);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`${LOCAL_LAYER_SELECT} WHERE l.map_id = ? AND ${f.sql}`, [mapId, ...f.args]);
     return (rows[0] as unknown as LocalLayerRow | undefined) ?? null;
   }
 
+  /** The layer's row, or null when it is not stored (for this account). */
   async layer(mapId: number): Promise<LayerRow | null> {
-    const rows = await (await this.db).query('SELECT * FROM layers WHERE map_id = ?', [mapId]);
+    const f = await this.ownerFilter();
+    const rows = await (await this.db).query(`SELECT * FROM layers l WHERE l.map_id = ? AND ${f.sql}`, [mapId, ...f.args]);
     return (rows[0] as unknown as LayerRow | undefined) ?? null;
   }
 
   async features(mapId: number): Promise<FeatRow[]> {
-    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND del = 0', [mapId])) as unknown as FeatRow[];
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`, [mapId])) as unknown as FeatRow[];
   }
 
   /** The rows of `features` that have one of these uids, in the same order; a deleted or missing one is absent. */
@@ -174,6 +257,7 @@ export class AppDb {
       if (opts.onlyWhenNothingUnsent === true && (await server.hasUnsentWork(tx, mapId))) return null;
       const paths = await tx.query('SELECT local_path FROM photos WHERE map_id = ? AND local_path IS NOT NULL', [mapId]);
       await tx.run('DELETE FROM photos WHERE map_id = ?', [mapId]);
+      await tx.run('DELETE FROM sent WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM feats WHERE map_id = ?', [mapId]);
       await tx.run('DELETE FROM layers WHERE map_id = ?', [mapId]);
       return paths;
@@ -201,25 +285,43 @@ export class AppDb {
    * example a feature a synchronisation has just confirmed under its server identity).
    */
   async updateFeatureProps(uid: string, props: object): Promise<boolean> {
-    return (await (await this.db).run('UPDATE feats SET props = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(props), uid])).changes > 0;
+    return (await (await this.db).run(`UPDATE feats SET props = ?, dirty = 1, ${KEEP_ANCESTOR} WHERE uid = ?`, [JSON.stringify(props), uid])).changes > 0;
+  }
+
+  /**
+   * Writes only the attributes the worker changed onto the row as it is now (a refresh may have
+   * brought the web's values of the others since the form opened), and marks it changed. False
+   * when no row has that uid.
+   */
+  async patchFeatureProps(uid: string, changed: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return (await this.db).transaction(async (tx) => {
+      const row = (await tx.query('SELECT props FROM feats WHERE uid = ? AND del = 0', [uid]))[0];
+      if (!row) return false;
+      const now = JSON.parse(String(row['props'])) as Record<string, unknown>;
+      await tx.run(`UPDATE feats SET props = ?, dirty = 1, ${KEEP_ANCESTOR} WHERE uid = ?`, [JSON.stringify({ ...now, ...changed }), uid]);
+      return true;
+    });
   }
 
   /** Replaces the row's geometry and marks it changed; false when no row has that uid. */
   async updateFeatureGeometry(uid: string, geometry: object): Promise<boolean> {
-    return (await (await this.db).run('UPDATE feats SET geom = ?, dirty = 1 WHERE uid = ?', [JSON.stringify(geometry), uid])).changes > 0;
+    return (await (await this.db).run(`UPDATE feats SET geom = ?, dirty = 1, ${KEEP_ANCESTOR} WHERE uid = ?`, [JSON.stringify(geometry), uid])).changes > 0;
   }
 
   /**
-   * A feature the server never saw is removed at once; a server feature is marked for deletion.
-   * Its photos waiting for upload go with it, rows and files: nothing is uploaded to a deleted
-   * feature and no file is left without its row. False when no row has that uid.
+   * A feature the server never saw is removed at once; a server feature is marked for deletion,
+   * and so is one made here whose create was sent (the server may have it though no answer came:
+   * the next sync finds it there and deletes it). Its photos waiting for upload go with it, rows
+   * and files: nothing is uploaded to a deleted feature and no file is left without its row.
+   * False when no row has that uid.
    */
   async deleteFeature(uid: string): Promise<boolean> {
     const found = await (await this.db).transaction(async (tx) => {
       const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ?', [uid]))[0];
       if (!row) return null;
-      if (row['server_id'] === null) await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
-      else await tx.run('UPDATE feats SET del = 1 WHERE uid = ?', [uid]);
+      const sent = row['server_id'] === null && (await tx.query('SELECT 1 FROM sent WHERE uid = ? LIMIT 1', [uid])).length > 0;
+      if (row['server_id'] === null && !sent) await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+      else await tx.run(`UPDATE feats SET del = 1, ${KEEP_ANCESTOR} WHERE uid = ?`, [uid]);
       const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
       await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
       return paths;
@@ -262,48 +364,113 @@ export class AppDb {
 
   /** The layer's pending rows as they are stored, deleted ones included (for a copy of unsent work). */
   async pendingFeatures(mapId: number): Promise<FeatRow[]> {
-    return (await (await this.db).query('SELECT * FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) ORDER BY rowid', [mapId])) as unknown as FeatRow[];
-  }
-
-  async pendingChanges(mapId: number): Promise<FeatureChange[]> {
-    const rows = await (await this.db).query(
-      'SELECT uid, server_id, geom, props, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)',
-      [mapId],
-    );
-    return rows.map(buildChange);
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1) ORDER BY rowid`, [mapId])) as unknown as FeatRow[];
   }
 
   /**
-   * Applies a sync answer: successful changes leave the pending set and the clean rows follow the
-   * server. All or nothing, so a failure part-way never leaves the store half-applied. Gives the
-   * number of results that did not succeed (a create answered without an integer id counts).
+   * The layer's pending changes in the shape of the sync request. A deleted feature made here
+   * whose create was sent goes as that create again: the server answers it with the feature's id
+   * (or makes it, when the first never arrived), and the answer turns it into a deletion.
+   */
+  async pendingChanges(mapId: number): Promise<FeatureChange[]> {
+    const db = await this.db;
+    const rows = await db.query('SELECT uid, server_id, geom, props, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+    const unsentDeletes = rows.some((r) => r['del'] === 1 && r['server_id'] === null);
+    const journal = unsentDeletes ? await sentJournal(db, mapId) : new Map<string, never>();
+    const out: FeatureChange[] = [];
+    for (const r of rows) {
+      if (r['del'] === 1 && r['server_id'] === null) {
+        const create = (journal.get(String(r['uid'])) ?? []).map((e) => e.change).filter((c) => c.op === 'create').pop();
+        if (create) out.push(create);
+        continue;
+      }
+      out.push(buildChange(r));
+    }
+    return out;
+  }
+
+  /** Notes changes as they go out, with the baseline they go with, until an answer for them is applied. */
+  async recordSent(mapId: number, changes: readonly FeatureChange[], baseline: string | null): Promise<void> {
+    if (changes.length === 0) return;
+    await (await this.db).transaction((tx) =>
+      tx.batch(changes.map((c) => ({ sql: 'INSERT INTO sent (map_id, uid, change, baseline) VALUES (?, ?, ?, ?)', args: [mapId, c.client_uuid, JSON.stringify(c), baseline] }))),
+    );
+  }
+
+  /** The layer's pending rows with their ancestors, and its sent journal (for a look at a conflict). */
+  async changesWithAncestors(mapId: number): Promise<{ rows: ChangedRow[]; sent: Map<string, FeatureChange[]> }> {
+    const db = await this.db;
+    const journal = await sentJournal(db, mapId);
+    return { rows: await changedRows(db, mapId), sent: new Map([...journal].map(([uid, list]) => [uid, list.map((e) => e.change)])) };
+  }
+
+  /** Gives the number of results that were not applied; see `applySyncAnswer`. */
+  async applySyncResults(mapId: number, results: unknown, collection: unknown, sent?: readonly FeatureChange[], opts: ApplyOptions = {}): Promise<number> {
+    return (await this.applySyncAnswer(mapId, results, collection, sent, opts)).failed;
+  }
+
+  /**
+   * Applies a sync answer: successful changes leave the pending set and take the server's copy
+   * from the answer's collection; rows that stay pending take that copy as their ancestor (the
+   * server accepted the baseline, so no web edit is hidden in it). All or nothing, so a failure
+   * part-way never leaves the store half-applied. The answered changes leave the sent journal.
    *
    * `sent` is the list of changes the answer belongs to. A result then applies only to a row that
    * still holds what was sent; a row edited while the request was out stays pending (see
-   * `applyResult`).
+   * `applyResult`). A "success" whose feature the collection lacks was not applied: with `force`
+   * (the field version wins) the row becomes a new feature, sent in a next round.
+   *
+   * The layer's other server features are replaced by the collection's too, unless `onlyAnswered`
+   * says a fresh package follows at once (which replaces them anyway).
    */
-  async applySyncResults(mapId: number, results: unknown, collection: unknown, sent?: readonly FeatureChange[]): Promise<number> {
+  async applySyncAnswer(mapId: number, results: unknown, collection: unknown, sent?: readonly FeatureChange[], opts: ApplyOptions = {}): Promise<SyncApplied> {
     const entries = readSyncResults(results);
+    const features = readFeatureCollection(collection, new Set());
+    const copies = copiesById(features);
     const sentByUid = sent ? new Map(sent.map((c) => [c.client_uuid, c])) : undefined;
-    return (await this.db).transaction(async (tx) => {
+    const replaceAll = opts.onlyAnswered !== true;
+    const { out, files } = await (await this.db).transaction(async (tx) => {
       // The rows as they are now, read once inside the transaction that writes.
-      const pending = await tx.query('SELECT uid, server_id, geom, props, dirty, del FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
-      const rows = new Map(pending.map((r) => [String(r['uid']), r]));
-      let failed = 0;
+      const rows = new Map((await changedRows(tx, mapId)).map((r) => [r.uid, r]));
+      const out: SyncApplied = { failed: 0, applied: 0, again: false };
       const statements: SqlStatement[] = [];
+      const ctx: ApplyContext = { mapId, copies, force: opts.force === true, uuid: this.uuid, out: statements, putCopies: !replaceAll };
+      const answered = new Set<string>();
       for (const r of entries) {
+        answered.add(r.clientUuid);
+        const change = sentByUid?.get(r.clientUuid);
         if (!r.success) {
-          failed++;
+          const row = rows.get(r.clientUuid);
+          if (ctx.force && change?.op === 'update' && row && row.del === 0 && !copies.has(change.id)) {
+            // refused because the web deleted it; the worker chose the field version
+            makeAnew(ctx, r.clientUuid);
+            out.again = true;
+            rows.delete(r.clientUuid);
+            continue;
+          }
+          // a deleted feature's create that the server refuses: the server has no feature to delete
+          if (change?.op === 'create' && row?.del === 1) statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [r.clientUuid] });
+          out.failed++;
           continue;
         }
-        const change = sentByUid?.get(r.clientUuid);
         if (sentByUid && !change) continue; // an answer for a change that was not sent here
-        if (!applyResult(statements, mapId, r, change, rows.get(r.clientUuid))) failed++;
+        const done = applyResult(ctx, r, change, rows.get(r.clientUuid));
+        if (done === 'applied') out.applied++;
+        else if (done === 'again') out.again = true;
+        else out.failed++;
+        rows.delete(r.clientUuid);
       }
+      // What stays pending starts from the server's copy now.
+      for (const row of rows.values()) {
+        const copy = row.server_id !== null ? copies.get(row.server_id) : undefined;
+        if (copy) statements.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
+      }
+      for (const uid of answered) statements.push({ sql: 'DELETE FROM sent WHERE map_id = ? AND uid = ?', args: [mapId, uid] });
       if (statements.length > 0) await tx.batch(statements);
-      await server.replaceServerFeatures(tx, mapId, collection);
-      return failed;
+      return { out, files: replaceAll ? await server.replaceWithFeatures(tx, mapId, features) : [] };
     });
+    await this.removeFiles(files);
+    return out;
   }
 
   /** Drops the layer's pending changes and the not-yet-uploaded photos taken for those features. */
@@ -313,12 +480,27 @@ export class AppDb {
     await this.removeFiles(files);
   }
 
+  /** Unsent feature changes of every account on the device (what a change of server would strand). */
+  async pendingOnDevice(): Promise<number> {
+    const rows = await (await this.db).query('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
+  /** The files of every photo row of every account, for the start's clean-up of leftovers. */
+  async localPhotoPaths(): Promise<string[]> {
+    const rows = await (await this.db).query('SELECT local_path FROM photos WHERE local_path IS NOT NULL');
+    return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+  }
+
   async globalStats(): Promise<GlobalStats> {
     const db = await this.db;
-    const count = async (sql: string): Promise<number> => Number((await db.query(sql))[0]?.['n'] ?? 0);
-    const layers = await count('SELECT COUNT(*) AS n FROM layers');
-    const features = await count('SELECT COUNT(*) AS n FROM feats WHERE del = 0');
-    const pending = await count('SELECT COUNT(*) AS n FROM feats WHERE dirty = 1 OR del = 1');
+    const f = await this.ownerFilter();
+    const count = async (sql: string): Promise<number> => Number((await db.query(sql, f.args))[0]?.['n'] ?? 0);
+    // Only the layers of the account signed in, and their features.
+    const mine = f.args.length === 0 ? '' : ` AND map_id IN (SELECT l.map_id FROM layers l WHERE ${f.sql})`;
+    const layers = await count(`SELECT COUNT(*) AS n FROM layers l WHERE ${f.sql}`);
+    const features = await count(`SELECT COUNT(*) AS n FROM feats WHERE del = 0${mine}`);
+    const pending = await count(`SELECT COUNT(*) AS n FROM feats WHERE (dirty = 1 OR del = 1)${mine}`);
     return { layers, features, pending };
   }
 
@@ -336,63 +518,141 @@ export class AppDb {
   }
 }
 
-export interface SavePackageOptions {
-  /** The layer's changes were just sent: take the package's version even if some stay pending. */
-  afterSync?: boolean;
+
+/** What `applySyncAnswer` did. */
+export interface SyncApplied {
+  /** Results that did not succeed, and successes that were not applied. */
+  failed: number;
+  /** Changes the server applied, as this device now knows them. */
+  applied: number;
+  /** The answer left changes to send at once: a deletion found by its create, a feature to make again. */
+  again: boolean;
 }
 
+export interface ApplyOptions {
+  /** "Kirim & Timpa": the field version wins, over a web deletion too. */
+  force?: boolean;
+  /** Only the answered features take the collection's copies; a fresh package follows and replaces the rest. */
+  onlyAnswered?: boolean;
+}
+
+interface ApplyContext {
+  mapId: number;
+  /** Applied rows take their server copy here (the other server features are not replaced). */
+  putCopies: boolean;
+  copies: ReadonlyMap<number, ServerCopy>;
+  force: boolean;
+  uuid: () => string;
+  out: SqlStatement[];
+}
 
 /**
  * One successful result. Without the sent change the local version is simply done with. With it,
  * the row must still hold what was sent (geometry, attributes, flags); otherwise it stays pending:
  * - a create edited meanwhile takes its server identity ("srv-" uid, server id) and stays dirty,
  *   its photos following it;
- * - a create deleted meanwhile leaves a pending deletion of the feature the server now has;
+ * - a create deleted meanwhile (or sent again to find a deleted feature) becomes a pending
+ *   deletion of the feature the server has;
  * - an update or deletion whose row changed meanwhile is left as it is.
- * A create answered without an integer id is not applied at all. Gives false when not applied.
+ * A create answered without an integer id is not applied at all, nor is a create or update whose
+ * feature the answer's collection lacks (with `force` it becomes a new feature instead).
  */
-function applyResult(out: SqlStatement[], mapId: number, r: SyncResultEntry, change: FeatureChange | undefined, row: SqlRow | undefined): boolean {
-  const isCreate = change ? change.op === 'create' : undefined;
-  if (isCreate === true && r.id === null) return false;
-  const moveRow = (id: number): void => {
-    out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', args: [server.srvUid(mapId, id), r.clientUuid] });
+function applyResult(ctx: ApplyContext, r: SyncResultEntry, change: FeatureChange | undefined, row: ChangedRow | undefined): 'applied' | 'again' | 'failed' {
+  const { mapId, out } = ctx;
+  const copy = r.id !== null ? ctx.copies.get(r.id) : undefined;
+  const srv = r.id !== null ? server.srvUid(mapId, r.id) : null;
+  const movePhotos = (to: string): void => {
+    out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', args: [to, r.clientUuid] });
   };
   const drop = (): void => {
     out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [r.clientUuid] });
   };
+  const putCopy = (): void => {
+    if (!ctx.putCopies || !copy || srv === null) return;
+    out.push({ sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 0)', args: [srv, mapId, r.id, copy.geomJson, copy.propsJson] });
+  };
+  const makeAnewHere = (): 'again' => {
+    makeAnew(ctx, r.clientUuid);
+    return 'again';
+  };
   if (!change) {
-    if (r.id !== null) moveRow(r.id);
+    if (srv !== null) movePhotos(srv);
     drop();
-    return true;
+    putCopy();
+    return 'applied';
   }
-  if (!row) {
-    if (change.op === 'create' && r.id !== null) {
-      // Deleted on the device while the create was out: the server now has it, so delete it there too.
+  if (change.op === 'create') {
+    if (srv === null) return 'failed';
+    if (!row || row.del === 1) {
+      // Deleted on the device: the server has it (made now, or by a create whose answer was lost), so delete it there too.
+      if (row) drop();
+      if (!copy) return 'applied';
       out.push({
-        sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 1)',
-        args: [server.srvUid(mapId, r.id), mapId, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties)],
+        sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del, base_geom, base_props) VALUES (?, ?, ?, ?, ?, 0, 1, ?, ?)',
+        args: [srv, mapId, r.id, copy.geomJson, copy.propsJson, copy.geomJson, copy.propsJson],
       });
+      return 'again';
     }
-    return true;
+    if (!copy) {
+      if (ctx.force) return makeAnewHere();
+      if (sameAsSent(row, change)) {
+        // made, then deleted on the web: nothing of it is left to send
+        drop();
+        return 'applied';
+      }
+      // edited since it was made, and deleted on the web since: the next sync meets that as a conflict
+      out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [srv] });
+      out.push({
+        sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1, base_geom = ?, base_props = ? WHERE uid = ?',
+        args: [srv, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties), r.clientUuid],
+      });
+      movePhotos(srv);
+      return 'applied';
+    }
+    movePhotos(srv);
+    if (sameAsSent(row, change)) {
+      drop();
+      putCopy();
+      return 'applied';
+    }
+    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [srv] });
+    out.push({ sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1, base_geom = ?, base_props = ? WHERE uid = ?', args: [srv, r.id, copy.geomJson, copy.propsJson, r.clientUuid] });
+    return 'applied';
   }
-  if (sameAsSent(row, change)) {
-    if (change.op === 'create' && r.id !== null) moveRow(r.id);
-    drop();
-    return true;
+  if (!row) return 'applied';
+  if (change.op === 'update') {
+    if (!copy) return ctx.force && row.del === 0 ? makeAnewHere() : 'failed';
+    if (sameAsSent(row, change)) {
+      drop();
+      putCopy();
+    } else {
+      out.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
+    }
+    return 'applied';
   }
-  if (change.op === 'create' && r.id !== null) {
-    const uid = server.srvUid(mapId, r.id);
-    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [uid] });
-    out.push({ sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1 WHERE uid = ?', args: [uid, r.id, r.clientUuid] });
-    moveRow(r.id);
-  }
-  return true;
+  if (sameAsSent(row, change)) drop();
+  return 'applied';
 }
 
-function sameAsSent(row: SqlRow, change: FeatureChange): boolean {
-  const now = buildChange(row);
-  return row['del'] === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row['dirty'] === 1) && JSON.stringify(now) === JSON.stringify(change);
+/** The field version wins over a web deletion: the row becomes a feature the server has never seen. */
+function makeAnew(ctx: ApplyContext, from: string): void {
+  const uid = ctx.uuid();
+  ctx.out.push({ sql: 'UPDATE feats SET uid = ?, server_id = NULL, dirty = 1, del = 0, base_geom = NULL, base_props = NULL WHERE uid = ?', args: [uid, from] });
+  ctx.out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ? AND uploaded = 0', args: [uid, from] });
 }
+
+function sameAsSent(row: ChangedRow, change: FeatureChange): boolean {
+  const now = buildChange({ uid: row.uid, server_id: row.server_id, geom: row.geom, props: row.props, del: row.del });
+  return row.del === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row.dirty === 1) && JSON.stringify(now) === JSON.stringify(change);
+}
+
+/** Keeps the server copy a change starts from: set by the first change of a clean server row. */
+const KEEP_ANCESTOR =
+  'base_geom = CASE WHEN dirty = 0 AND del = 0 AND server_id IS NOT NULL THEN geom ELSE base_geom END, ' +
+  'base_props = CASE WHEN dirty = 0 AND del = 0 AND server_id IS NOT NULL THEN props ELSE base_props END';
+
+/** The columns of a `FeatRow`; the ancestor stays inside the store. */
+const FEAT_ROW = 'uid, map_id, server_id, geom, props, dirty, del';
 
 /** A stored layer's row with its counts of pending features, waiting photos and features. */
 const LOCAL_LAYER_SELECT =

@@ -1,7 +1,8 @@
 import { decodeJson } from '../api/json';
 import { readPackage as checkWirePackage } from '../api/readers';
-import type { SqlDatabase, SqlExecutor } from '../platform/sqlite/port';
-import { readPackage, type PackageContent } from './package_reader';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sqlite/port';
+import { changedRows, copiesById, holdsVersion, matchesSent, rowMatchesCopy, sentFor, sentJournal, webStateOf } from './ancestry';
+import { readFeatureCollection, readPackage, type PackageContent } from './package_reader';
 import * as server from './server_features';
 
 /**
@@ -12,44 +13,108 @@ import * as server from './server_features';
 export interface PackageSave {
   /** The package: decoded JSON, or its JSON text as the server sent it. */
   pkg: unknown;
-  /** The layer's changes were just sent: take the package's version even if some stay pending. */
-  afterSync: boolean;
   /** Drop the layer's local changes (and their photos waiting for upload) first. */
   discard: boolean;
+  /**
+   * Drop the local changes of these features only (the web's version chosen for each); their
+   * photos waiting for upload go only with a feature the web has deleted.
+   */
+  discardUids?: readonly string[];
   /** The local date-time of the download, as stored in `downloaded_at`. */
   downloadedAt: string;
+  /** The account downloading it; undefined where the store serves no particular account. */
+  owner?: string | null;
 }
 
-/** Stores the package; gives the files of the photos that the discarded changes held. */
-export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<string[]> {
+/** Another account's copy of the layer holds unsent work: it is not overwritten. */
+export const OTHER_ACCOUNT_LAYER_MESSAGE =
+  'Layer ini tersimpan di perangkat untuk akun lain dengan perubahan yang belum terkirim — akun itu perlu menyinkronkannya dulu.';
+
+/** What a package save did, beyond storing the package. */
+export interface PackageSaved {
+  /** Photo files whose rows went (discarded changes, features gone from the server). */
+  files: string[];
+  /** Sent changes the package shows applied (their answer never arrived): they left the pending set. */
+  recognised: number;
+  /** The stored version stayed where it was: a web edit of a locally changed feature is not seen yet. */
+  held: boolean;
+}
+
+/** Stores the package. */
+export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<PackageSaved> {
   // Text is read as the API client reads a package, with the same failures for the same body.
   const p = readPackage(typeof job.pkg === 'string' ? checkWirePackage(decodeJson(job.pkg)) : job.pkg);
   return db.transaction(async (tx) => {
-    const paths = job.discard ? await discardPending(tx, p.mapId) : [];
-    await writePackage(tx, p, job.afterSync, job.downloadedAt);
-    return paths;
+    const discarded = job.discard
+      ? await discardPending(tx, p.mapId)
+      : job.discardUids
+        ? await discardFeatures(tx, p.mapId, job.discardUids, new Set(readFeatureCollection(p.features, new Set()).map((f) => f.serverId)))
+        : [];
+    const saved = await writePackage(tx, p, job);
+    return { ...saved, files: [...discarded, ...saved.files] };
   });
 }
 
 /**
- * The layer row and its server features. While the layer holds unsent feature changes, the
- * stored version (`server_updated_at`) is kept unless `afterSync` says the changes were just sent.
+ * The layer row and its server features. A sent change that the package shows applied leaves the
+ * pending set (or, edited since, takes the server copy as its ancestor). The stored version
+ * (`server_updated_at`) then moves to the package's unless a kept change meets a server copy that
+ * is neither its ancestor nor what this device sent: a web edit the next sync must meet as a
+ * conflict.
  */
-async function writePackage(tx: SqlExecutor, p: PackageContent, afterSync: boolean, downloadedAt: string): Promise<void> {
-  const old = (await tx.query('SELECT sld, server_updated_at FROM layers WHERE map_id = ?', [p.mapId]))[0];
+async function writePackage(tx: SqlExecutor, p: PackageContent, job: PackageSave): Promise<PackageSaved> {
+  const { downloadedAt } = job;
+  const old = (await tx.query('SELECT sld, server_updated_at, owner FROM layers WHERE map_id = ?', [p.mapId]))[0];
+  const oldOwner = typeof old?.['owner'] === 'string' ? old['owner'] : null;
+  let owner = oldOwner;
+  if (job.owner !== undefined && job.owner !== null && oldOwner !== job.owner) {
+    // Held by another account (or by nobody yet): taken over only when nothing of its work is unsent.
+    if (old && oldOwner !== null && (await server.hasUnsentWork(tx, p.mapId))) throw new Error(OTHER_ACCOUNT_LAYER_MESSAGE);
+    owner = job.owner;
+  }
   let sld = p.sld;
   if (sld === null) {
     const kept = old?.['sld'];
     sld = typeof kept === 'string' ? kept : null;
   }
-  let version = p.updatedAt;
-  if (old && !afterSync && (await server.hasPendingChanges(tx, p.mapId))) version = old['server_updated_at'] ?? null;
+  // Read the whole collection first: a malformed element fails the save before anything changes.
+  const features = readFeatureCollection(p.features, new Set());
+  const { recognised, held } = await settleAgainst(tx, p.mapId, copiesById(features));
+  const version = old && held ? (old['server_updated_at'] ?? null) : p.updatedAt;
   await tx.run(
-    'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt],
+    'INSERT OR REPLACE INTO layers (map_id, title, tipe, workspace, layer_name, server_updated_at, sld, columns, downloaded_at, owner) ' +
+      'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    // the account that downloaded the layer stays with it through a renewal
+    [p.mapId, p.title, p.tipe, p.workspace, p.layerName, version, sld, p.columnsJson, downloadedAt, owner],
   );
-  await server.replaceServerFeatures(tx, p.mapId, p.features);
+  const files = await server.replaceWithFeatures(tx, p.mapId, features);
+  return { files, recognised, held };
+}
+
+/**
+ * Compares the layer's kept changes with the server's copies: applies the sent changes that are
+ * there already and tells whether any other holds the stored version back.
+ */
+export async function settleAgainst(tx: SqlExecutor, mapId: number, copies: ReadonlyMap<number, { geomJson: string; propsJson: string }>): Promise<{ recognised: number; held: boolean }> {
+  const journal = await sentJournal(tx, mapId);
+  const statements: SqlStatement[] = [];
+  let recognised = 0;
+  let held = false;
+  for (const row of await changedRows(tx, mapId)) {
+    if (row.server_id === null) continue;
+    const copy = copies.get(row.server_id);
+    const sent = sentFor(row, journal);
+    if (sent.some((c) => matchesSent(copy, c))) {
+      recognised++;
+      statements.push({ sql: 'DELETE FROM sent WHERE uid = ?', args: [row.uid] });
+      if (rowMatchesCopy(row, copy)) statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [row.uid] });
+      else if (copy) statements.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
+      continue;
+    }
+    if (holdsVersion(webStateOf(row, copy, sent))) held = true;
+  }
+  if (statements.length > 0) await tx.batch(statements);
+  return { recognised, held };
 }
 
 /** Drops the layer's pending features and their photos waiting for upload; gives those photos' files. */
@@ -58,5 +123,26 @@ export async function discardPending(tx: SqlExecutor, mapId: number): Promise<st
   const rows = await tx.query(`SELECT local_path FROM photos WHERE uploaded = 0 AND local_path IS NOT NULL AND feat_uid IN (${pendingUids})`, [mapId]);
   await tx.run(`DELETE FROM photos WHERE uploaded = 0 AND feat_uid IN (${pendingUids})`, [mapId]);
   await tx.run('DELETE FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+  // what was sent for them is no longer this device's to recognise
+  await tx.run('DELETE FROM sent WHERE map_id = ?', [mapId]);
   return rows.map((r) => r['local_path']).filter((p): p is string => typeof p === 'string');
+}
+
+/** Drops the pending changes of some features of a layer, before the package brings their server copies. */
+async function discardFeatures(tx: SqlExecutor, mapId: number, uids: readonly string[], onServer: ReadonlySet<number>): Promise<string[]> {
+  const files: string[] = [];
+  for (const uid of uids) {
+    const row = (await tx.query('SELECT server_id FROM feats WHERE uid = ? AND map_id = ? AND (dirty = 1 OR del = 1)', [uid, mapId]))[0];
+    if (!row) continue;
+    const sid = row['server_id'];
+    if (typeof sid !== 'number' || !onServer.has(sid)) {
+      // The web deleted it: nothing is uploaded to a feature that is gone.
+      const paths = await tx.query('SELECT local_path FROM photos WHERE feat_uid = ? AND uploaded = 0 AND local_path IS NOT NULL', [uid]);
+      for (const r of paths) if (typeof r['local_path'] === 'string') files.push(r['local_path']);
+      await tx.run('DELETE FROM photos WHERE feat_uid = ? AND uploaded = 0', [uid]);
+    }
+    await tx.run('DELETE FROM feats WHERE uid = ?', [uid]);
+    await tx.run('DELETE FROM sent WHERE map_id = ? AND uid = ?', [mapId, uid]);
+  }
+  return files;
 }

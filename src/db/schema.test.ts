@@ -8,7 +8,9 @@ import { AppDb } from './app_db';
 import type { StoreFixture } from '../testing/store_fixture';
 import { makeStore } from '../testing/store_fixture';
 
-const LAYER_COLUMNS_V7 = ['map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server'];
+const LAYER_COLUMNS = ['map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'owner'];
+const FEAT_COLUMNS = ['uid', 'map_id', 'server_id', 'geom', 'props', 'dirty', 'del', 'base_geom', 'base_props'];
+const INDICES = ['idx_feats_map', 'idx_photos_uid', 'idx_sent_map'];
 
 /** Writes a database file as an older app version would have left it. */
 function writeOldFile(path: string, version: number, extraLayerColumns: string[] = []): void {
@@ -18,6 +20,7 @@ function writeOldFile(path: string, version: number, extraLayerColumns: string[]
   if (version >= 4) layerCols.push('workspace TEXT', 'layer_name TEXT');
   if (version >= 5) layerCols.push('server_updated_at TEXT');
   if (version >= 6) layerCols.push('sld TEXT');
+  if (version >= 7) layerCols.push('status_server TEXT');
   layerCols.push(...extraLayerColumns.map((c) => `${c} TEXT`));
   db.exec(`CREATE TABLE layers (${layerCols.join(', ')})`);
   db.exec('CREATE TABLE feats (uid TEXT PRIMARY KEY, map_id INTEGER, server_id INTEGER, geom TEXT, props TEXT, dirty INTEGER DEFAULT 0, del INTEGER DEFAULT 0)');
@@ -26,6 +29,8 @@ function writeOldFile(path: string, version: number, extraLayerColumns: string[]
   const geom = JSON.stringify({ type: 'Point', coordinates: [117.1, -0.5] });
   db.prepare("INSERT INTO feats VALUES ('srv-7-1', 7, 1, ?, '{\"a\":1}', 0, 0)").run(geom);
   db.prepare("INSERT INTO feats VALUES ('4f0e1c52-9d3a-4a7e-8d51-3b8f0f6f4a11', 7, NULL, ?, '{}', 1, 0)").run(geom);
+  // an edit of a server feature, waiting: its ancestor was never kept
+  db.prepare("INSERT INTO feats VALUES ('srv-7-2', 7, 2, ?, '{\"a\":2}', 1, 0)").run(geom);
   if (version >= 2) {
     db.exec('CREATE TABLE photos (id INTEGER PRIMARY KEY AUTOINCREMENT, map_id INTEGER, feat_uid TEXT, server_id INTEGER, local_path TEXT, url TEXT, uploaded INTEGER DEFAULT 0)');
     db.exec('CREATE INDEX idx_photos_uid ON photos(feat_uid)');
@@ -47,8 +52,9 @@ function inspect(path: string) {
       layers: columns('layers'),
       feats: columns('feats'),
       photos: columns('photos'),
+      sent: columns('sent'),
       indices,
-      rows: { layers: count('layers'), feats: count('feats'), photos: count('photos') },
+      rows: { layers: count('layers'), feats: count('feats'), photos: count('photos'), sent: count('sent') },
     };
   } finally {
     db.close();
@@ -62,50 +68,74 @@ afterEach(async () => {
 });
 
 describe('database file and schema', () => {
-  it('creates all three tables and both indices in a new file at version 7', async () => {
+  it('creates the four tables and their indices in a new file at version 8', async () => {
     fx = makeStore();
     expect(await fx.store.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
     // the file lives in the database directory, not among the photos and tile caches
     expect(fx.dbPath).toBe(join(await fx.files.databaseDir(), 'petala_mobile.db'));
     expect(existsSync(join(await fx.files.supportDir(), 'petala_mobile.db'))).toBe(false);
     const s = inspect(fx.dbPath);
-    expect(s.version).toBe(7);
-    expect(s.layers).toEqual(LAYER_COLUMNS_V7);
-    expect(s.feats).toEqual(['uid', 'map_id', 'server_id', 'geom', 'props', 'dirty', 'del']);
+    expect(s.version).toBe(8);
+    expect(s.layers).toEqual(LAYER_COLUMNS);
+    expect(s.feats).toEqual(FEAT_COLUMNS);
     expect(s.photos).toEqual(['id', 'map_id', 'feat_uid', 'server_id', 'local_path', 'url', 'uploaded']);
-    expect(s.indices).toEqual(['idx_feats_map', 'idx_photos_uid']);
+    expect(s.sent).toEqual(['id', 'map_id', 'uid', 'change', 'baseline']);
+    expect(s.indices).toEqual(INDICES);
   });
 
   it.each([
-    { from: 1, extra: [], added: ['workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server'], photos: 0 },
-    { from: 4, extra: ['server_updated_at'], added: ['sld', 'status_server'], photos: 1 },
-    { from: 5, extra: [], added: ['sld', 'status_server'], photos: 1 },
-    { from: 6, extra: [], added: ['status_server'], photos: 1 },
+    { from: 1, extra: [], added: ['workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'owner'], photos: 0 },
+    { from: 4, extra: ['server_updated_at'], added: ['sld', 'status_server', 'owner'], photos: 1 },
+    { from: 5, extra: [], added: ['sld', 'status_server', 'owner'], photos: 1 },
+    { from: 6, extra: [], added: ['status_server', 'owner'], photos: 1 },
+    { from: 7, extra: [], added: ['owner'], photos: 1 },
+    { from: 7, extra: ['owner'], added: ['owner'], photos: 1 },
   ])('upgrades a version $from file (extra columns $extra) without losing a row', async ({ from, extra, added, photos }) => {
     fx = makeStore();
     writeOldFile(fx.dbPath, from, extra);
     const before = inspect(fx.dbPath);
-    expect(before.layers).not.toContain(added[added.length - 1]);
+    if (!extra.includes('owner')) expect(before.layers).not.toContain(added[added.length - 1]);
 
     const layer = await fx.store.layer(7);
     const after = inspect(fx.dbPath);
-    expect(after.version).toBe(7);
-    expect([...after.layers].sort()).toEqual([...LAYER_COLUMNS_V7].sort());
-    expect(after.indices).toEqual(['idx_feats_map', 'idx_photos_uid']);
-    expect(after.rows).toEqual({ layers: 1, feats: 2, photos });
+    expect(after.version).toBe(8);
+    expect([...after.layers].sort()).toEqual([...LAYER_COLUMNS].sort());
+    expect(after.feats).toEqual(FEAT_COLUMNS);
+    expect(after.indices).toEqual(INDICES);
+    expect(after.rows).toEqual({ layers: 1, feats: 3, photos, sent: 0 });
     // new columns start empty; old values are untouched
-    expect(layer).toMatchObject({ map_id: 7, title: 'Jalan', tipe: 'POLYLINE', columns: '[]', sld: null, status_server: null });
-    expect(await fx.store.pendingChanges(7)).toHaveLength(1);
+    expect(layer).toMatchObject({ map_id: 7, title: 'Jalan', tipe: 'POLYLINE', columns: '[]', sld: null, status_server: null, owner: null });
+    expect(await fx.store.pendingChanges(7)).toHaveLength(2);
+    // the waiting edit's ancestor is unknown
+    const waiting = (await (await fx.store.db).query("SELECT base_geom, base_props FROM feats WHERE uid = 'srv-7-2'"))[0];
+    expect(waiting).toEqual({ base_geom: null, base_props: null });
     // the upgraded file works with the store as a new one would
     await fx.store.saveLayerPackage({ map: { id: 7, title: 'Jalan', sld: '<sld/>' }, columns: [], features: { features: [] } });
     expect((await fx.store.layer(7))?.sld).toBe('<sld/>');
+  });
+
+  it('treats a waiting edit of a version 7 file as before: a package does not move the stored version past it', async () => {
+    fx = makeStore();
+    writeOldFile(fx.dbPath, 7);
+    const old = new Database(fx.dbPath);
+    old.prepare("UPDATE layers SET server_updated_at = '2026-03-01T08:00:00.000000Z' WHERE map_id = 7").run();
+    old.close();
+    const geometry = { type: 'Point', coordinates: [117.1, -0.5] };
+    const pkg = {
+      map: { id: 7, title: 'Jalan', updated_at: '2026-03-02T08:00:00.000000Z' },
+      columns: [],
+      features: { features: [{ id: 1, geometry, properties: { id: 1, a: 1 } }, { id: 2, geometry, properties: { id: 2, a: 'web' } }] },
+    };
+    await fx.store.saveLayerPackage(pkg);
+    expect((await fx.store.layer(7))?.server_updated_at).toBe('2026-03-01T08:00:00.000000Z');
+    expect((await fx.store.pendingChanges(7)).map((c) => c.client_uuid).sort()).toEqual(['4f0e1c52-9d3a-4a7e-8d51-3b8f0f6f4a11', 'srv-7-2']);
   });
 
   it('opens a file of the current version without touching it', async () => {
     fx = makeStore();
     await fx.store.insertFeature(1, { type: 'Point', coordinates: [1, 2] }, {});
     await (await fx.store.db).close();
-    expect(inspect(fx.dbPath).version).toBe(7);
+    expect(inspect(fx.dbPath).version).toBe(8);
     const again = new AppDb({ driver: new NodeSqlDriver(), files: fx.files });
     expect((await again.globalStats()).pending).toBe(1);
     fx.store = again;

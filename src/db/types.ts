@@ -22,6 +22,8 @@ export interface LayerRow {
   sld: string | null;
   /** Null while the layer exists on the server; otherwise why it is missing there. */
   status_server: string | null;
+  /** The account that downloaded the layer; null in a row kept from an older file. */
+  owner?: string | null;
 }
 
 /** A layer as `localLayers` lists it, with its counts. */

@@ -1,4 +1,4 @@
-import { GeoUtils } from '../geo_utils';
+import { GeoUtils } from './geo_utils';
 import type { GeoPoint } from './geo_point';
 
 /**

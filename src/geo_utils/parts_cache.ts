@@ -1,5 +1,5 @@
-import { GeoUtils, typeOf } from '../geo_utils';
-import type { Part } from '../geo_utils';
+import { GeoUtils, typeOf } from './geo_utils';
+import type { Part } from './geo_utils';
 import type { GeoPoint } from './geo_point';
 import type { FeatureRow, SnapResult } from './map_measures';
 import { decodeGeom } from './map_measures';

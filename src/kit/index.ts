@@ -4,3 +4,4 @@ export { ScreenController } from './controller';
 export { alwaysShown } from './shown_screen';
 export type { ShownScreen } from './shown_screen';
 export { StateStore } from './store';
+export { clampText, isolate, NAME_SHOWN_MAX, serverName } from './server_text';

@@ -1,3 +1,5 @@
+import { inRange } from './position_range';
+
 /**
  * A feature's geometry text read once into what the map draws and hit-tests: its parts as
  * [longitude, latitude] lists (holes dropped, unreadable positions skipped, as the geometry
@@ -15,8 +17,17 @@ export interface ReadGeometry {
   readonly parts: readonly (readonly Position[])[];
 }
 
-/** Null when the text does not decode or the geometry has no parts. */
+/** Null when the text does not decode, the geometry has no parts or a position is out of range. */
 export function readGeometry(text: unknown): ReadGeometry | null {
+  const g = readGeometryChecked(text);
+  return g === OUT_OF_RANGE ? null : g;
+}
+
+/** Stands for a geometry with a position the map cannot draw (not finite, or beyond ±90°/±180°). */
+export const OUT_OF_RANGE = 'out-of-range';
+
+/** As `readGeometry`, telling a geometry with an out-of-range position from one that does not read. */
+export function readGeometryChecked(text: unknown): ReadGeometry | typeof OUT_OF_RANGE | null {
   let g: unknown = text;
   if (typeof text === 'string') {
     try {
@@ -31,45 +42,53 @@ export function readGeometry(text: unknown): ReadGeometry | null {
   const c = o.coordinates;
   if (!Array.isArray(c) || c.length === 0) return null;
   const parts: Position[][] = [];
+  const range = { bad: false };
+  const push = (list: readonly unknown[]) => pushPart(parts, list, range);
   let kind: DrawKind;
   switch (type) {
     case 'Point':
       kind = 'pt';
-      push(parts, [c]);
+      push([c]);
       break;
     case 'MultiPoint':
       kind = 'pt';
-      for (const p of c) if (Array.isArray(p)) push(parts, [p]);
+      for (const p of c) if (Array.isArray(p)) push([p]);
       break;
     case 'LineString':
       kind = 'ln';
-      push(parts, c);
+      push(c);
       break;
     case 'MultiLineString':
       kind = 'ln';
-      for (const p of c) if (Array.isArray(p)) push(parts, p);
+      for (const p of c) if (Array.isArray(p)) push(p);
       break;
     case 'Polygon':
       kind = 'pg';
-      if (Array.isArray(c[0])) push(parts, c[0] as unknown[]);
+      if (Array.isArray(c[0])) push(c[0] as unknown[]);
       break;
     case 'MultiPolygon':
       kind = 'pg';
-      for (const poly of c) if (Array.isArray(poly) && Array.isArray(poly[0])) push(parts, poly[0] as unknown[]);
+      for (const poly of c) if (Array.isArray(poly) && Array.isArray(poly[0])) push(poly[0] as unknown[]);
       break;
     default:
       return null;
   }
+  if (range.bad) return OUT_OF_RANGE;
   return parts.length > 0 ? { type, kind, parts } : null;
 }
 
-function push(parts: Position[][], list: readonly unknown[]): void {
+function pushPart(parts: Position[][], list: readonly unknown[], range: { bad: boolean }): void {
   const out: Position[] = [];
   for (const e of list) {
     if (!Array.isArray(e) || e.length < 2) continue;
     const lon: unknown = e[0];
     const lat: unknown = e[1];
-    if (typeof lon === 'number' && typeof lat === 'number') out.push(e.length === 2 ? (e as unknown as Position) : [lon, lat]);
+    if (typeof lon !== 'number' || typeof lat !== 'number') continue;
+    if (!inRange(lon, lat)) {
+      range.bad = true;
+      return;
+    }
+    out.push(e.length === 2 ? (e as unknown as Position) : [lon, lat]);
   }
   if (out.length > 0) parts.push(out);
 }

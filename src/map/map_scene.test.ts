@@ -86,4 +86,23 @@ describe('FeatureScene', () => {
     const moved = rows.map((r) => ({ ...r, geom: pt(1, 1) }));
     expect(scene.update(moved, sym, 'POINT').kind).toBe('full');
   });
+
+  it.each([
+    ['UTM metres', pt(500123.4, 9945567.8)],
+    ['latitude 95', pt(117.1, 95)],
+    ['longitude -181', pt(-181, -0.5)],
+    ['a number too large to be finite', '{"type":"Point","coordinates":[1e999,0]}'],
+    ['one bad vertex of a polygon', JSON.stringify({ type: 'Polygon', coordinates: [[[117, -0.5], [117.1, -0.5], [117.1, 91], [117, -0.5]]] })],
+    ['one bad part of a multi-line', JSON.stringify({ type: 'MultiLineString', coordinates: [[[117, -0.5], [117.1, -0.5]], [[0, 0], [200, 0]]] })],
+  ])('does not draw a feature with a position out of range (%s), and counts it', (_name, geom) => {
+    const scene = new FeatureScene();
+    const patch = scene.update([row('ok', pt(117.1, -0.5)), row('bad', geom)], null, 'POINT');
+    if (patch.kind !== 'full') throw new Error('expected a full build');
+    expect(patch.data.features.map((f) => f.id)).toEqual(['ok']);
+    expect(scene.outOfRange).toBe(1);
+    // Mended on the server, it is drawn and no longer counted.
+    scene.update([row('ok', pt(117.1, -0.5)), row('bad', pt(117.2, -0.5))], null, 'POINT');
+    expect(scene.features.map((f) => f.uid)).toEqual(['ok', 'bad']);
+    expect(scene.outOfRange).toBe(0);
+  });
 });

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../geo_utils/geo_point';
 import type { Symbology } from '../symbology';
 import { cssColor, drawColor, isPendingRow, type FeatureLike } from './feature_style';
-import { drawnGeometry, readGeometry, type DrawKind, type ReadGeometry } from './feature_geometry';
+import { drawnGeometry, OUT_OF_RANGE, readGeometryChecked, type DrawKind, type ReadGeometry } from './feature_geometry';
 
 /**
  * What the field editor's map draws, as plain data: the feature source with the patches that
@@ -64,6 +64,7 @@ export class FeatureScene {
   private symbology: Symbology | null = null;
   private tipe = 'POLYGON';
   private version = 0;
+  private outside = 0;
 
   get features(): readonly SceneFeature[] {
     return this.list;
@@ -72,6 +73,11 @@ export class FeatureScene {
   /** Bumped on every change of the feature list, for indexes built over it. */
   get listVersion(): number {
     return this.version;
+  }
+
+  /** How many of the rows last given have a position out of range, and so are not drawn. */
+  get outOfRange(): number {
+    return this.outside;
   }
 
   get(uid: string): SceneFeature | undefined {
@@ -97,6 +103,7 @@ export class FeatureScene {
     // so anything else (a new feature before an old one, a reordering) replaces the source.
     let inOrder = true;
     let lastOld = -1;
+    let outside = 0;
     for (const row of rows) {
       const uid = typeof row.uid === 'string' ? row.uid : String(row.uid);
       if (next.has(uid)) continue;
@@ -108,8 +115,9 @@ export class FeatureScene {
       } else if (old && old.geomText === row.geom) {
         entry = { ...old, color: drawColor(row, symbology, tipe), propsText: row.props, pending };
       } else {
-        const geom = readGeometry(row.geom);
-        entry = geom ? { uid, geom, color: drawColor(row, symbology, tipe), geomText: row.geom, propsText: row.props, pending } : null;
+        const geom = readGeometryChecked(row.geom);
+        if (geom === OUT_OF_RANGE) outside++;
+        entry = geom && geom !== OUT_OF_RANGE ? { uid, geom, color: drawColor(row, symbology, tipe), geomText: row.geom, propsText: row.props, pending } : null;
       }
       if (!entry) continue;
       if (old) {
@@ -126,6 +134,7 @@ export class FeatureScene {
     const removed: string[] = [];
     for (const uid of this.byUid.keys()) if (!next.has(uid)) removed.push(uid);
     const first = this.version === 0;
+    this.outside = outside;
     this.byUid = next;
     this.list = list;
     if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };

@@ -41,6 +41,8 @@ export interface FieldMapView {
   setMeasure(data: GeoJsonCollection): void;
   setGps(data: GeoJsonCollection): void;
   setRotationEnabled(enabled: boolean): void;
+  /** The map's own double-tap zoom; off while a tool takes every tap as a tap. */
+  setDoubleTapZoom?(enabled: boolean): void;
   onTap(listener: (point: GeoPoint) => void): () => void;
   destroy(): void;
 }

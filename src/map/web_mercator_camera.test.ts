@@ -69,3 +69,19 @@ describe('WebMercatorCamera', () => {
     expect(Math.floor((worldY(city.latitude) / 256) * 2 ** 15)).toBe(16428);
   });
 });
+
+describe('camera calls with positions out of range', () => {
+  it('clamps what is out of range and refuses what is not finite', () => {
+    const cam = new WebMercatorCamera(412, 800, { center: city, zoom: 15, rotation: 0 });
+    cam.moveTo(new GeoPoint(95, 500123.4), 12);
+    expect([cam.center.latitude, cam.center.longitude, cam.zoom]).toEqual([90, 180, 12]);
+    cam.moveTo(new GeoPoint(NaN, 117), 12);
+    cam.moveTo(city, Infinity);
+    cam.rotateTo(NaN);
+    expect([cam.center.latitude, cam.zoom, cam.rotation]).toEqual([90, 12, 0]);
+    cam.fitBounds({ north: 9945567.8, south: -0.5, east: 500123.4, west: 117 }, { padding: 60, maxZoom: 17 });
+    expect(Number.isFinite(cam.center.latitude) && Number.isFinite(cam.zoom)).toBe(true);
+    cam.fitBounds({ north: NaN, south: -0.5, east: 117.2, west: 117 }, { padding: 60, maxZoom: 17 });
+    expect(Number.isFinite(cam.zoom)).toBe(true);
+  });
+});

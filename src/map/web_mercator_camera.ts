@@ -1,5 +1,6 @@
 import { GeoPoint } from '../geo_utils/geo_point';
 import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from './camera_port';
+import { clampBounds, clampPoint } from './position_range';
 import { latitudeOf, longitudeOf, worldX, worldY, zoomToFit } from './web_mercator';
 
 const RAD = Math.PI / 180;
@@ -76,19 +77,25 @@ export class WebMercatorCamera implements CameraPort {
   }
 
   moveTo(center: GeoPoint, zoom: number, rotation: number = this._rotation): void {
-    this._center = center;
+    // As the map adapter: out-of-range centres are clamped, what is not finite is refused.
+    const c = clampPoint(center);
+    if (!c || !Number.isFinite(zoom) || !Number.isFinite(rotation)) return;
+    this._center = c;
     this._zoom = zoom;
     this._rotation = rotation;
     this.changed();
   }
 
   rotateTo(degrees: number): void {
+    if (!Number.isFinite(degrees)) return;
     this._rotation = degrees;
     this.changed();
   }
 
   fitBounds(bounds: GeoBounds, options: FitOptions): void {
-    const fit = fitCamera(bounds, options, this.width, this.height, this._rotation);
+    const b = clampBounds(bounds);
+    if (!b) return;
+    const fit = fitCamera(b, options, this.width, this.height, this._rotation);
     if (fit) this.moveTo(fit.center, fit.zoom);
   }
 

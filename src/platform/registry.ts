@@ -1,4 +1,5 @@
 import type { AppLifecyclePort } from './app_lifecycle/port';
+import type { BackgroundSyncPort } from './background_sync/port';
 import type { CameraPort } from './camera/port';
 import type { FilesPort } from './files/port';
 import type { GeolocationPort } from './geolocation/port';
@@ -8,6 +9,7 @@ import { consoleLog } from './log/port';
 import type { PrefsPort } from './prefs/port';
 import type { SharePort } from './share/port';
 import type { SqlDriver } from './sqlite/port';
+import type { StoragePort } from './storage/port';
 import type { SystemBarsPort } from './system_bars/port';
 import type { WalkTrackingPort } from './walk_tracking/port';
 
@@ -23,6 +25,8 @@ export interface Platform {
   lifecycle: AppLifecyclePort;
   walkTracking: WalkTrackingPort;
   share: SharePort;
+  backgroundSync: BackgroundSyncPort;
+  storage: StoragePort;
   log: DebugLog;
 }
 

@@ -137,6 +137,13 @@ describe('parseSld rules', () => {
     ['an attribute without a value', sld(fillRule('#ff0000')).replace('name="fill"', 'name="fill" checked')],
     ['a bare ampersand', sld(fillRule('#ff0000 & x'))],
     ['a bare ampersand in an attribute', sld(fillRule('#ff0000')).replace('name="fill"', 'name="fill&"')],
+    ['a control character XML forbids', sld(fillRule('#ff0000', '<Name>Baik\u0007</Name>'))],
+    ['U+FFFE', sld(fillRule('#ff0000', '<Name>\uFFFE</Name>'))],
+    ['a lone surrogate half', sld(fillRule('#ff0000', '<Name>\uDC00</Name>'))],
+    ['a reference to a control character', sld(fillRule('#ff0000', '<Name>&#7;</Name>'))],
+    ['a hexadecimal reference to U+FFFF', sld(fillRule('#ff0000', '<Name>&#xFFFF;</Name>'))],
+    ['a reference to a surrogate half', sld(fillRule('#ff0000', '<Name>&#xD800;</Name>'))],
+    ['a reference beyond Unicode', sld(fillRule('#ff0000', '<Name>&#x110000;</Name>'))],
   ])('gives none for %s', (_n, text) => {
     expect(Symbology.parseSld(text, 'POLYGON')).toBeNull();
   });
@@ -144,6 +151,8 @@ describe('parseSld rules', () => {
   it.each([
     ['a byte order mark', `\uFEFF${sld(fillRule('#ff0000'))}`],
     ['an XML declaration', `<?xml version="1.0" encoding="UTF-8"?>${sld(fillRule('#ff0000'))}`],
+    ['references to tab, line feed and carriage return, and a character beyond the first plane', sld(fillRule('#ff0000', '<Name>&#9;&#xA;&#13;\u{1F600}&#x1F600;</Name>'))],
+    ['a reference-like text inside CDATA', sld(fillRule('#ff0000', '<Name><![CDATA[&#7;]]></Name>'))],
     ['references and plain "&" where it is text', `<!DOCTYPE r SYSTEM "http://x/?a=1&b=2"><!-- a & b --><?pi a & b?>${sld(fillRule('#ff0000<![CDATA[]]>', '<Name>&amp;&#38;&#x26;<![CDATA[&]]>\uFFFD</Name>'))}`],
   ])('reads a document with %s', (_n, text) => {
     expect(Symbology.parseSld(text, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000 });

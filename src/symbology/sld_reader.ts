@@ -3,6 +3,7 @@ import type { Document, Element, Node } from '@xmldom/xmldom';
 import type { SymbologyInit } from './model';
 import { SymCategory, SymClass } from './model';
 import { parseReal } from './text_form';
+import { allowedCodePoint, hasForbiddenChar } from './xml_chars';
 
 /**
  * Reads a style out of an SLD document (1.0 or SE 1.1, any namespace prefixes) by looking for a
@@ -109,7 +110,7 @@ function read(sld: string, tipe: string): SymbologyInit | null {
       const prop = first(eq, 'PropertyName');
       if (prop) s.field = innerText(prop).trim();
       const lit = first(eq, 'Literal');
-      categories.push(new SymCategory(lit ? innerText(lit).trim() : '', reader.warnaRule(rule)));
+      categories.push(new SymCategory(lit ? literalValue(lit) : '', reader.warnaRule(rule)));
     }
     s.categories = categories;
     return s;
@@ -143,8 +144,10 @@ function bound(op: Element): number {
 function parse(text: string): Document {
   // A leading byte order mark is the text's encoding signature, not part of the document.
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  // The parser lets a bare "&" through without a word; such text is not well-formed either.
-  if (bareAmpersand(source)) throw new Error('unescaped "&"');
+  // The parser lets through a bare "&" without a word and characters XML forbids, raw or as
+  // references; such text is not well-formed either.
+  if (hasForbiddenChar(source)) throw new Error('character not allowed in XML');
+  if (badReference(source)) throw new Error('unescaped "&" or a reference to a character not allowed in XML');
   const parser = new DOMParser({
     // Malformed input must fail here rather than yield a half-built tree. The parser's warnings
     // (unquoted or missing attribute values, junk in end tags) are well-formedness errors too,
@@ -159,8 +162,11 @@ function parse(text: string): Document {
 
 const REFERENCE = /&(?:[A-Za-z_:][\w.:-]*|#[0-9]+|#x[0-9a-fA-F]+);/y;
 
-/** Whether an "&" outside CDATA, comments and instructions starts no entity or character reference. */
-function bareAmpersand(text: string): boolean {
+/**
+ * Whether an "&" outside CDATA, comments and instructions starts no entity or character
+ * reference, or a character reference to a code point XML forbids.
+ */
+function badReference(text: string): boolean {
   for (let i = 0; i < text.length; ) {
     const c = text.charCodeAt(i);
     if (c === 0x3c) {
@@ -177,7 +183,9 @@ function bareAmpersand(text: string): boolean {
       }
     } else if (c === 0x26) {
       REFERENCE.lastIndex = i;
-      if (!REFERENCE.test(text)) return true;
+      const m = REFERENCE.exec(text);
+      if (!m) return true;
+      if (m[0][1] === '#' && !allowedCodePoint(m[0][2] === 'x' ? parseInt(m[0].slice(3), 16) : parseInt(m[0].slice(2), 10))) return true;
     }
     i++;
   }
@@ -250,4 +258,36 @@ function innerText(node: Node): string {
     else if (n.nodeType === ELEMENT) for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
   }
   return out;
+}
+
+/** Blanks at the edges of plain text, but never a carriage return: raw ones are read as line feeds, so one here was written as a reference on purpose. */
+const LEADING_BLANKS = /^[^\S\r]+/;
+const TRAILING_BLANKS = /[^\S\r]+$/;
+
+/**
+ * A category value: the inner text with the layout blanks of plain text trimmed at its edges.
+ * What a CDATA section holds is the value itself, blanks included, as the writer keeps a value
+ * with blanks at its edges; so is a carriage return written as a reference.
+ */
+function literalValue(lit: Element): string {
+  const pieces: { text: string; cdata: boolean }[] = [];
+  const stack: Node[] = [];
+  for (let c = lit.lastChild; c; c = c.previousSibling) stack.push(c);
+  while (stack.length > 0) {
+    const n = stack.pop()!;
+    if (n.nodeType === TEXT || n.nodeType === CDATA) pieces.push({ text: n.nodeValue ?? '', cdata: n.nodeType === CDATA });
+    else if (n.nodeType === ELEMENT) for (let c = n.lastChild; c; c = c.previousSibling) stack.push(c);
+  }
+  for (const p of pieces) {
+    if (p.cdata) break;
+    p.text = p.text.replace(LEADING_BLANKS, '');
+    if (p.text !== '') break;
+  }
+  for (let i = pieces.length - 1; i >= 0; i--) {
+    const p = pieces[i]!;
+    if (p.cdata) break;
+    p.text = p.text.replace(TRAILING_BLANKS, '');
+    if (p.text !== '') break;
+  }
+  return pieces.map((p) => p.text).join('');
 }

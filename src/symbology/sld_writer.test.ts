@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { _esc, _hex } from './sld_writer';
+import { _esc, _hex, SldTextError } from './sld_writer';
 import { SymCategory, SymClass, SymMode, Symbology } from './symbology';
 import type { SymbologyInit } from './symbology';
 
@@ -73,6 +73,8 @@ describe('buildSld text', () => {
 const text = fc
   .string({ unit: fc.constantFrom('a', 'Z', '0', ' ', '&', '<', '>', '"', "'", 'é', 'ñ', 'ß', 'Ж', '中', 'ą', ';', '#', '/', '-', '.'), maxLength: 12 })
   .map((s) => s.trim());
+// A category value is matched as it is: blanks at its edges, line ends and CDATA's end included.
+const value = fc.string({ unit: fc.constantFrom('a', ' ', '\t', '\r', '\n', ']', '>', '&', '<', 'é', '\u00a0'), maxLength: 10 });
 const number = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e300, max: 1e300 }),
   fc.double({ noNaN: true, min: -1, max: 1 }),
@@ -88,7 +90,7 @@ const style = fc.record({
   width: number,
   radius: number,
   opacity: number,
-  categories: fc.array(fc.tuple(text, colour).map(([v, c]) => new SymCategory(v, c)), { minLength: 1, maxLength: 6 }),
+  categories: fc.array(fc.tuple(value, colour).map(([v, c]) => new SymCategory(v, c)), { minLength: 1, maxLength: 6 }),
   classes: fc.array(fc.tuple(number, number, colour).map(([a, b, c]) => new SymClass(a, b, c)), { minLength: 1, maxLength: 6 }),
 });
 const tipe = fc.constantFrom('POINT', 'POLYLINE', 'POLYGON');
@@ -151,4 +153,32 @@ describe('schema validity', () => {
     });
     expect(out).toBe('');
   });
+});
+
+describe('characters XML forbids', () => {
+  const category = (v: string, field = 'kondisi') => new Symbology({ mode: SymMode.category, field, categories: [new SymCategory(v, 0xffff0000)] });
+
+  it('drops them from names that only label, and the document stays well-formed', () => {
+    const doc = category('Baik').buildSld('ws:jalan\u0007', 'jalan\u0000\uFFFE\uD800', 'POLYGON');
+    expect(doc).toContain('<Name>ws:jalan</Name><UserStyle><Name>jalan</Name>');
+    expect(() => execFileSync('xmllint', ['--noout', '-'], { input: doc, stdio: ['pipe', 'pipe', 'pipe'] })).not.toThrow();
+  });
+
+  it.each([
+    ['a category value', category('Rusak\u0007Berat'), 'Nilai kategori "Rusak[U+0007]Berat"'],
+    ['a category value with U+FFFF', category('x\uFFFF'), 'Nilai kategori "x[U+FFFF]"'],
+    ['the field of the filter', category('Baik', 'kon\u001Fdisi'), 'Nama kolom "kon[U+001F]disi"'],
+  ])('refuses %s that holds one, naming it', (_n, style, named) => {
+    expect(() => style.buildSld('ws:l', 'l', 'POINT')).toThrow(SldTextError);
+    expect(() => style.buildSld('ws:l', 'l', 'POINT')).toThrow(named);
+  });
+
+  it.each([' Baik', 'Baik ', '  ', 'a\r\nb', 'a\rb', 'a\r', '\r', '\r\n', 'x]]>y', ' ]]> '])(
+    'keeps the category value %j through writing and reading',
+    (v) => {
+      const doc = category(v).buildSld('ws:l', 'l', 'POLYGON');
+      expect(Symbology.parseSld(doc, 'POLYGON')?.categories.map((c) => c.value)).toEqual([v]);
+      expect(() => execFileSync('xmllint', ['--noout', '-'], { input: doc, stdio: ['pipe', 'pipe', 'pipe'] })).not.toThrow();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { Symbology } from './symbology';
 import { realText } from './text_form';
+import { dropForbiddenChars, hasForbiddenChar, showForbiddenChars } from './xml_chars';
 
 /**
  * Writes a style as an SLD 1.0.0 document in one fixed form (no declaration, no line breaks),
@@ -17,6 +18,32 @@ const NAMESPACES =
 /** XML escaping of a name or value; "&" first so that later entities stay intact. */
 export function _esc(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** A name that only labels (layer, style, rule): characters XML cannot carry are left out. */
+function label(text: string): string {
+  return _esc(dropForbiddenChars(text));
+}
+
+/** Thrown for a style that cannot be written as well-formed XML; the message names the value. */
+export class SldTextError extends Error {}
+
+/** "Nilai kategori … memuat karakter …": a value that decides what a rule matches cannot lose a character. */
+export function forbiddenValueMessage(kind: 'Nilai kategori' | 'Nama kolom', value: string): string {
+  return `${kind} "${showForbiddenChars(value)}" memuat karakter yang tidak boleh ada dalam XML — ubah data itu di server, lalu coba lagi.`;
+}
+
+/**
+ * A filter's value. Blanks at its edges and carriage returns are part of it, and XML would trim
+ * the one (our reader does) and turn the other into a line feed: such a value goes in CDATA
+ * sections, each carriage return between them as a reference.
+ */
+export function _literal(value: string): string {
+  if (value === value.trim() && !value.includes('\r')) return _esc(value);
+  return value
+    .split('\r')
+    .map((piece) => (piece === '' ? '' : `<![CDATA[${piece.replace(/\]\]>/g, ']]]]><![CDATA[>')}]]>`))
+    .join('&#13;');
 }
 
 /** "#rrggbb" in lower case; the alpha channel is not written. */
@@ -60,15 +87,17 @@ export function _symbolizer(style: StyleNumbers, tipe: string, color: number): s
   );
 }
 
+/** The document; throws `SldTextError` when a category value or the field holds a character XML forbids. */
 export function writeSld(style: Symbology, layerName: string, styleName: string, tipe: string): string {
   return (
-    `<StyledLayerDescriptor version="1.0.0"${NAMESPACES}><NamedLayer><Name>${_esc(layerName)}` +
-    `</Name><UserStyle><Name>${_esc(styleName)}</Name><FeatureTypeStyle>${rules(style, tipe)}` +
+    `<StyledLayerDescriptor version="1.0.0"${NAMESPACES}><NamedLayer><Name>${label(layerName)}` +
+    `</Name><UserStyle><Name>${label(styleName)}</Name><FeatureTypeStyle>${rules(style, tipe)}` +
     '</FeatureTypeStyle></UserStyle></NamedLayer></StyledLayerDescriptor>'
   );
 }
 
 function rules(style: Symbology, tipe: string): string {
+  if (style.mode !== 'single' && hasForbiddenChar(style.field)) throw new SldTextError(forbiddenValueMessage('Nama kolom', style.field));
   const D = _esc(style.field);
   const elseRule = `<Rule><Name>lainnya</Name><ElseFilter/>${_symbolizer(style, tipe, ELSE_COLOR)}</Rule>`;
   switch (style.mode) {
@@ -77,10 +106,10 @@ function rules(style: Symbology, tipe: string): string {
     case 'category': {
       let out = '';
       for (const c of style.categories) {
-        const V = _esc(c.value);
+        if (hasForbiddenChar(c.value)) throw new SldTextError(forbiddenValueMessage('Nilai kategori', c.value));
         out +=
-          `<Rule><Name>${V}</Name><ogc:Filter><ogc:PropertyIsEqualTo><ogc:PropertyName>${D}</ogc:PropertyName>` +
-          `<ogc:Literal>${V}</ogc:Literal></ogc:PropertyIsEqualTo></ogc:Filter>${_symbolizer(style, tipe, c.color)}</Rule>`;
+          `<Rule><Name>${label(c.value)}</Name><ogc:Filter><ogc:PropertyIsEqualTo><ogc:PropertyName>${D}</ogc:PropertyName>` +
+          `<ogc:Literal>${_literal(c.value)}</ogc:Literal></ogc:PropertyIsEqualTo></ogc:Filter>${_symbolizer(style, tipe, c.color)}</Rule>`;
       }
       return out + elseRule;
     }

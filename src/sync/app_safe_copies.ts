@@ -1,3 +1,4 @@
+import { accountFromPrefs } from '../db/account';
 import { AppDb } from '../db/app_db';
 import { service } from '../platform/registry';
 import { copyFirst, type CopyFirst } from './copy_first';
@@ -12,6 +13,7 @@ let shared: SafeCopies | null = null;
 export function appSafeCopies(): SafeCopies {
   shared ??= new SafeCopies({
     files: service('files'),
+    account: accountFromPrefs(service('prefs')),
     source: {
       pendingFeatures: (mapId) => AppDb.i.pendingFeatures(mapId),
       pendingPhotos: (mapId) => AppDb.i.pendingPhotos(mapId),

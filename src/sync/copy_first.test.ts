@@ -9,8 +9,9 @@ import { COPY_FAILED_TITLE } from './copy_first';
 import { PilihanKonflik } from './konflik_choice';
 import { BUANG_KEPT_MESSAGE, bukaLayerHilang } from './layer_hilang';
 import { downloadLayer } from './layer_sync';
-import { KEPT_MESSAGE, pakaiVersiWebFromLayers } from './layers_sync_flow';
-import { HINT_KEPT, syncFromMap } from './map_sync_flow';
+import { pakaiVersiWebFromLayers } from './layers_sync_flow';
+import { KEPT_MESSAGE } from './messages';
+import { syncFromMap } from './map_sync_flow';
 import { seedLayerId } from '../../devportal/testing';
 import { GeoPoint } from '../geo_utils/geo_point';
 import { GEOJSON_ENTRY, WALK_ENTRY_ID } from './safe_copy';
@@ -102,7 +103,7 @@ describe('the automatic copy before unsent work is thrown away', () => {
     };
     await blockCopies();
     await syncFromMap(p);
-    expect(hints.at(-1)).toBe(HINT_KEPT);
+    expect(hints.at(-1)).toBe(KEPT_MESSAGE);
     expect(await pending()).toEqual([uid]);
 
     await rig.files.remove(copiesDir());

@@ -2,14 +2,15 @@ import { textWithoutException } from '../api/failures';
 import type { LocalLayerRow } from '../db/types';
 import type { Offered, SharePort } from '../platform/share/port';
 import { exportFileName, type SafeCopies, type StoredCopy } from './safe_copies';
+import { serverName } from '../kit/server_text';
 
 export const NOTHING_TO_EXPORT = 'Tidak ada perubahan yang belum terkirim untuk diekspor.';
 export const EXPORT_CANCELLED = 'Ekspor dibatalkan.';
 
 export function exportDoneText(title: string, features: number, photos: number, offered: Offered): string {
   const what = `${features} perubahan, ${photos} foto`;
-  if (offered.how === 'downloaded') return `Salinan "${title}" diunduh (${what}).`;
-  return offered.savedTo === null ? `Salinan "${title}" siap dibagikan (${what}).` : `Salinan "${title}" tersimpan di ${offered.savedTo} (${what}).`;
+  if (offered.how === 'downloaded') return `Salinan "${serverName(title)}" diunduh (${what}).`;
+  return offered.savedTo === null ? `Salinan "${serverName(title)}" siap dibagikan (${what}).` : `Salinan "${serverName(title)}" tersimpan di ${offered.savedTo} (${what}).`;
 }
 
 export const exportFailedText = (reason: string): string => `Gagal mengekspor perubahan: ${reason}`;
@@ -58,7 +59,7 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
     });
     if (shown.cancelled) throw new Cancelled();
     shown.close();
-    const offered = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${title}`);
+    const offered = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${serverName(title)}`);
     p.toast(exportDoneText(title, copy.features, copy.photos, offered));
     return true;
   } catch (e) {

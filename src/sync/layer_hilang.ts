@@ -2,6 +2,7 @@ import type { AppDb } from '../db/app_db';
 import type { CopyFirst } from './copy_first';
 import { removeStoredLayer, type RemoveLayerDeps } from './remove_layer';
 import { LOCK_HELD_MESSAGE, type WorkLock } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** A stored layer that vanished from the server, as the layers screen shows it. */
 export interface HilangRow {
@@ -45,7 +46,7 @@ export function hilangTitle(status: string | null | undefined): string {
 
 export function hilangText(title: string, pending: number): string {
   const held = pending >= 1 ? `${pending} perubahan lapangan di perangkat ini tidak dapat dikirim. ` : '';
-  return `"${title}" sudah tidak ada di server, sehingga ${held}Bila layer ini dihapus tidak sengaja, minta admin memulihkannya sebelum data di perangkat dibuang.`;
+  return `"${serverName(title)}" sudah tidak ada di server, sehingga ${held}Bila layer ini dihapus tidak sengaja, minta admin memulihkannya sebelum data di perangkat dibuang.`;
 }
 
 export const BUANG_TITLE = 'Buang data layer ini?';
@@ -98,5 +99,5 @@ export async function bukaLayerHilang(ports: HilangFlowPorts, row: HilangRow): P
     return;
   }
   await ports.refresh();
-  if (ports.isShown()) ports.toast(`Data "${title}" dibuang dari perangkat.`);
+  if (ports.isShown()) ports.toast(`Data "${serverName(title)}" dibuang dari perangkat.`);
 }

@@ -25,7 +25,7 @@ describe('syncLayer', () => {
     const edited = await firstUid();
     await rig.db.updateFeatureProps(edited, { nama_halte: 'Diubah' });
     const outcome = await syncLayer(rig, rig.halte);
-    expect(outcome).toEqual({ kind: 'done', count: 2, photos: 1 });
+    expect(outcome).toEqual({ kind: 'done', count: 2, photos: 1, waiting: 0 });
     expect(layersSyncMessage('Halte', outcome)).toBe('"Halte": 2 perubahan + 1 foto tersinkron.');
     expect(mapSyncHint(outcome)).toBe('2 perubahan + 1 foto tersinkron');
     const created = serverFeatures().find((f) => f.client_uuid === made)!;
@@ -39,22 +39,29 @@ describe('syncLayer', () => {
   it('reports a partial failure with the first refusal, keeping the refused change pending', async () => {
     const [a, b] = (await rig.db.features(rig.halte)).map((f) => f.uid);
     await rig.db.updateFeatureProps(a!, { nama_halte: 'A' });
-    await rig.db.updateFeatureProps(b!, { nama_halte: 'B' });
-    await rig.dev.deleteFeature(rig.halte, Number(b!.split('-').pop()));
-    const outcome = await syncLayer(rig, rig.halte, { force: true });
-    expect(outcome).toMatchObject({ kind: 'partial', count: 2, failed: 1, firstError: expect.stringContaining('sudah dihapus di server') as string });
+    await rig.db.updateFeatureProps(b!, { nama_halte: 'B', jumlah_bangku: 'banyak' });
+    const outcome = await syncLayer(rig, rig.halte);
+    expect(outcome).toMatchObject({ kind: 'partial', count: 2, failed: 1, firstError: 'Nilai kolom "jumlah_bangku" harus berupa bilangan bulat.' });
     expect(layersSyncMessage('Halte', outcome)).toBe('"Halte": sebagian gagal (1) — akan dicoba lagi.');
-    expect(mapSyncHint(outcome)).toMatch(/^1 tersinkron, 1 GAGAL: Fitur #\d+ sudah dihapus di server\.$/);
+    expect(mapSyncHint(outcome)).toBe('1 tersinkron, 1 GAGAL: Nilai kolom "jumlah_bangku" harus berupa bilangan bulat.');
     expect((await rig.db.pendingChanges(rig.halte)).map((c) => c.client_uuid)).toEqual([b]);
+    // the refusal moved no version: once mended it goes without a conflict
+    await rig.db.patchFeatureProps(b!, { jumlah_bangku: 3 });
+    expect(await syncLayer(rig, rig.halte)).toMatchObject({ kind: 'done', count: 1 });
   });
 
   it('meets a web edit as a conflict and writes nothing; forced, the field version wins', async () => {
     const uid = await firstUid();
-    await rig.db.updateFeatureProps(uid, { nama_halte: 'Lapangan' });
+    await rig.db.patchFeatureProps(uid, { nama_halte: 'Lapangan' });
     await rig.dev.editFeature(rig.halte, Number(uid.split('-').pop()), { properties: { nama_halte: 'Web' } });
     const before = await snapshot(rig.db);
     const outcome = await syncLayer(rig, rig.halte);
-    expect(outcome).toEqual({ kind: 'conflict', message: 'Data layer ini sudah diubah di web sejak terakhir Anda unduh.' });
+    const sid = Number(uid.split('-').pop());
+    expect(outcome).toMatchObject({
+      kind: 'conflict',
+      message: 'Data layer ini sudah diubah di web sejak terakhir Anda unduh.',
+      view: { rest: 0, features: [{ uid, label: `Fitur #${sid}`, attributes: [{ name: 'nama_halte', device: 'Lapangan', web: 'Web' }], geometryChanged: false, deletedOnWeb: false }] },
+    });
     expect(await snapshot(rig.db)).toEqual(before);
     expect(rig.lock.isHeld(rig.halte)).toBe(false);
     expect((await syncLayer(rig, rig.halte, { force: true })).kind).toBe('done');
@@ -92,22 +99,24 @@ describe('syncLayer', () => {
   it('loses nothing and duplicates nothing when the answer is lost after the server applied it', async () => {
     const made = await rig.db.insertFeature(rig.halte, point, { nama_halte: 'Hilang' });
     await rig.db.addLocalPhoto(rig.halte, made, await rig.photoFile('b.png', 2));
+    const edited = await firstUid();
+    await rig.db.updateFeatureProps(edited, { nama_halte: 'Terkirim' });
     await rig.dev.failNext({ path: `/api/mobile/layers/${rig.halte}/sync`, after: true });
     const lost = await syncLayer(rig, rig.halte);
     expect(lost.kind).toBe('failed');
     expect(layersSyncMessage('Halte', lost)).toMatch(/^Sinkronisasi gagal \(offline\?\): Tidak dapat terhubung ke server/);
-    expect((await rig.db.pendingChanges(rig.halte)).map((c) => c.client_uuid)).toEqual([made]);
-    // the server's version moved with the device's own change, which the device never heard:
-    // the next run meets it as a conflict, and sending again adds nothing
-    expect((await syncLayer(rig, rig.halte)).kind).toBe('conflict');
-    // the photo upload's answer is lost too on the next run
+    expect((await rig.db.pendingChanges(rig.halte)).map((c) => c.client_uuid).sort()).toEqual([made, edited].sort());
+    // the server's version moved with the device's own changes, which the device never heard:
+    // the next run sees them there, takes the version and sends what remains, without a conflict
     await rig.dev.failNext({ path: `/api/mobile/layers/${rig.halte}/features/*`, after: true });
-    expect((await syncLayer(rig, rig.halte, { force: true })).kind).toBe('done');
+    expect(await syncLayer(rig, rig.halte)).toMatchObject({ kind: 'done', count: 2 });
+    // the photo upload's answer was lost too: it is still waiting, and goes once
     expect(await rig.db.pendingPhotos(rig.halte)).toHaveLength(1);
-    expect(await syncLayer(rig, rig.halte)).toEqual({ kind: 'done', count: 0, photos: 1 });
+    expect(await syncLayer(rig, rig.halte)).toEqual({ kind: 'done', count: 0, photos: 1, waiting: 0 });
     const created = serverFeatures().filter((f) => f.client_uuid === made);
     expect(created).toHaveLength(1);
     expect(serverPhotos(created[0]!.id)).toBe(1);
+    expect(await rig.db.pendingChanges(rig.halte)).toEqual([]);
   });
 
   it('keeps an edit made while the request was out pending, under the server identity of its create', async () => {
@@ -122,7 +131,7 @@ describe('syncLayer', () => {
     const uid = `srv-${rig.halte}-${id}`;
     expect((await rig.db.features(rig.halte)).find((f) => f.uid === uid)).toMatchObject({ dirty: 1, props: '{"nama_halte":"v2"}', server_id: id });
     expect(await rig.db.pendingChanges(rig.halte)).toEqual([{ op: 'update', client_uuid: uid, id, geometry: point, properties: { nama_halte: 'v2' } }]);
-    expect(await syncLayer(rig, rig.halte)).toEqual({ kind: 'done', count: 1, photos: 0 });
+    expect(await syncLayer(rig, rig.halte)).toEqual({ kind: 'done', count: 1, photos: 0, waiting: 0 });
     expect(JSON.parse(serverFeatures().find((f) => f.id === id)!.properties_json)).toMatchObject({ nama_halte: 'v2' });
     expect(serverPhotos(id)).toBe(1);
   });

@@ -1,8 +1,12 @@
-import { LayerHilangException, SessionExpiredException, SyncConflictException } from '../api';
+import { AccessWithdrawnException, LayerHilangException, SessionExpiredException, SyncConflictException } from '../api';
 import type { SyncResult } from '../api/types';
+import { copiesById } from '../db/ancestry';
+import { readFeatureCollection, readPackage } from '../db/package_reader';
 import type { FeatureChange } from '../db/types';
 import type { SyncDeps } from './deps';
+import { konflikView, type KonflikView } from './konflik_view';
 import { uploadPendingPhotos } from './photo_upload';
+import { isStorageFull, SentNotStoredError } from '../platform/storage/full';
 
 export interface SyncOptions {
   /** Send again with the force flag, overwriting edits made on the web. */
@@ -16,55 +20,135 @@ export interface SyncOptions {
   photoIdsFromRun?: boolean;
 }
 
-/** How one synchronisation of a layer ended. */
+/** How one synchronisation of a layer ended. `waiting`: photos still waiting for upload after it. */
 export type SyncOutcome =
   /** Every change sent was applied; `count` changes, `photos` uploaded. */
-  | { kind: 'done'; count: number; photos: number }
+  | { kind: 'done'; count: number; photos: number; waiting: number }
   /** Some changes were not applied (refused, unanswered, or a create answered without an id). */
-  | { kind: 'partial'; count: number; failed: number; photos: number; firstError: string | null }
-  /** The web copy changed since the baseline; nothing was written. */
-  | { kind: 'conflict'; message: string }
+  | { kind: 'partial'; count: number; failed: number; photos: number; waiting: number; firstError: string | null }
+  /** Changes were applied, then the fresh package could not be downloaded. */
+  | { kind: 'unrefreshed'; count: number; failed: number; photos: number; waiting: number; error: unknown }
+  /** The web changed features that also changed here; nothing was written. */
+  | { kind: 'conflict'; message: string; view: KonflikView }
   /** The layer is gone from the server (HTTP 404); it is marked "dihapus". */
   | { kind: 'missing'; message: string }
+  /** The server no longer shares the layer with this account (HTTP 403). */
+  | { kind: 'revoked'; message: string }
   | { kind: 'sessionEnded'; error: SessionExpiredException }
   | { kind: 'failed'; error: unknown }
   /** Another operation holds the layer; nothing was done. */
   | { kind: 'busy' };
 
-const BUSY = { kind: 'busy' } as const;
+export const BUSY = { kind: 'busy' } as const;
 
 /**
- * One synchronisation of a layer: pending changes sent with the baseline, the answer applied to
- * the rows that still hold what was sent, the waiting photos uploaded, then a fresh package
- * saved. The store is written only after the server answered; the layer's work lock is held
- * throughout and released before the outcome is returned (so a forced re-run can start).
+ * Rounds of one synchronisation: a lost answer recognised and sent again, a deleted feature
+ * found by its create and then deleted, a feature made anew over a web deletion. Each needs one
+ * more request; more than this is a server that keeps moving, shown as a conflict.
  */
-export function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions = {}): Promise<SyncOutcome> {
-  return deps.lock.withLock(mapId, () => guarded(deps, mapId, () => run(deps, mapId, opts)), BUSY);
+const MAX_ROUNDS = 4;
+
+/**
+ * One synchronisation of a layer: pending changes noted in the sent journal and sent with the
+ * baseline, the answer applied to the rows that still hold what was sent, the waiting photos
+ * uploaded, then a fresh package saved. The store is written only after the server answered; the
+ * layer's work lock is held throughout and released before the outcome is returned (so a forced
+ * re-run can start).
+ *
+ * A 409 is looked at before it is shown: when the web's copies of the features changed here are
+ * their ancestors or what this device sent (an answer that never arrived), those changes count as
+ * applied, the version is taken and what remains is sent again. Otherwise the outcome is a
+ * conflict with the features changed on both sides.
+ */
+export async function syncLayer(deps: SyncDeps, mapId: number, opts: SyncOptions = {}): Promise<SyncOutcome> {
+  const outcome = await deps.lock.withLock(mapId, () => guarded(deps, mapId, () => run(deps, mapId, opts)), BUSY);
+  noteDecision(deps, mapId, outcome);
+  return outcome;
+}
+
+/**
+ * A conflict waits for the worker's decision ("perlu keputusan"); an answer of the server to the
+ * changes (or the layer gone) settles it. Told at once in memory; a failure to store it fails nothing.
+ */
+export function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome | typeof KEPT): void {
+  const marks = deps.marks;
+  if (!marks) return;
+  if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
+  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'unrefreshed' || outcome.kind === 'missing') void marks.settle(mapId).catch(() => undefined);
 }
 
 async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<SyncOutcome> {
   const { api, db } = deps;
-  const changes = await db.pendingChanges(mapId);
+  const force = opts.force === true;
   const ids = new Map<string, number>();
+  let count = 0;
   let failed = 0;
   let firstError: string | null = null;
-  if (changes.length > 0) {
-    const baseline = opts.baseline !== undefined ? opts.baseline : ((await db.layer(mapId))?.server_updated_at ?? null);
-    const answer = await api.sync(mapId, changes, baseline, opts.force === true);
+  let lastFeatures: unknown;
+  let baseline = opts.baseline !== undefined ? opts.baseline : ((await db.layer(mapId))?.server_updated_at ?? null);
+  for (let round = 1; round <= MAX_ROUNDS; round++) {
+    const changes = await db.pendingChanges(mapId);
+    if (changes.length === 0) break;
+    await db.recordSent(mapId, changes, baseline);
+    let answer;
+    try {
+      answer = await api.sync(mapId, changes, baseline, force);
+    } catch (e) {
+      if (!(e instanceof SyncConflictException) || force) throw e;
+      const pkg = await api.package(mapId);
+      const view = await conflictIn(deps, mapId, pkg);
+      if (view.features.length > 0 || round === MAX_ROUNDS) return { kind: 'conflict', message: e.message, view };
+      // Only this device's own changes moved the web on: take the version, send what remains.
+      count += (await db.saveLayerPackage(pkg)).recognised;
+      baseline = (await db.layer(mapId))?.server_updated_at ?? null;
+      continue;
+    }
     const tally = tallyResults(changes, answer.results);
-    failed = tally.failed;
     firstError = tally.firstError;
     for (const [uuid, id] of tally.ids) ids.set(uuid, id);
-    await db.applySyncResults(mapId, answer.results, answer['features'], changes);
+    // the package saved below replaces the other server features once
+    let applied;
+    try {
+      applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
+    } catch (e) {
+      // The server holds the changes now; only the device's copy of its answer is missing, and
+      // the sent journal lets the next synchronisation recognise them.
+      if (isStorageFull(e)) throw new SentNotStoredError(count + changes.length - tally.failed);
+      throw e;
+    }
+    lastFeatures = answer['features'];
+    count += applied.applied;
+    failed = applied.failed;
+    if (!applied.again) break;
+    const next = answer['updated_at'];
+    if (typeof next === 'string') baseline = next;
   }
   const photos = await uploadPendingPhotos(deps, mapId, opts.photoIdsFromRun === true ? ids : undefined);
-  const pkg = await api.package(mapId);
-  await db.saveLayerPackage(pkg, { afterSync: changes.length > 0 });
-  if (failed > 0) return { kind: 'partial', count: changes.length, failed, photos, firstError };
+  let pkg;
+  try {
+    pkg = await api.package(mapId);
+  } catch (e) {
+    // What was sent is on the server; only the fresh data is missing.
+    if (count > 0 && !(e instanceof SessionExpiredException) && !(e instanceof LayerHilangException)) {
+      // the answer's features are the freshest the device has
+      if (lastFeatures !== undefined) await db.replaceServerFeatures(mapId, lastFeatures).catch(() => undefined);
+      return { kind: 'unrefreshed', count, failed, photos, waiting: (await db.pendingPhotos(mapId)).length, error: e };
+    }
+    throw e;
+  }
+  await db.saveLayerPackage(pkg);
+  const waiting = (await db.pendingPhotos(mapId)).length;
+  if (failed > 0) return { kind: 'partial', count: count + failed, failed, photos, waiting, firstError };
   // The time is a convenience for the outbox list: failing to keep it fails no synchronisation.
   await deps.syncLog?.recordSuccess(mapId).catch(() => undefined);
-  return { kind: 'done', count: changes.length, photos };
+  return { kind: 'done', count, photos, waiting };
+}
+
+/** The features changed on the device and on the web, as a package shows the web. */
+async function conflictIn(deps: SyncDeps, mapId: number, pkg: unknown): Promise<KonflikView> {
+  const copies = copiesById(readFeatureCollection(readPackage(pkg).features, new Set()));
+  const { rows, sent } = await deps.db.changesWithAncestors(mapId);
+  return konflikView(rows, sent, copies);
 }
 
 /** "Pakai Versi Web" stopped before anything was thrown away (its copy could not be written). */
@@ -76,8 +160,8 @@ export const KEPT = { kind: 'kept' } as const;
  * hold of the lock, so no edit lands between the copy and the drop; when it gives false nothing
  * is done.
  */
-export function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => Promise<boolean>): Promise<SyncOutcome | typeof KEPT> {
-  return deps.lock.withLock(
+export async function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => Promise<boolean>): Promise<SyncOutcome | typeof KEPT> {
+  const outcome = await deps.lock.withLock(
     mapId,
     async (): Promise<SyncOutcome | typeof KEPT> => {
       if (copyFirst && !(await copyFirst())) return KEPT;
@@ -85,13 +169,15 @@ export function pakaiVersiWeb(deps: SyncDeps, mapId: number, copyFirst?: () => P
     },
     BUSY,
   );
+  noteDecision(deps, mapId, outcome);
+  return outcome;
 }
 
 function webVersion(deps: SyncDeps, mapId: number): Promise<SyncOutcome> {
   return guarded(deps, mapId, async (): Promise<SyncOutcome> => {
     const pkg = await deps.api.package(mapId);
     await deps.db.replaceWithPackage(pkg);
-    return { kind: 'done', count: 0, photos: 0 };
+    return { kind: 'done', count: 0, photos: 0, waiting: 0 };
   });
 }
 
@@ -103,17 +189,18 @@ export function downloadLayer(deps: SyncDeps, mapId: number): Promise<SyncOutcom
       guarded(deps, mapId, async (): Promise<SyncOutcome> => {
         // Handed to the store as text: in the browser it is read and written off the page's thread.
         await deps.db.saveLayerPackage(await deps.api.packageText(mapId));
-        return { kind: 'done', count: 0, photos: 0 };
+        return { kind: 'done', count: 0, photos: 0, waiting: 0 };
       }),
     BUSY,
   );
 }
 
-async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
+export async function guarded(deps: SyncDeps, mapId: number, work: () => Promise<SyncOutcome>): Promise<SyncOutcome> {
   try {
     return await work();
   } catch (e) {
-    if (e instanceof SyncConflictException) return { kind: 'conflict', message: e.message };
+    if (e instanceof SyncConflictException) return { kind: 'conflict', message: e.message, view: { features: [], rest: 0 } };
+    if (e instanceof AccessWithdrawnException) return { kind: 'revoked', message: e.message };
     if (e instanceof SessionExpiredException) return { kind: 'sessionEnded', error: e };
     if (e instanceof LayerHilangException) {
       try {

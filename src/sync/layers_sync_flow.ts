@@ -1,10 +1,12 @@
 import { textForm } from '../api';
 import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
-import { PilihanKonflik } from './konflik_choice';
-import { downloadLayer, pakaiVersiWeb, syncLayer } from './layer_sync';
-import { layersSyncMessage, layersWebVersionMessage } from './messages';
+import { runSyncFlow, takeWebVersion, type SyncFlowEnd, type SyncFlowPorts, type KonflikAnswer, type PerFiturLoader } from './konflik_flow';
+import type { KonflikView } from './konflik_view';
+import { downloadLayer } from './layer_sync';
+import { KEPT_MESSAGE, layersSyncMessage, layersWebVersionMessage } from './messages';
 import { LOCK_HELD_MESSAGE } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** What the layers screen lends to a synchronisation it starts. */
 export interface LayersSyncPorts {
@@ -16,49 +18,61 @@ export interface LayersSyncPorts {
   toast(message: string): void;
   /** The outcome's text, before the refresh that precedes its toast. */
   note?(message: string): void;
-  konflik(message: string): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   /** The automatic copy of the unsent work, before "Pakai Versi Web" throws it away. */
   copyFirst: CopyFirst;
 }
 
-/** Shown when the user stops "Pakai Versi Web" because its copy could not be written. */
-export const KEPT_MESSAGE = 'Dibatalkan — perubahan lokal tetap tersimpan.';
+function flowPorts(p: LayersSyncPorts, mapId: number, title: string): SyncFlowPorts {
+  return {
+    deps: p.deps,
+    mapId,
+    title: () => title,
+    isShown: () => p.isShown(),
+    konflik: (m, v, l) => p.konflik(m, v, l),
+    copyFirst: p.copyFirst,
+    // the row shows progress while the layer's data is being written, not while the dialog asks
+    step: (s) => (s === 'syncing' || s === 'copying' ? p.busy.add(mapId) : s === 'fetchingWeb' ? undefined : p.busy.remove(mapId)),
+  };
+}
 
 /** `_syncLayer`: one run with its outcome shown in a toast after the list is refreshed. */
 export async function syncLayerFromLayers(p: LayersSyncPorts, mapId: number, title: string, force = false): Promise<void> {
   if (p.busy.has(mapId)) return;
-  p.busy.add(mapId);
-  let outcome;
+  let end: SyncFlowEnd;
   try {
-    outcome = await syncLayer(p.deps, mapId, { force });
+    end = await runSyncFlow(flowPorts(p, mapId, title), { force });
   } finally {
     p.busy.remove(mapId);
   }
-  if (outcome.kind === 'conflict') {
-    if (!p.isShown()) return;
-    const choice = await p.konflik(outcome.message);
-    if (choice === PilihanKonflik.timpa) await syncLayerFromLayers(p, mapId, title, true);
-    else if (choice === PilihanKonflik.pakaiWeb) await pakaiVersiWebFromLayers(p, mapId, title);
-    return;
-  }
-  await finish(p, layersSyncMessage(title, outcome));
+  await show(p, title, end);
 }
 
 /** `_pakaiVersiWeb`: the web version fetched, then the local changes dropped with it saved. */
 export async function pakaiVersiWebFromLayers(p: LayersSyncPorts, mapId: number, title: string): Promise<void> {
   if (p.busy.has(mapId)) return;
-  p.busy.add(mapId);
-  let outcome;
+  let end: SyncFlowEnd;
   try {
-    outcome = await pakaiVersiWeb(p.deps, mapId, () => p.copyFirst(mapId, title));
+    end = await takeWebVersion(flowPorts(p, mapId, title));
   } finally {
     p.busy.remove(mapId);
   }
-  if (outcome.kind === 'kept') {
-    if (p.isShown()) p.toast(KEPT_MESSAGE);
-    return;
+  await show(p, title, end);
+}
+
+async function show(p: LayersSyncPorts, title: string, end: SyncFlowEnd): Promise<void> {
+  switch (end.kind) {
+    case 'synced':
+      return finish(p, layersSyncMessage(title, end.outcome));
+    case 'webTaken':
+      return finish(p, layersWebVersionMessage(title, end.outcome));
+    case 'kept':
+      if (p.isShown()) p.toast(KEPT_MESSAGE);
+      return;
+    case 'cancelled':
+    case 'unasked':
+      return;
   }
-  await finish(p, layersWebVersionMessage(title, outcome));
 }
 
 /** `_download`: a first download or a renewal of the package. */
@@ -75,9 +89,11 @@ export async function downloadFromLayers(p: Omit<LayersSyncPorts, 'konflik' | 'c
   switch (outcome.kind) {
     case 'done':
     case 'partial':
-      message = `Paket "${title}" tersimpan untuk offline.`;
+    case 'unrefreshed':
+      message = `Paket "${serverName(title)}" tersimpan untuk offline.`;
       break;
     case 'missing':
+    case 'revoked':
       message = outcome.message;
       break;
     case 'busy':

@@ -2,9 +2,10 @@ import { SESSION_EXPIRED_MESSAGE } from '../api';
 import type { LayerRow } from '../db/types';
 import type { CopyFirst } from './copy_first';
 import type { SyncDeps } from './deps';
-import { PilihanKonflik } from './konflik_choice';
-import { pakaiVersiWeb, syncLayer } from './layer_sync';
-import { HINT_CONFLICT_CANCELLED, HINT_FETCHING_WEB, HINT_MISSING_SYNC, HINT_SYNCING, mapSyncHint, mapWebVersionHint } from './messages';
+import { runSyncFlow, type SyncFlowEnd, type SyncStep, type KonflikAnswer, type PerFiturLoader } from './konflik_flow';
+import type { KonflikView } from './konflik_view';
+import type { SyncOutcome } from './layer_sync';
+import { HINT_CONFLICT_CANCELLED, HINT_COPYING, HINT_FETCHING_WEB, HINT_MISSING_SYNC, HINT_SYNCING, KEPT_MESSAGE, mapSyncHint, mapWebVersionHint } from './messages';
 import { parseIsoMicros } from './iso_instant';
 import { LOCK_HELD_MESSAGE } from './work_lock';
 
@@ -23,7 +24,7 @@ export interface MapSyncPorts {
   setSyncing(on: boolean): void;
   setHint(text: string): void;
   isShown(): boolean;
-  konflik(message: string): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   /** Replaces the whole stack by the login screen showing the message. */
   toLogin(message: string): void;
   /** `_load`: reloads the map's data from the store. */
@@ -32,62 +33,70 @@ export interface MapSyncPorts {
   copyFirst: CopyFirst;
 }
 
-export const HINT_COPYING = 'Menyimpan salinan perubahan lokal...';
-export const HINT_KEPT = 'Dibatalkan — perubahan lokal tetap tersimpan.';
-
 const isMissing = (layer: LayerRow | null): boolean => (layer?.status_server ?? null) !== null;
 
+const STEP_HINTS: Record<SyncStep, string | null> = { syncing: HINT_SYNCING, asking: '', copying: HINT_COPYING, fetchingWeb: HINT_FETCHING_WEB, idle: null };
+
 /** `_sync` of the map screen. */
-export async function syncFromMap(p: MapSyncPorts, force = false): Promise<void> {
+export async function syncFromMap(p: MapSyncPorts): Promise<void> {
   if (p.isSyncing()) return;
   if (isMissing(p.layer())) {
     p.setHint(HINT_MISSING_SYNC);
     return;
   }
-  p.setSyncing(true);
-  p.setHint(HINT_SYNCING);
-  let outcome;
+  let end: SyncFlowEnd;
   try {
     await p.deps.api.loadFromPrefs();
-    outcome = await syncLayer(p.deps, p.mapId, { force, baseline: p.layer()?.server_updated_at ?? null, photoIdsFromRun: true });
+    end = await runSyncFlow(
+      {
+        deps: p.deps,
+        mapId: p.mapId,
+        title: () => p.layer()?.title ?? `Layer ${p.mapId}`,
+        isShown: () => p.isShown(),
+        konflik: (m, v, l) => p.konflik(m, v, l),
+        copyFirst: p.copyFirst,
+        step: (s) => {
+          if (s === 'syncing' || s === 'copying') p.setSyncing(true);
+          if (s === 'asking') p.setSyncing(false);
+          const hint = STEP_HINTS[s];
+          if (hint !== null) p.setHint(hint);
+        },
+      },
+      // the baseline is the version of the data this screen shows; after "Kirim & Timpa" it is not read
+      { baseline: p.layer()?.server_updated_at ?? null, photoIdsFromRun: true },
+    );
   } catch (e) {
-    outcome = { kind: 'failed', error: e } as const;
+    end = { kind: 'synced', outcome: { kind: 'failed', error: e }, forced: false };
   }
+  await showEnd(p, end);
+}
+
+async function showEnd(p: MapSyncPorts, end: SyncFlowEnd): Promise<void> {
+  switch (end.kind) {
+    case 'synced':
+      return showOutcome(p, end.outcome);
+    case 'webTaken':
+      p.setHint(mapWebVersionHint(end.outcome));
+      p.setSyncing(false);
+      return p.load();
+    case 'kept':
+      p.setHint(KEPT_MESSAGE);
+      p.setSyncing(false);
+      return;
+    case 'cancelled':
+      p.setHint(HINT_CONFLICT_CANCELLED);
+      p.setSyncing(false);
+      return;
+    case 'unasked':
+      return;
+  }
+}
+
+async function showOutcome(p: MapSyncPorts, outcome: SyncOutcome): Promise<void> {
   if (outcome.kind === 'sessionEnded') {
     await p.deps.api.clearSession().catch(() => undefined);
     p.setSyncing(false);
     p.toLogin(SESSION_EXPIRED_MESSAGE);
-    return;
-  }
-  if (outcome.kind === 'conflict') {
-    if (!p.isShown()) return;
-    p.setSyncing(false);
-    p.setHint('');
-    const choice = await p.konflik(outcome.message);
-    if (choice === PilihanKonflik.timpa) {
-      await syncFromMap(p, true);
-      return;
-    }
-    if (choice === PilihanKonflik.pakaiWeb) {
-      p.setSyncing(true);
-      p.setHint(HINT_COPYING);
-      const web = await pakaiVersiWeb(p.deps, p.mapId, async () => {
-        const goOn = await p.copyFirst(p.mapId, p.layer()?.title ?? `Layer ${p.mapId}`);
-        if (goOn) p.setHint(HINT_FETCHING_WEB);
-        return goOn;
-      });
-      if (web.kind === 'kept') {
-        p.setHint(HINT_KEPT);
-        p.setSyncing(false);
-        return;
-      }
-      p.setHint(mapWebVersionHint(web));
-      p.setSyncing(false);
-      await p.load();
-      return;
-    }
-    p.setHint(HINT_CONFLICT_CANCELLED);
-    p.setSyncing(false);
     return;
   }
   const hint = mapSyncHint(outcome);

@@ -2,6 +2,7 @@ import type { ApiClient, LayerListItem, LayerStatusMap } from '../api';
 import type { LocalLayerRow } from '../db/types';
 import { removeStoredLayer, type RemoveLayerDeps } from './remove_layer';
 import type { WorkLock } from './work_lock';
+import { serverName } from '../kit/server_text';
 
 /** What happens to a stored layer that the server's list lacks. */
 export enum TindakanLayer {
@@ -85,7 +86,7 @@ export async function cocokkanLayerLokal(deps: ReconcileDeps, server: readonly L
 /** The toast after a reconciliation that deleted layers (shown for 5 seconds), or null. */
 export function deletedLayersMessage(titles: readonly string[]): string | null {
   if (titles.length === 0) return null;
-  if (titles.length === 1) return `Layer "${titles[0]}" dihapus di server — data di perangkat dibersihkan.`;
+  if (titles.length === 1) return `Layer "${serverName(titles[0]!)}" dihapus di server — data di perangkat dibersihkan.`;
   return `${titles.length} layer dihapus di server — data di perangkat dibersihkan.`;
 }
 

@@ -23,6 +23,8 @@ export interface StoredCopy extends SafeCopyCounts {
   reason: CopyReason;
   /** The zip's size in bytes. */
   bytes: number;
+  /** The account whose work it holds; absent in a copy made before copies recorded one. */
+  owner?: string;
 }
 
 export interface SafeCopiesDeps {
@@ -32,6 +34,8 @@ export interface SafeCopiesDeps {
   clock?: Clock;
   /** ...from this wall-clock time, in milliseconds since 1970, at construction. */
   epochMs?: number;
+  /** The signed-in account (null: nobody); without it every copy is listed. */
+  account?: () => Promise<string | null>;
 }
 
 /**
@@ -91,7 +95,8 @@ export class SafeCopies {
       await writer.abort();
       throw e;
     }
-    const copy: StoredCopy = { id, mapId, title, createdAt: new Date(created).toISOString(), reason, bytes, ...counts };
+    const owner = (await this.deps.account?.()) ?? null;
+    const copy: StoredCopy = { id, mapId, title, createdAt: new Date(created).toISOString(), reason, bytes, ...counts, ...(owner !== null ? { owner } : {}) };
     const { id: _id, ...index } = copy;
     try {
       await this.deps.files.writeAtomic(`${folder}/${id}.json`, JSON.stringify(index));
@@ -102,8 +107,33 @@ export class SafeCopies {
     return copy;
   }
 
-  /** Every whole copy, newest first; an index file that cannot be read, or without its zip, is left out. */
+  /**
+   * Every whole copy of the account signed in, newest first; an index file that cannot be read,
+   * or without its zip, is left out. A copy made before copies recorded their account goes to
+   * the first account that lists them, as the store's layers do.
+   */
   async list(): Promise<StoredCopy[]> {
+    const all = await this.listAll();
+    if (!this.deps.account) return all;
+    const account = await this.deps.account();
+    if (account === null) return [];
+    const folder = await this.folder();
+    const out: StoredCopy[] = [];
+    for (const copy of all) {
+      if (copy.owner === undefined) {
+        const { id, ...index } = copy;
+        try {
+          await this.deps.files.writeAtomic(`${folder}/${id}.json`, JSON.stringify({ ...index, owner: account }));
+        } catch {
+          continue; // not claimed: shown once it can be
+        }
+        out.push({ ...copy, owner: account });
+      } else if (copy.owner === account) out.push(copy);
+    }
+    return out;
+  }
+
+  private async listAll(): Promise<StoredCopy[]> {
     const folder = await this.folder();
     const names = await this.deps.files.list(folder);
     const zips = new Set(names.filter((n) => n.endsWith('.zip')).map((n) => n.slice(0, -4)));
@@ -181,6 +211,7 @@ function readIndex(id: string, text: string): StoredCopy | null {
     bytes: bytes ?? 0,
     features,
     photos,
+    ...(typeof v['owner'] === 'string' ? { owner: v['owner'] } : {}),
   };
 }
 

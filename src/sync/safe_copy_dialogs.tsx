@@ -6,6 +6,7 @@ import { presentOverlay } from '../components/overlay';
 import { COPY_FAILED_GO_ON, COPY_FAILED_STOP } from './copy_first';
 import type { ExportProgress } from './export_changes';
 import './sync_dialogs.css';
+import { serverName } from '../kit/server_text';
 
 /** The copy-failed question: true only for "Lanjutkan"; the back key or a tap outside stops. */
 export function askGoOnWithoutCopy(o: { title: string; text: string }): Promise<boolean> {
@@ -58,7 +59,7 @@ function ExportDialog({ title, read, subscribe, onCancel, onClosed }: {
         </IonButton>
       }
     >
-      <p className="app-dialog__text">{`"${title}": ${s.done} dari ${s.total} fitur dan foto`}</p>
+      <p className="app-dialog__text">{`"${serverName(title)}": ${s.done} dari ${s.total} fitur dan foto`}</p>
       <progress className="sync-dialog__progress" max={100} value={percent} aria-label="Kemajuan ekspor">
         {percent}%
       </progress>

@@ -36,9 +36,8 @@ describe('a synchronisation', () => {
     expect(await log.lastSuccess()).toEqual(new Map()); // a download is not a synchronisation
 
     const [a] = (await rig.db.features(rig.halte)).map((f) => f.uid);
-    await rig.db.updateFeatureProps(a!, { nama_halte: 'A' });
-    await rig.dev.deleteFeature(rig.halte, Number(a!.split('-').pop()));
-    expect((await syncLayer(deps, rig.halte, { force: true })).kind).toBe('partial');
+    await rig.db.patchFeatureProps(a!, { jumlah_bangku: 'banyak' });
+    expect((await syncLayer(deps, rig.halte)).kind).toBe('partial');
     expect(await log.lastSuccess()).toEqual(new Map());
 
     await rig.db.discardLocalChanges(rig.halte);

@@ -14,6 +14,7 @@ export class WorkLock {
   private readonly held = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private readonly shown = new Map<number, number>();
+  private readonly editing = new Map<number, number>();
 
   isHeld(mapId: number): boolean {
     return this.held.has(mapId);
@@ -62,6 +63,29 @@ export class WorkLock {
 
   isShownOnMap(mapId: number): boolean {
     return this.shown.has(mapId);
+  }
+
+  /**
+   * Notes that the layer is open in an editing tool (recording, geometry editing, walking
+   * capture, the attribute form), until the returned release: automatic synchronisation leaves
+   * such a layer alone. Listeners are told of both ends.
+   */
+  markEditing(mapId: number): Release {
+    this.editing.set(mapId, (this.editing.get(mapId) ?? 0) + 1);
+    this.changed();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const n = (this.editing.get(mapId) ?? 1) - 1;
+      if (n <= 0) this.editing.delete(mapId);
+      else this.editing.set(mapId, n);
+      this.changed();
+    };
+  }
+
+  isEditing(mapId: number): boolean {
+    return this.editing.has(mapId);
   }
 
   /** Called after every hold and release, so a screen can redraw its progress. */

@@ -6,20 +6,25 @@ import type { GeoPoint } from '../geo_utils/geo_point';
 import { _tapTolMeters } from '../geo_utils/map_measures';
 import { ManualClock } from '../kit/clock';
 import type { CameraPort, ImageSource, PickedImage } from '../platform/camera/port';
-import type { GeoFix, GeoPermission, GeolocationPort } from '../platform/geolocation/port';
+import type { GeoFix, GeoPermission, GeolocationFailure, GeolocationPort } from '../platform/geolocation/port';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { WalkNotice, WalkTrackingPort } from '../platform/walk_tracking/port';
-import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/walk_capture';
+import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/walk/walk_capture';
 import type { Column } from '../screens/map_screen/attribute_values';
 import { decodeColumns } from '../screens/map_screen/attribute_values';
-import { FieldTools, type FieldToolsHost, type Tool, type ToolFields } from '../screens/map_screen/field_tools';
+import { GpsCapture } from '../screens/map_screen/gps/gps_capture';
+import { FeatureActions } from '../screens/map_screen/sheets/feature_actions';
+import type { Tool } from '../screens/map_screen/tool_machine';
+import type { MapTool } from '../screens/map_screen/tools/map_tool';
+import { toolsOf, toolTable, type ToolTable } from '../screens/map_screen/tools/table';
+import type { ToolFields, ToolHost } from '../screens/map_screen/tools/tool_host';
 import type { AttributeFormRequest, FeatureSheetAction, FeatureSheetRequest, ToolSheets } from '../screens/map_screen/tool_sheets';
 import { startRig, type ClientRig } from './test_client';
 import { makeStore, type StoreFixture } from './store_fixture';
 
 /** A map screen stand-in: the fields, the tool state machine's effects and the guards, recorded. */
-export class TestHost implements FieldToolsHost {
-  fields: FieldToolsHost['fields'] & ToolFields = {
+export class TestHost implements ToolHost {
+  fields: ToolHost['fields'] & ToolFields = {
     _tool: 'none',
     _drawPoints: [],
     _measurePoints: [],
@@ -43,7 +48,7 @@ export class TestHost implements FieldToolsHost {
   busy = false;
   loads = 0;
   camera: { point: GeoPoint; zoom: number }[] = [];
-  tools!: FieldTools;
+  tools!: RigTools;
 
   constructor(
     readonly mapId: number,
@@ -59,7 +64,8 @@ export class TestHost implements FieldToolsHost {
   }
 
   /** The tool state machine of the screen, as far as the tools rely on it. */
-  _setTool(tool: Tool): void {
+  _setTool(tool: Tool, enter: Partial<ToolFields> = {}): void {
+    this.patch(enter);
     const next = tool === this.fields._tool ? 'none' : tool;
     this.patch({
       _tool: next,
@@ -159,7 +165,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   permission: GeoPermission = 'granted';
   afterRequest: GeoPermission = 'granted';
   fix: GeoFix | Error | 'hang' = { latitude: -0.4926, longitude: 117.1436, accuracy: 4.6 };
-  requests: { highAccuracy: boolean; timeoutMs: number }[] = [];
+  requests: { highAccuracy: boolean; timeoutMs?: number }[] = [];
   private waiting: ((f: GeoFix) => void)[] = [];
 
   serviceEnabled(): Promise<boolean> {
@@ -171,7 +177,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   requestPermission(): Promise<GeoPermission> {
     return Promise.resolve(this.afterRequest);
   }
-  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
+  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
     this.requests.push(options);
     const f = this.fix;
     if (f === 'hang') return new Promise((resolve) => this.waiting.push(resolve));
@@ -182,9 +188,9 @@ export class ScriptedGeolocation implements GeolocationPort {
     for (const w of this.waiting.splice(0)) w(f);
   }
 
-  watchers: { onFix(f: GeoFix): void; onError(e: Error): void }[] = [];
+  watchers: { onFix(f: GeoFix): void; onError(e: GeolocationFailure): void }[] = [];
   watchesStarted = 0;
-  watch(_o: { highAccuracy: boolean }, onFix: (f: GeoFix) => void, onError: (e: Error) => void): () => void {
+  watch(_o: { highAccuracy: boolean }, onFix: (f: GeoFix) => void, onError: (e: GeolocationFailure) => void): () => void {
     const w = { onFix, onError };
     this.watchers.push(w);
     this.watchesStarted++;
@@ -279,6 +285,63 @@ export class FileCamera implements CameraPort {
   }
 }
 
+/**
+ * The tools as the tests drive them: the table's tools and the feature actions by the operations
+ * the screen's buttons and sheets start.
+ */
+export class RigTools {
+  constructor(
+    readonly table: ToolTable,
+    readonly features: FeatureActions,
+    readonly gps: GpsCapture,
+  ) {}
+
+  get walk() {
+    return this.table.record.walk;
+  }
+
+  private get active(): MapTool {
+    return this.table[this.tool()];
+  }
+
+  /** The tool the host shows. */
+  tool: () => Tool = () => 'none';
+
+  _handleRecordTap = (p: GeoPoint): void => this.table.record.tap(p);
+  _handleEditGeomTap = (p: GeoPoint): void => this.table.editgeom.tap(p);
+  _handleMeasureTap = (p: GeoPoint): void => {
+    const t = this.tool();
+    if (t === 'measure-line' || t === 'measure-area') this.table[t].tap(p);
+  };
+  _handleSelectTap = (p: GeoPoint): void => this.table.none.tap(p);
+  _finishDraw = async (points: readonly GeoPoint[]): Promise<void> => {
+    await this.table.record.finish(points);
+  };
+  _finishEditGeometry = (): Promise<void> => this.table.editgeom.finish();
+  _startEditGeometry = (row: FeatRow): void => this.table.editgeom.begin(row);
+  _useGps = (): Promise<void> => this.table.record.useGps();
+  _goToMyLocation = (): Promise<void> => this.gps.goToMyLocation();
+  cancelGps = (): void => this.gps.cancel();
+  clearMeasure = (): void => this.table['measure-line'].clear();
+  undo = (): void => this.active.undo?.();
+  screenLoaded = (): Promise<void> => this.walk?.screenLoaded() ?? Promise.resolve();
+  _openForm = (arg: { existing: FeatRow } | { geometry: object }): Promise<boolean> => this.features._openForm(arg);
+  _showFeatureSheet = (row: FeatRow): Promise<void> => this.features._showFeatureSheet(row);
+  _deleteFeature = (row: FeatRow): Promise<void> => this.features._deleteFeature(row);
+  _addPhoto = (uid: string, refresh: () => void): Promise<void> => this.features._addPhoto(uid, refresh);
+  _deletePhoto: FeatureActions['_deletePhoto'] = (photo, refresh) => this.features._deletePhoto(photo, refresh);
+
+  /** What the screen tells every tool when the tool changed. */
+  toolChanged(): void {
+    for (const t of toolsOf(this.table)) t.toolChanged?.();
+  }
+
+  dispose(): void {
+    this.gps.dispose();
+    for (const t of toolsOf(this.table)) t.dispose?.();
+  }
+}
+
 export interface ToolsRig {
   fx: StoreFixture;
   api: ClientRig;
@@ -288,7 +351,7 @@ export interface ToolsRig {
   camera: FileCamera;
   clock: ManualClock;
   toasts: string[];
-  tools: FieldTools;
+  tools: RigTools;
   wall: { ms: number };
   /** The GPS settings "Pakai GPS" and walking capture read. */
   quality: { gate: boolean; requiredM: number; averageFixes: number; walkSpacingM: number };
@@ -313,20 +376,27 @@ export async function startToolsRig(mapId: number, reuse?: { fx: StoreFixture; p
   const toasts: string[] = [];
   const wall = { ms: 1_760_000_000_000 };
   const quality = { gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 };
-  const tools = new FieldTools({
-    host,
+  const toast = { show: (m: string) => toasts.push(m) };
+  const wallNow = () => wall.ms;
+  const gpsQuality = () => Promise.resolve({ ...quality });
+  const gps = new GpsCapture({ host, geolocation: geo, clock, gpsQuality });
+  const features = new FeatureActions(host, {
     db: fx.store,
     api: api.api,
     files: fx.files,
     camera,
-    geolocation: geo,
-    toast: { show: (m) => toasts.push(m) },
+    toast,
     sheets,
-    clock,
-    wallNow: () => wall.ms,
-    gpsQuality: () => Promise.resolve({ ...quality }),
-    walk: { tracking: walkTracking, prefs, dialogs: walkDialogs, layerTitle: () => 'Jalur Uji' },
+    wallNow,
+    startEditGeometry: (row) => table.editgeom.begin(row),
   });
+  const table = toolTable(host, {
+    features,
+    record: { gps, clock, wallNow, gpsQuality, walk: { tracking: walkTracking, prefs, dialogs: walkDialogs, layerTitle: () => 'Jalur Uji' } },
+    editGeometry: { db: fx.store, toast },
+  });
+  const tools = new RigTools(table, features, gps);
+  tools.tool = () => host.fields._tool;
   host.tools = tools;
   return {
     fx,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './curves';
+import { EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from '../../kit/curves';
 import { MASUK_FADE_MS, MASUK_OFFSET, MASUK_SLIDE_MS, masukDelayMs } from './motion';
 
 export interface MasukAnimProps {

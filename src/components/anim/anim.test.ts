@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnimClock, type FrameSource } from './clock';
-import { easeOut, easeOutCubic } from './curves';
+import { easeOut, easeOutCubic } from '../../kit/curves';
 import { counterValue, denyutSkala, masukDelayMs } from './motion';
 
 /** Frames that a test hands out by advancing time. */

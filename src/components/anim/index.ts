@@ -8,6 +8,6 @@ export { AnimCounter } from './AnimCounter';
 export type { AnimCounterProps } from './AnimCounter';
 export { AnimClock, displayFrames } from './clock';
 export type { FrameSource } from './clock';
-export { cubicBezier, easeOut, easeOutCubic, linear, EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from './curves';
-export type { Curve } from './curves';
+export { cubicBezier, easeOut, easeOutCubic, linear, EASE_OUT_CSS, EASE_OUT_CUBIC_CSS } from '../../kit/curves';
+export type { Curve } from '../../kit/curves';
 export * from './motion';

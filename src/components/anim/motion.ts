@@ -1,4 +1,4 @@
-import { easeOut, easeOutCubic } from './curves';
+import { easeOut, easeOutCubic } from '../../kit/curves';
 
 /** One turn of a spinning icon. */
 export const SPIN_MS = 900;

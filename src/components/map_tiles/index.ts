@@ -1,13 +1,18 @@
-import { config } from '../../app/config';
 import type { RasterLayerDef, TileLoader } from '../../map/map_view';
-import { basemapCatalogue, CachedTileProvider, tileSetsFor, type BasemapChoice } from '../../tile_cache';
+import { basemapCatalogue, CachedTileProvider, tileSetsFor, type BasemapCatalogue, type BasemapChoice, type TileServiceUrls } from '../../tile_cache';
 
-/** The basemap tile services of this deployment. */
-export const mapCatalogue = basemapCatalogue(config);
+/** The basemap tile sets of a deployment's tile services, as both map screens draw them. */
+export class MapTileSets {
+  readonly catalogue: BasemapCatalogue;
 
-/** The raster tile sets of a basemap choice, bottom to top, as both map screens draw them. */
-export function basemapLayers(choice: BasemapChoice): RasterLayerDef[] {
-  return tileSetsFor(choice, mapCatalogue).map((d) => ({ key: d.key, urlTemplate: d.urlTemplate, attribution: d.attribution }));
+  constructor(urls: TileServiceUrls) {
+    this.catalogue = basemapCatalogue(urls);
+  }
+
+  /** The raster tile sets of a basemap choice, bottom to top. */
+  layers(choice: BasemapChoice): RasterLayerDef[] {
+    return tileSetsFor(choice, this.catalogue).map((d) => ({ key: d.key, urlTemplate: d.urlTemplate, attribution: d.attribution }));
+  }
 }
 
 /** Tiles through the cache, decoded here so that a cached file that does not decode is fetched again. */

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { AnimClock } from '../anim/clock';
 import { useBackInOverlay } from '../overlay';
-import { easeOut } from '../anim/curves';
+import { easeOut } from '../../kit/curves';
 import { PAGE_MOVE_MS, forwardAction, forwardLabel, pageAt } from './pager';
 import type { OnboardingStep } from './steps';
 import './onboarding.css';

@@ -11,9 +11,19 @@ export interface OpenOverlay {
   back(): void;
   /** Closes it at once because its screen has gone; it must not act as if the user answered. */
   forceClose?(): void;
+  /**
+   * A chooser's list or popover that lives outside the overlay it was opened from: it closes
+   * (by `forceClose`) when that overlay does, so that no list outlives its sheet.
+   */
+  readonly closesWithParent?: boolean;
 }
 
-const open: OpenOverlay[] = [];
+interface Entry extends OpenOverlay {
+  /** The overlay on top when this one opened. */
+  readonly parent: Entry | null;
+}
+
+const open: Entry[] = [];
 const listeners = new Set<() => void>();
 let ownerSource: () => number | null = () => null;
 
@@ -28,16 +38,31 @@ export function currentOwner(): number | null {
 
 /** Registers an open overlay; the returned function removes it (call it when it has closed). */
 export function pushOverlay(overlay: Omit<OpenOverlay, 'owner'> & { owner?: number | null }): () => void {
-  const entry: OpenOverlay = { ...overlay, owner: overlay.owner === undefined ? ownerSource() : overlay.owner };
+  const entry: Entry = { ...overlay, owner: overlay.owner === undefined ? ownerSource() : overlay.owner, parent: open[open.length - 1] ?? null };
   open.push(entry);
   changed();
   return () => {
     const i = open.indexOf(entry);
-    if (i >= 0) {
-      open.splice(i, 1);
-      changed();
-    }
+    if (i < 0) return;
+    open.splice(i, 1);
+    closeChildrenOf(entry);
+    changed();
   };
+}
+
+/** The choosers opened from `parent` (or from one of them) close with it, newest first. */
+function closeChildrenOf(parent: Entry): void {
+  for (const o of [...open].reverse()) {
+    if (!o.closesWithParent || !descendsFrom(o, parent)) continue;
+    const i = open.indexOf(o);
+    if (i >= 0) open.splice(i, 1);
+    o.forceClose?.();
+  }
+}
+
+function descendsFrom(o: Entry, ancestor: Entry): boolean {
+  for (let p = o.parent; p; p = p.parent) if (p === ancestor) return true;
+  return false;
 }
 
 export function hasOpenOverlay(): boolean {

@@ -2,3 +2,4 @@ export { closeOverlaysOutside, currentOwner, hasOpenOverlay, onOverlaysChanged, 
 export type { OpenOverlay } from './back_stack';
 export { presentOverlay, useBackInOverlay } from './overlay';
 export { useOverlayBack } from './use_back';
+export { bindToolkitChoosers } from './toolkit_choosers';

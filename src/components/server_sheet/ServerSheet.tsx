@@ -1,14 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonModal, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { checkmark, linkOutline, serverOutline, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiClient } from '../../api/api_client';
-import { config } from '../../app/config';
 import { AppDb } from '../../db/app_db';
 import { confirmDialog } from '../dialog';
 import { useBackInOverlay } from '../overlay';
 import { useController, useShownScreen } from '../../kit/react';
 import { LAIN, ServerSheetController } from './controller';
-import { serverDikenal } from './presets';
+import { serverDikenalOf, type ServerSheetSettings } from './presets';
 import { StatusLine } from './StatusLine';
 import './server_sheet.css';
 
@@ -37,7 +36,8 @@ function confirmPending(pending: number): Promise<boolean> {
   });
 }
 
-export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void }) {
+export function ServerSheet({ settings, onClosed }: { settings: ServerSheetSettings; onClosed: (changed: boolean) => void }) {
+  const serverDikenal = useMemo(() => serverDikenalOf(settings), [settings]);
   // The answer the controller closes with; setting it plays the sheet's closing animation.
   const [closeWith, setCloseWith] = useState<boolean | null>(null);
   const shown = useShownScreen();
@@ -46,8 +46,8 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
       new ServerSheetController({
         api: ApiClient.i,
         presets: serverDikenal,
-        exampleAddress: config.exampleAddress,
-        pendingCount: async () => (await AppDb.i.globalStats()).pending,
+        exampleAddress: settings.exampleAddress,
+        pendingCount: () => AppDb.i.pendingOnDevice(),
         confirmPending,
         close: (changed) => {
           setCloseWith(changed);
@@ -112,7 +112,7 @@ export function ServerSheet({ onClosed }: { onClosed: (changed: boolean) => void
                   autocorrect="off"
                   autocapitalize="off"
                   spellcheck={false}
-                  placeholder={config.exampleAddress}
+                  placeholder={settings.exampleAddress}
                   value={s.field}
                   onIonInput={(e) => c.setField(String(e.detail.value ?? ''))}
                 >

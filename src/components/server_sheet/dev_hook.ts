@@ -22,7 +22,7 @@ export function installDevHook(): void {
       for (let i = 0; i < count; i++) {
         await db.insertFeature(DEV_LAYER_ID, { type: 'Point', coordinates: [117.1436, -0.4926] }, { nama: `uji ${i + 1}` });
       }
-      return (await db.globalStats()).pending;
+      return db.pendingOnDevice();
     },
   };
 }

@@ -1,10 +1,189 @@
-import maplibregl, { type Map as LibreMap } from 'maplibre-gl';
+import maplibregl, { type Map as LibreMap, type MapOptions } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraPort, CameraState, FitOptions, GeoBounds, ScreenPoint } from '../camera_port';
 import type { RasterLayerDef, TileLoader, TileRequest } from '../map_view';
+import { clampBounds, clampPoint } from '../position_range';
 import { fromLibreZoom, toLibreZoom } from './zoom';
 
-/* What both maps share on the map library: the raster tile protocol, the basemap layers, the first load and the camera. */
+/*
+ * What both maps share on the map library: the map and its options, the raster tile protocol, the
+ * basemap layers, the first load, taps and the camera.
+ */
+
+/** What both maps are made from. */
+export interface LibreMapOptions {
+  readonly container: HTMLElement;
+  readonly start: CameraState;
+  readonly loadTile: TileLoader;
+  readonly onTileError: (tile: TileRequest, error: unknown) => void;
+}
+
+/**
+ * Two taps this close in time and place are one double tap (the map library's own limits): a
+ * double tap that began on something else (a marker, a button, the screen before) must not zoom
+ * the map or reach it as a tap.
+ */
+export const DOUBLE_TAP_MS = 500;
+export const DOUBLE_TAP_PX = 30;
+
+/** A map on the library with its own tile protocol; `extra` adds a map's own options. */
+export function openLibreMap(prefix: string, options: LibreMapOptions, extra: Partial<MapOptions> = {}): { map: LibreMap; tiles: TileProtocol } {
+  const tiles = registerTileProtocol(prefix, options);
+  const map = new maplibregl.Map({
+    container: options.container,
+    style: { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] },
+    center: [options.start.center.longitude, options.start.center.latitude],
+    zoom: toLibreZoom(options.start.zoom),
+    bearing: options.start.rotation,
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    // The screens show the basemap credits themselves, always in view.
+    attributionControl: false,
+    fadeDuration: 0,
+    // Keeps the drawn map readable in screenshots and tests.
+    canvasContextAttributes: { preserveDrawingBuffer: true },
+    ...extra,
+  });
+  return { map, tiles };
+}
+
+export interface TileProtocol {
+  readonly protocol: string;
+  readonly templates: Map<string, string>;
+}
+
+/**
+ * The part of a map view that both maps share: camera, basemap, rotation lock, taps and teardown.
+ * A tap is delivered once: the second tap of a double tap that began elsewhere (a marker, a
+ * control, a button of the screen before) neither reaches the listeners nor zooms the map.
+ */
+export abstract class LibreMapBase {
+  readonly camera: CameraPort;
+  private basemap: readonly RasterLayerDef[] = [];
+  private readonly tapListeners = new Set<(p: GeoPoint) => void>();
+  private tapZoomWanted = true;
+  /** A touch that began outside the canvas is under way. */
+  private tapZoomHeld = false;
+  /** Where and when the last press outside the map's own canvas was, in page pixels. */
+  private lastForeign: { x: number; y: number; at: number } | null = null;
+  private readonly unlisten: () => void;
+
+  protected constructor(
+    protected readonly map: LibreMap,
+    private readonly tiles: TileProtocol,
+  ) {
+    this.camera = new LibreCamera(map);
+    map.on('click', (e) => {
+      if (this.secondOfForeignPair(e.originalEvent)) return;
+      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
+      for (const l of [...this.tapListeners]) l(p);
+    });
+    const doc = map.getContainer().ownerDocument;
+    const canvas = map.getCanvas();
+    // Capture, so that the map library's handlers see the hold before the touch itself: a touch
+    // that begins on anything but the canvas is never counted as half of a double tap.
+    const onPress = (e: Event): void => {
+      if (e.target === canvas) return;
+      const at = pointOf(e);
+      if (at) this.lastForeign = { ...at, at: e.timeStamp };
+      if (e.type === 'touchstart') this.holdTapZoom(true);
+    };
+    const onRelease = (): void => {
+      // After the map's own handlers have seen the end of the touch.
+      if (this.tapZoomHeld) setTimeout(() => this.holdTapZoom(false), 0);
+    };
+    const container = map.getCanvasContainer();
+    // A mouse's double click on a marker is the marker's, not the map's.
+    const onDoubleClick = (e: Event): void => {
+      if (e.target !== canvas) e.stopPropagation();
+    };
+    doc.addEventListener('touchstart', onPress, { capture: true, passive: true });
+    doc.addEventListener('mousedown', onPress, { capture: true, passive: true });
+    doc.addEventListener('touchend', onRelease, { capture: true, passive: true });
+    doc.addEventListener('touchcancel', onRelease, { capture: true, passive: true });
+    container.addEventListener('dblclick', onDoubleClick, { capture: true });
+    this.unlisten = () => {
+      doc.removeEventListener('touchstart', onPress, { capture: true });
+      doc.removeEventListener('mousedown', onPress, { capture: true });
+      doc.removeEventListener('touchend', onRelease, { capture: true });
+      doc.removeEventListener('touchcancel', onRelease, { capture: true });
+      container.removeEventListener('dblclick', onDoubleClick, { capture: true });
+    };
+  }
+
+  /** The underlying map, for the browser tests' checks of what is drawn. */
+  get libre(): LibreMap {
+    return this.map;
+  }
+
+  /** The layer the basemap's tile layers go below. */
+  protected abstract basemapBelow(): string;
+
+  setBasemap(layers: readonly RasterLayerDef[]): void {
+    replaceBasemap(this.map, this.tiles.protocol, this.tiles.templates, this.basemap, layers, this.basemapBelow());
+    this.basemap = layers;
+  }
+
+  setRotationEnabled(enabled: boolean): void {
+    if (enabled) {
+      this.map.dragRotate.enable();
+      this.map.touchZoomRotate.enableRotation();
+      this.map.keyboard.enableRotation();
+    } else {
+      this.map.dragRotate.disable();
+      this.map.touchZoomRotate.disableRotation();
+      this.map.keyboard.disableRotation();
+    }
+  }
+
+  /** The map's own double-tap zoom; off while a tool takes every tap as a tap. */
+  setDoubleTapZoom(enabled: boolean): void {
+    this.tapZoomWanted = enabled;
+    this.applyTapZoom();
+  }
+
+  onTap(listener: (point: GeoPoint) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  destroy(): void {
+    this.tapListeners.clear();
+    this.unlisten();
+    this.map.remove();
+    maplibregl.removeProtocol(this.tiles.protocol);
+  }
+
+  /** While a touch on a marker or a control lasts, the double-tap zoom counts nothing. */
+  private holdTapZoom(held: boolean): void {
+    if (this.tapZoomHeld === held) return;
+    this.tapZoomHeld = held;
+    this.applyTapZoom();
+  }
+
+  private applyTapZoom(): void {
+    // Turning it off also forgets a tap it had counted.
+    if (this.tapZoomWanted && !this.tapZoomHeld) this.map.doubleClickZoom.enable();
+    else this.map.doubleClickZoom.disable();
+  }
+
+  private secondOfForeignPair(e: MouseEvent): boolean {
+    const f = this.lastForeign;
+    if (!f || e.timeStamp - f.at > DOUBLE_TAP_MS) return false;
+    return Math.hypot(e.clientX - f.x, e.clientY - f.y) <= DOUBLE_TAP_PX;
+  }
+}
+
+function pointOf(e: Event): { x: number; y: number } | null {
+  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
+    const t = e.touches[0] ?? e.changedTouches[0];
+    return t ? { x: t.clientX, y: t.clientY } : null;
+  }
+  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
+  return null;
+}
 
 /** Resolves with `view` once the map has loaded and `addLayers` has run; rejects when the map fails before that. */
 export function whenLoaded<V>(map: LibreMap, view: V, addLayers: () => void): Promise<V> {
@@ -59,7 +238,7 @@ let protocolCount = 0;
 export function registerTileProtocol(
   prefix: string,
   options: { loadTile: TileLoader; onTileError: (tile: TileRequest, error: unknown) => void },
-): { protocol: string; templates: Map<string, string> } {
+): TileProtocol {
   const protocol = `${prefix}${++protocolCount}`;
   const templates = new Map<string, string>();
   maplibregl.addProtocol(protocol, async (params, abort) => {
@@ -136,7 +315,10 @@ export class LibreCamera implements CameraPort {
   }
 
   project(point: GeoPoint): ScreenPoint {
-    const p = this.map.project([point.longitude, point.latitude]);
+    // The map library throws on a latitude beyond ±90°; a position that is not finite is nowhere.
+    const q = clampPoint(point);
+    if (!q) return { x: NaN, y: NaN };
+    const p = this.map.project([q.longitude, q.latitude]);
     return { x: p.x, y: p.y };
   }
 
@@ -146,18 +328,22 @@ export class LibreCamera implements CameraPort {
   }
 
   moveTo(center: GeoPoint, zoom: number, rotation?: number): void {
-    this.map.jumpTo({ center: [center.longitude, center.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
+    const c = clampPoint(center);
+    if (!c || !Number.isFinite(zoom) || (rotation !== undefined && !Number.isFinite(rotation))) return;
+    this.map.jumpTo({ center: [c.longitude, c.latitude], zoom: toLibreZoom(zoom), ...(rotation !== undefined ? { bearing: rotation } : {}) });
   }
 
   rotateTo(degrees: number): void {
-    this.map.jumpTo({ bearing: degrees });
+    if (Number.isFinite(degrees)) this.map.jumpTo({ bearing: degrees });
   }
 
   fitBounds(bounds: GeoBounds, options: FitOptions): void {
+    const b = clampBounds(bounds);
+    if (!b || !Number.isFinite(options.maxZoom) || !Number.isFinite(options.padding)) return;
     const cam = this.map.cameraForBounds(
       [
-        [bounds.west, bounds.south],
-        [bounds.east, bounds.north],
+        [b.west, b.south],
+        [b.east, b.north],
       ],
       { padding: options.padding, maxZoom: toLibreZoom(options.maxZoom), bearing: this.map.getBearing() },
     );

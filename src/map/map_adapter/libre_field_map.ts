@@ -1,13 +1,9 @@
-import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap, type StyleSpecification } from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { GeoPoint } from '../../geo_utils/geo_point';
-import type { CameraPort } from '../camera_port';
+import { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type GeoJsonCollection, type SourcePatch } from '../map_scene';
-import type { FieldMapOptions, FieldMapView, RasterLayerDef } from '../map_view';
-import { LibreCamera, registerTileProtocol, replaceBasemap, whenLoaded } from './libre_common';
+import type { FieldMapOptions, FieldMapView } from '../map_view';
+import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
 import { drawPin, PIN_PX } from './pin';
-import { toLibreZoom } from './zoom';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const BLUE = '#2196f3';
@@ -29,27 +25,14 @@ const kindIs = (k: string): unknown => ['==', ['get', 'k'], k];
 const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 
 /** The field editor's map on the map library: its one implementation of the map view. */
-export class LibreFieldMap implements FieldMapView {
-  readonly camera: CameraPort;
-  private basemap: readonly RasterLayerDef[] = [];
+export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   private hiddenUids = new Set<string>();
   /** The highlighted feature, and whether its copy on top of all others is drawn yet. */
   private selectedUid: string | null = null;
   private copyDrawn = false;
-  private readonly tapListeners = new Set<(p: GeoPoint) => void>();
-  private readonly protocol: string;
 
-  private constructor(
-    private readonly map: LibreMap,
-    protocol: string,
-    private readonly templates: Map<string, string>,
-  ) {
-    this.protocol = protocol;
-    this.camera = new LibreCamera(map);
-    map.on('click', (e) => {
-      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
-      for (const l of [...this.tapListeners]) l(p);
-    });
+  private constructor(map: LibreMap, tiles: TileProtocol) {
+    super(map, tiles);
     // Once the copy on top is drawn, the highlighted feature's own drawing steps aside (a
     // translucent fill drawn twice would look darker).
     map.on('sourcedata', (e: { sourceId?: string }) => {
@@ -61,40 +44,19 @@ export class LibreFieldMap implements FieldMapView {
   }
 
   static create(options: FieldMapOptions): Promise<LibreFieldMap> {
-    const { protocol, templates } = registerTileProtocol('kwtile', options);
-    const map = new maplibregl.Map({
-      container: options.container,
-      style: baseStyle(),
-      center: [options.start.center.longitude, options.start.center.latitude],
-      zoom: toLibreZoom(options.start.zoom),
-      bearing: options.start.rotation,
-      maxPitch: 0,
-      pitchWithRotate: false,
-      touchPitch: false,
-      // The screen shows the basemap credits itself, always in view.
-      attributionControl: false,
-      fadeDuration: 0,
-      // Keeps the drawn map readable in screenshots and tests.
-      canvasContextAttributes: { preserveDrawingBuffer: true },
-    });
+    const { map, tiles } = openLibreMap('kwtile', options);
     map.on('styleimagemissing', (e: { id: string }) => {
       if (!e.id.startsWith('pin-') || map.hasImage(e.id)) return;
       const ratio = window.devicePixelRatio || 1;
       const img = drawPin(e.id.slice(4), ratio);
       if (img) map.addImage(e.id, img, { pixelRatio: ratio });
     });
-    const view = new LibreFieldMap(map, protocol, templates);
+    const view = new LibreFieldMap(map, tiles);
     return whenLoaded(map, view, () => view.addLayers());
   }
 
-  /** The underlying map, for the browser tests' checks of what is drawn. */
-  get libre(): LibreMap {
-    return this.map;
-  }
-
-  setBasemap(layers: readonly RasterLayerDef[]): void {
-    replaceBasemap(this.map, this.protocol, this.templates, this.basemap, layers, FIRST_FEATURE_LAYER);
-    this.basemap = layers;
+  protected basemapBelow(): string {
+    return FIRST_FEATURE_LAYER;
   }
 
   setFeatures(patch: SourcePatch): void {
@@ -176,29 +138,6 @@ export class LibreFieldMap implements FieldMapView {
     this.setData(GPS_SOURCE, data);
   }
 
-  setRotationEnabled(enabled: boolean): void {
-    if (enabled) {
-      this.map.dragRotate.enable();
-      this.map.touchZoomRotate.enableRotation();
-      this.map.keyboard.enableRotation();
-    } else {
-      this.map.dragRotate.disable();
-      this.map.touchZoomRotate.disableRotation();
-      this.map.keyboard.disableRotation();
-    }
-  }
-
-  onTap(listener: (point: GeoPoint) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
-  }
-
-  destroy(): void {
-    this.tapListeners.clear();
-    this.map.remove();
-    maplibregl.removeProtocol(this.protocol);
-  }
-
   private setData(source: string, data: GeoJsonCollection): void {
     this.map.getSource<GeoJSONSource>(source)?.setData(data);
   }
@@ -246,6 +185,3 @@ export class LibreFieldMap implements FieldMapView {
   }
 }
 
-function baseStyle(): StyleSpecification {
-  return { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] };
-}

@@ -1,12 +1,8 @@
 import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { GeoPoint } from '../../geo_utils/geo_point';
-import type { CameraPort } from '../camera_port';
 import type { GeoJsonCollection } from '../map_scene';
-import type { RasterLayerDef } from '../map_view';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
-import { LibreCamera, registerTileProtocol, replaceBasemap, whenLoaded } from './libre_common';
-import { toLibreZoom } from './zoom';
+import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
+import { inRange } from '../position_range';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const PINK = '#ec4899';
@@ -19,58 +15,24 @@ const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 const typeIs = (t: string): unknown => ['==', ['geometry-type'], t];
 
 /** The public WebGIS map on the map library. */
-export class LibreWebGisMap implements WebGisMapView {
-  readonly camera: CameraPort;
-  private basemap: readonly RasterLayerDef[] = [];
+export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   /** Per drawn layer id: the data last handed to its sources. */
   private drawn = new Map<number, VectorLayerDraw>();
-  private readonly tapListeners = new Set<(p: GeoPoint) => void>();
 
-  private constructor(
-    private readonly map: LibreMap,
-    private readonly protocol: string,
-    private readonly templates: Map<string, string>,
-  ) {
-    this.camera = new LibreCamera(map);
-    map.on('click', (e) => {
-      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
-      for (const l of [...this.tapListeners]) l(p);
-    });
+  private constructor(map: LibreMap, tiles: TileProtocol) {
+    super(map, tiles);
   }
 
   static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
-    const { protocol, templates } = registerTileProtocol('kwgis', options);
-    const map = new maplibregl.Map({
-      container: options.container,
-      style: { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#e0e0e0' } }] },
-      center: [options.start.center.longitude, options.start.center.latitude],
-      zoom: toLibreZoom(options.start.zoom),
-      bearing: options.start.rotation,
-      // The screen sets no zoom limits of its own; the camera is not constrained.
-      minZoom: 0,
-      maxZoom: 24,
-      renderWorldCopies: true,
-      maxPitch: 0,
-      pitchWithRotate: false,
-      touchPitch: false,
-      // Credits are drawn by the screen, always readable.
-      attributionControl: false,
-      fadeDuration: 0,
-      canvasContextAttributes: { preserveDrawingBuffer: true },
-    });
+    // The screen sets no zoom limits of its own; the camera is not constrained.
+    const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true });
     map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
-    const view = new LibreWebGisMap(map, protocol, templates);
+    const view = new LibreWebGisMap(map, tiles);
     return whenLoaded(map, view, () => view.addLayers());
   }
 
-  /** The underlying map, for the browser tests' checks of what is drawn. */
-  get libre(): LibreMap {
-    return this.map;
-  }
-
-  setBasemap(layers: readonly RasterLayerDef[]): void {
-    replaceBasemap(this.map, this.protocol, this.templates, this.basemap, layers, this.firstVectorLayer() ?? FIRST_TOP_LAYER);
-    this.basemap = layers;
+  protected basemapBelow(): string {
+    return this.firstVectorLayer() ?? FIRST_TOP_LAYER;
   }
 
   setVectorLayers(layers: readonly VectorLayerDraw[]): void {
@@ -105,23 +67,17 @@ export class LibreWebGisMap implements WebGisMapView {
     this.map.getSource<GeoJSONSource>('me')?.setData(data);
   }
 
-  setRotationEnabled(enabled: boolean): void {
-    if (enabled) {
-      this.map.dragRotate.enable();
-      this.map.touchZoomRotate.enableRotation();
-      this.map.keyboard.enableRotation();
-    } else {
-      this.map.dragRotate.disable();
-      this.map.touchZoomRotate.disableRotation();
-      this.map.keyboard.disableRotation();
-    }
-  }
-
   addMarker(element: HTMLElement, anchor: 'center' | 'bottom'): MapMarker {
     const marker = new maplibregl.Marker({ element, anchor }).setLngLat([0, 0]);
     let added = false;
     return {
       setPosition: (latitude, longitude) => {
+        // A position the map library would throw on (a place search answer, say) hides the marker.
+        if (!inRange(longitude, latitude)) {
+          marker.remove();
+          added = false;
+          return;
+        }
         marker.setLngLat([longitude, latitude]);
         if (!added) {
           marker.addTo(this.map);
@@ -133,17 +89,6 @@ export class LibreWebGisMap implements WebGisMapView {
         added = false;
       },
     };
-  }
-
-  onTap(listener: (point: GeoPoint) => void): () => void {
-    this.tapListeners.add(listener);
-    return () => this.tapListeners.delete(listener);
-  }
-
-  destroy(): void {
-    this.tapListeners.clear();
-    this.map.remove();
-    maplibregl.removeProtocol(this.protocol);
   }
 
   private firstVectorLayer(): string | undefined {

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { listenOnline, type AppLifecyclePort } from './port';
+import { deviceOnline, listenOnline, type AppLifecyclePort } from './port';
 
 export class NativeAppLifecycle implements AppLifecyclePort {
   async forwardBackButton(): Promise<void> {
@@ -12,19 +12,31 @@ export class NativeAppLifecycle implements AppLifecyclePort {
   }
 
   onResume(listener: () => void): () => void {
-    let stopped = false;
-    let remove: (() => Promise<void>) | null = null;
-    void App.addListener('resume', listener).then((handle) => {
-      if (stopped) void handle.remove();
-      else remove = () => handle.remove();
-    });
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
+    return listenApp('resume', listener);
+  }
+
+  onPause(listener: () => void): () => void {
+    return listenApp('pause', listener);
+  }
+
+  isOnline(): boolean {
+    return deviceOnline();
   }
 
   onOnline(listener: () => void): () => void {
     return listenOnline(listener);
   }
+}
+
+function listenApp(event: 'resume' | 'pause', listener: () => void): () => void {
+  let stopped = false;
+  let remove: (() => Promise<void>) | null = null;
+  void (event === 'resume' ? App.addListener('resume', listener) : App.addListener('pause', listener)).then((handle) => {
+    if (stopped) void handle.remove();
+    else remove = () => handle.remove();
+  });
+  return () => {
+    stopped = true;
+    void remove?.();
+  };
 }

@@ -1,5 +1,8 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { GeoFix, GeoPermission, GeolocationPort, StopWatch } from './port';
+import { GeolocationFailure, type GeoFix, type GeoPermission, type GeolocationPort, type StopWatch } from './port';
+
+/** The plugin's own time limit when none is given (its default is 10 s, short of a cold start). */
+const NO_LIMIT_MS = 10 * 60_000;
 
 export class NativeGeolocation implements GeolocationPort {
   async serviceEnabled(): Promise<boolean> {
@@ -20,23 +23,24 @@ export class NativeGeolocation implements GeolocationPort {
     return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
-  async currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
-    const p = await Geolocation.getCurrentPosition({
-      enableHighAccuracy: options.highAccuracy,
-      timeout: options.timeoutMs,
-      maximumAge: 0,
-    });
+  async currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
+    let p;
+    try {
+      p = await Geolocation.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs ?? NO_LIMIT_MS, maximumAge: 0 });
+    } catch (e) {
+      throw failureOf(e);
+    }
     return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
   }
 
-  watch(options: { highAccuracy: boolean }, onFix: (fix: GeoFix) => void, onError: (error: Error) => void): StopWatch {
+  watch(options: { highAccuracy: boolean }, onFix: (fix: GeoFix) => void, onError: (error: GeolocationFailure) => void): StopWatch {
     let stopped = false;
     let id: string | null = null;
     const started = Geolocation.watchPosition({ enableHighAccuracy: options.highAccuracy, maximumAge: 0 }, (p, err) => {
       if (stopped) return;
       if (err || !p) {
         stop();
-        onError(err instanceof Error ? err : new Error(String((err as { message?: unknown } | undefined)?.message ?? err)));
+        onError(failureOf(err));
         return;
       }
       onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp });
@@ -57,4 +61,14 @@ function toPermission(state: string): GeoPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
   return 'prompt';
+}
+
+/** The plugin's failures by their words: a refusal, a time-out, or else no position. */
+function failureOf(e: unknown): GeolocationFailure {
+  if (e instanceof GeolocationFailure) return e;
+  const raw = (e as { message?: unknown } | null | undefined)?.message;
+  const text = typeof raw === 'string' ? raw : '';
+  if (/denied|permission/i.test(text)) return new GeolocationFailure('denied', text);
+  if (/time ?out|timed out/i.test(text)) return new GeolocationFailure('timeout', text);
+  return new GeolocationFailure('unavailable', text);
 }

@@ -22,3 +22,13 @@ export function prefWalkInProgress(mapId: number): string {
 }
 /** When each stored layer last synchronised without a refused change (JSON: map id → ISO time). */
 export const PREF_LAST_SYNC = 'last_sync_times';
+/** Automatic synchronisation ("Sinkron otomatis"; boolean; off when absent). */
+export const PREF_AUTO_SYNC = 'auto_sync';
+/** What the last automatic run sent (JSON: count and ISO time). */
+export const PREF_AUTO_SYNC_REPORT = 'auto_sync_report';
+/** Layers whose synchronisation met a conflict that waits for the worker (JSON: map ids). */
+export const PREF_PERLU_KEPUTUSAN = 'sync_perlu_keputusan';
+/** What the browser answered when asked to keep the app's storage ("granted" or "refused"). */
+export const PREF_STORAGE_PERSIST = 'storage_persist';
+/** The profile's one-time notice that the browser may clear the data has been shown (boolean). */
+export const PREF_STORAGE_NOTICE_SEEN = 'storage_notice_seen';

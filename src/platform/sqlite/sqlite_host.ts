@@ -5,6 +5,7 @@ import type { Handlers, WorkerScopeLike } from '../worker/protocol';
 import type { SqlDatabase, SqlJobs, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './port';
 import { SerialDatabase, type RawConnection } from './serial_database';
 import type { SqliteOps } from './worker_protocol';
+import { asStorageFull } from '../storage/full';
 
 // SQLite runs in a dedicated worker, off the page's thread, because the "opfs-sahpool" file
 // system needs the synchronous access handles that only such a worker can hold. A worker module
@@ -142,7 +143,21 @@ const jobViews = new Map<number, SqlDatabase>();
 
 /** Serves the SQLite operations, and `jobs` beside the engine, to the page that started this worker. */
 export function serveSqlite(scope: WorkerScopeLike, jobs: SqlJobs = {}): void {
-  serveWorker<SqliteOps>(scope, { ...handlers, job: (req) => runJob(jobs, req) });
+  const all: Handlers<SqliteOps> = { ...handlers, job: (req) => runJob(jobs, req) };
+  // A write that failed for want of room says so, whichever way the engine or the files said it.
+  const checked = Object.fromEntries(
+    Object.entries(all).map(([op, handler]) => [
+      op,
+      async (req: never) => {
+        try {
+          return await (handler as (r: never) => unknown)(req);
+        } catch (e) {
+          throw await asStorageFull(e, globalThis.navigator?.storage);
+        }
+      },
+    ]),
+  ) as unknown as Handlers<SqliteOps>;
+  serveWorker<SqliteOps>(scope, checked);
 }
 
 async function runJob(jobs: SqlJobs, { db, name, input }: { db: number; name: string; input: unknown }): Promise<unknown> {

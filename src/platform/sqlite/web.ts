@@ -4,6 +4,7 @@ import { ConnectionPool, openVersioned } from './serial_database';
 import { WorkerClient } from '../worker/client';
 import { fromWorker } from '../worker/web';
 import type { SqliteOps } from './worker_protocol';
+import { StorageFullError } from '../storage/full';
 
 /** A SQLite error that crossed from the worker, with SQLite's result code when there was one. */
 export class WebSqlError extends Error {
@@ -20,6 +21,7 @@ export class WebSqlError extends Error {
 function crossed(message: string, code: number | undefined, name: string | undefined): Error {
   if (name === 'TypeError') return new TypeError(message);
   if (name === 'RangeError') return new RangeError(message);
+  if (name === 'StorageFullError') return new StorageFullError(message);
   const e = new WebSqlError(message, code);
   if (name !== undefined) e.name = name;
   return e;

@@ -6,13 +6,16 @@ import type { LocalLayerRow } from '../../db/types';
 import type { FilesPort } from '../../platform/files/port';
 import type { CopyFirst } from '../../sync/copy_first';
 import type { SyncDeps } from '../../sync/deps';
-import type { PilihanKonflik } from '../../sync/konflik_choice';
+import type { KonflikAnswer, PerFiturLoader } from '../../sync/konflik_flow';
+import type { KonflikView } from '../../sync/konflik_view';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
 import type { SyncLog } from '../../sync/sync_log';
 import { workLock, type WorkLock } from '../../sync/work_lock';
-import { filterRows, isMissingRow, keepUnchanged, mergeRows, type DisplayRow } from './rows';
+import type { AutoSync, AutoReport } from '../../sync/auto_sync/auto_sync';
+import type { KonflikMarks } from '../../sync/konflik_marks';
+import { filterRows, isMissingRow, keepUnchanged, mergeRows, withKeputusan, type DisplayRow } from './rows';
 
 /** How long after the first refresh starts the rows stop animating in. */
 export const ENTRANCE_MS = 1400;
@@ -21,6 +24,8 @@ export const ENTRANCE_ROWS = 12;
 
 export const WEBGIS_OFFLINE_MESSAGE = 'Peta WebGIS memerlukan koneksi internet.';
 export const WEBGIS_OFFLINE_MS = 4000;
+
+const NO_MARKS: ReadonlySet<number> = new Set();
 
 function emptyState(): LayersState {
   return {
@@ -33,6 +38,7 @@ function emptyState(): LayersState {
     entranceAnimation: true,
     refreshing: false,
     busy: new Set(),
+    autoReport: null,
     rows: [],
     visible: [],
   };
@@ -49,7 +55,7 @@ export interface LayersNavigation {
 
 /** The dialogs the layer work asks (drawn by the view; answered by fakes in tests). */
 export interface LayersDialogs {
-  konflik(message: string): Promise<PilihanKonflik | null>;
+  konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   hilang: HilangDialogs;
 }
 
@@ -73,6 +79,12 @@ export interface LayersDeps {
   exportChanges?: (mapId: number, title: string) => Promise<unknown>;
   /** Whether an unfinished walk is kept for a layer: such a layer is never cleaned away. */
   walkStored?: (mapId: number) => Promise<boolean>;
+  /** Automatic synchronisation: its running layer shows as busy, its report in the banner. */
+  autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'trigger'>;
+  /** The "perlu keputusan" marks, settled by the synchronisations started here. */
+  marks?: KonflikMarks;
+  /** After a download: asks the platform to keep the storage that now holds the layer. */
+  keepStorage?: () => Promise<void>;
   clock?: Clock;
 }
 
@@ -88,6 +100,8 @@ export interface LayersState {
   /** A refresh is asking the server (the refresh action spins, a thin bar runs under the banner). */
   refreshing: boolean;
   busy: ReadonlySet<number>;
+  /** What the last automatic run sent. */
+  autoReport: AutoReport | null;
   /** The merged list. */
   rows: readonly DisplayRow[];
   /** The merged list after the search. */
@@ -106,6 +120,8 @@ export class LayersController extends ScreenController<LayersState> {
   private readonly copyFirst: CopyFirst;
   private readonly exportChanges: ((mapId: number, title: string) => Promise<unknown>) | undefined;
   private readonly walkStored: ((mapId: number) => Promise<boolean>) | undefined;
+  private readonly autoSync: LayersDeps['autoSync'];
+  private readonly keepStorage: (() => Promise<void>) | undefined;
 
   serverLayers: readonly LayerListItem[] = [];
   localLayers: readonly LocalLayerRow[] = [];
@@ -137,12 +153,35 @@ export class LayersController extends ScreenController<LayersState> {
     this.toast = deps.toast;
     this.nav = deps.nav;
     this.dialogs = deps.dialogs;
-    this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock, syncLog: deps.syncLog };
+    this.syncDeps = { api: deps.api, db: deps.db, files: deps.files ?? deps.api.files, lock: deps.lock ?? workLock, syncLog: deps.syncLog, marks: deps.marks };
     this.removeCachedTiles = deps.removeCachedTiles;
     this.copyFirst = deps.copyFirst;
     this.exportChanges = deps.exportChanges;
     this.walkStored = deps.walkStored;
+    this.autoSync = deps.autoSync;
+    this.followAutoSync();
+    this.keepStorage = deps.keepStorage;
     this.redraw();
+  }
+
+  /**
+   * The automatic runs: their layer shows as busy, their report and marks are drawn, and after a
+   * run that wrote to the store (or met an ended session) the list is read again. Nothing pops up.
+   */
+  private followAutoSync(): void {
+    const auto = this.autoSync;
+    if (!auto) return;
+    let seen = auto.state;
+    this.onDispose(
+      auto.subscribe(() => {
+        const now = auto.state;
+        const reread = now.wrote !== seen.wrote || (now.sessionStopped && !seen.sessionStopped);
+        seen = now;
+        if (!this.shown) return;
+        this.redraw();
+        if (reread) void this._refresh();
+      }),
+    );
   }
 
   get shown(): boolean {
@@ -152,6 +191,8 @@ export class LayersController extends ScreenController<LayersState> {
   /** The screen is up: load everything. */
   protected override onStart(): void {
     void this._refresh();
+    // The screen comes up after start-up and after every sign-in: unsent work may go now.
+    void this.autoSync?.trigger('screen');
   }
 
   async _refresh(): Promise<void> {
@@ -242,6 +283,8 @@ export class LayersController extends ScreenController<LayersState> {
     } finally {
       if (undrawn) this.redraw();
     }
+    // The device now holds work worth keeping; a refusal is only remembered, for the profile.
+    if (this.keepStorage && this.state.localLayers.some((l) => l.map_id === mapId)) await this.keepStorage().catch(() => undefined);
   }
 
   /**
@@ -329,7 +372,7 @@ export class LayersController extends ScreenController<LayersState> {
       note: (m) => {
         this.statusMessage = m;
       },
-      konflik: (message) => this.dialogs.konflik(message),
+      konflik: (message, view, perFitur) => this.dialogs.konflik(message, view, perFitur),
       copyFirst: this.copyFirst,
     };
   }
@@ -370,18 +413,29 @@ export class LayersController extends ScreenController<LayersState> {
     if (this.busy.delete(mapId)) this.redraw();
   }
 
+  /** The screen's own work, and the layer an automatic run is sending. */
+  private busyShown(): ReadonlySet<number> {
+    const busy = new Set(this.busy);
+    const running = this.autoSync?.state.running ?? null;
+    if (running !== null) busy.add(running);
+    return busy;
+  }
+
   private redraw(): void {
     this.store.replace(this.build());
   }
 
-  private merged: { server: readonly LayerListItem[]; local: readonly LocalLayerRow[]; online: boolean; rows: readonly DisplayRow[] } | undefined;
+  private merged:
+    | { server: readonly LayerListItem[]; local: readonly LocalLayerRow[]; online: boolean; marked: ReadonlySet<number>; rows: readonly DisplayRow[] }
+    | undefined;
 
   /** The merged list, built again only when its sources changed, its unchanged rows kept as they were. */
   private mergedRows(): readonly DisplayRow[] {
     const m = this.merged;
-    if (m && m.server === this.serverLayers && m.local === this.localLayers && m.online === this.online) return m.rows;
-    const rows = keepUnchanged(m?.rows ?? [], mergeRows(this.serverLayers, this.localLayers, this.online));
-    this.merged = { server: this.serverLayers, local: this.localLayers, online: this.online, rows };
+    const marked = this.autoSync?.state.keputusan ?? NO_MARKS;
+    if (m && m.server === this.serverLayers && m.local === this.localLayers && m.online === this.online && m.marked === marked) return m.rows;
+    const rows = keepUnchanged(m?.rows ?? [], withKeputusan(mergeRows(this.serverLayers, this.localLayers, this.online), marked));
+    this.merged = { server: this.serverLayers, local: this.localLayers, online: this.online, marked, rows };
     return rows;
   }
 
@@ -396,7 +450,8 @@ export class LayersController extends ScreenController<LayersState> {
       searchText: this.searchText,
       entranceAnimation: this.entranceAnimation,
       refreshing: this.refreshes > 0,
-      busy: new Set(this.busy),
+      busy: this.busyShown(),
+      autoReport: this.autoSync?.state.enabled === true ? this.autoSync.state.report : null,
       rows,
       visible: filterRows(rows, this.searchText),
     };

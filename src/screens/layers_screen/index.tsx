@@ -12,7 +12,9 @@ import { maybeShowOnboarding, ONBOARDING_LAYERS_SEEN, onboardingLayers, showOnbo
 import { useController, useShownScreen } from '../../kit/react';
 import { AppDb } from '../../db/app_db';
 import { BarButton } from './BarButton';
+import { AutoSyncLine } from './AutoSyncLine';
 import { ConnectionBanner } from './ConnectionBanner';
+import { appAutoSync, appKonflikMarks } from '../../sync/auto_sync/app_auto_sync';
 import { LayersController } from './controller';
 import { EmptyState } from './EmptyState';
 import { LayerList, type LayerListProps, type RowActions } from './LayerList';
@@ -23,6 +25,8 @@ import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
 import { VtCache } from '../../webgis/vector_tiles/vt_cache';
+import { askToKeepStorage } from '../../sync/keep_storage';
+import { service } from '../../platform/registry';
 
 installSyncDevHook();
 
@@ -46,6 +50,9 @@ export function LayersScreen() {
       copyFirst: appCopyFirst(),
       exportChanges: (mapId, title) => eksporPerubahan(appExportPorts((m) => toast.show(m)), mapId, title),
       walkStored: appWalkStored,
+      autoSync: appAutoSync(),
+      marks: appKonflikMarks(),
+      keepStorage: () => askToKeepStorage(service('storage'), service('prefs')),
       // A layer removed from the device takes its cached WebGIS tiles with it.
       removeCachedTiles: (mapId) => VtCache.i.hapusLayer(mapId),
       nav: {
@@ -96,7 +103,15 @@ export function LayersScreen() {
     ),
     [controller, shown, state.refreshing],
   );
-  const banner = useMemo(() => <ConnectionBanner online={state.online} refreshing={state.refreshing} />, [state.online, state.refreshing]);
+  const banner = useMemo(
+    () => (
+      <>
+        <ConnectionBanner online={state.online} refreshing={state.refreshing} />
+        <AutoSyncLine report={state.autoReport} />
+      </>
+    ),
+    [state.online, state.refreshing, state.autoReport],
+  );
 
   const body = useMemo(() => {
     if (view.loading) {

@@ -1,4 +1,9 @@
+import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
 import { isMissingRow, type DisplayRow } from './rows';
+import { serverName } from '../../kit/server_text';
+
+/** A category from the server, shortened in the row's subtitle. */
+const CATEGORY_SHOWN_MAX = 80;
 
 /** How one row of the layers list is drawn: colours are CSS colours from fixed 0xAARRGGBB values. */
 export const COLORS = {
@@ -59,10 +64,11 @@ function subtitleOf(row: DisplayRow): string {
     return `${missingText(row.hilang!)}${held}`;
   }
   const pieces: string[] = [];
-  if (row.category !== null) pieces.push(row.category);
+  if (row.category !== null) pieces.push(serverName(row.category, CATEGORY_SHOWN_MAX));
   pieces.push(row.downloaded ? `${row.total} fitur lokal` : 'belum diunduh');
   if (row.pending > 0) pieces.push(`${row.pending} menunggu sinkron`);
   if (row.stale === true) pieces.push('ada perubahan baru di web');
+  if (row.keputusan === true) pieces.push(PERLU_KEPUTUSAN);
   return pieces.join(' · ');
 }
 
@@ -90,8 +96,8 @@ export function rowLook(row: DisplayRow, online: boolean, busy: boolean): RowLoo
     icon: geometryIcon(row.tipe),
     title: row.title ?? '-',
     subtitle: subtitleOf(row),
-    subtitleColor: missing ? COLORS.missing : row.stale === true ? COLORS.staleText : null,
-    subtitleStrong: missing,
+    subtitleColor: missing ? COLORS.missing : row.stale === true || row.keputusan === true ? COLORS.staleText : null,
+    subtitleStrong: missing || row.keputusan === true,
     trailing: trailingOf(row, online, busy),
   };
 }

@@ -16,6 +16,8 @@ export interface DisplayRow {
   total: number;
   /** The stored server status of a layer missing on the server. */
   hilang?: string | null;
+  /** Its synchronisation met a conflict that waits for the worker ("perlu keputusan"). */
+  keputusan?: boolean;
 }
 
 /** A row for a layer that vanished from the server (its stored status is set). */
@@ -117,4 +119,10 @@ function sameRow(a: DisplayRow, b: DisplayRow): boolean {
   const ka = Object.keys(a) as (keyof DisplayRow)[];
   if (ka.length !== Object.keys(b).length) return false;
   return ka.every((k) => Object.hasOwn(b, k) && a[k] === b[k]);
+}
+
+/** Flags the stored rows whose conflict waits for the worker. */
+export function withKeputusan(rows: readonly DisplayRow[], marked: ReadonlySet<number>): DisplayRow[] {
+  if (marked.size === 0) return [...rows];
+  return rows.map((r) => (r.downloaded && marked.has(r.map_id) ? { ...r, keputusan: true } : r));
 }

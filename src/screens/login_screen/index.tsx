@@ -3,6 +3,7 @@ import { alertCircle, eyeOffOutline, eyeOutline, globeOutline, lockClosedOutline
 import { useEffect, useState } from 'react';
 import { ApiClient } from '../../api/api_client';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
+import { config } from '../../app/config';
 import { useToast } from '../../app/toast';
 import { MasukAnim } from '../../components/anim/MasukAnim';
 import { useController, useShownScreen } from '../../kit/react';
@@ -29,7 +30,7 @@ export function LoginScreen({ message = null }: LoginScreenProps) {
           api: ApiClient.i,
           toast,
           screen,
-          openServerSheet: () => showServerSheet(screen),
+          openServerSheet: () => showServerSheet(screen, config),
           toLayers: () => navigator.replace(routes.layers()),
           openWebGis: () => void navigator.push(routes.webgis()),
           lifecycle: service('lifecycle'),

@@ -56,7 +56,7 @@ export function ControlColumn({ c, s, onChooseBasemap }: { c: MapScreenControlle
       <ToolBtn
         icon={s._locating ? hourglassOutline : locateOutline}
         tooltip="Lokasi Saya"
-        action={() => void c.tools._goToMyLocation()}
+        action={() => void c.tools.gps?.goToMyLocation()}
         disabled={s._locating}
         color={s._myPosition ? BLUE : null}
       />
@@ -74,7 +74,7 @@ export function ControlColumn({ c, s, onChooseBasemap }: { c: MapScreenControlle
       <Divider />
       <ToolBtn icon={rulerIcon} tooltip="Ukur jarak" action={() => c._setTool('measure-line')} active={s._tool === 'measure-line'} />
       <ToolBtn icon={squareFootIcon} tooltip="Ukur luas" action={() => c._setTool('measure-area')} active={s._tool === 'measure-area'} />
-      {s._measurePoints.length > 0 && <ToolBtn icon={sweepIcon} tooltip="Bersihkan ukuran" action={() => c.tools._clearMeasure()} />}
+      {s._measurePoints.length > 0 && <ToolBtn icon={sweepIcon} tooltip="Bersihkan ukuran" action={() => c.tools.table['measure-line'].clear()} />}
     </nav>
   );
 }

@@ -5,7 +5,7 @@ import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
 import { tipeOf } from './state';
 import { floatingButtons } from './tool_machine';
-import { AccuracyChip, GpsWaitPanel } from './GpsQualityViews';
+import { AccuracyChip, GpsWaitPanel } from './gps/GpsQualityViews';
 
 /** The floating buttons: "Rekam Fitur", or the drawing tool's own while recording or editing. */
 export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenState }) {
@@ -13,9 +13,12 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   // While editing, undo walks back moves too, not only added vertices.
   const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
   const walking = s._walk !== null;
+  const t = c.tools.table;
+  const locating = s._gpsWait?.purpose === 'locate' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools.gps?.cancel()} />;
   if (b.record) {
     return (
       <div className="ms-fabs ms-fabs--enter" key="record">
+        {locating}
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => c._setTool('record')}>
           <IonIcon icon={editLocationIcon} aria-hidden="true" />
           <span>Rekam Fitur</span>
@@ -26,9 +29,10 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   return (
     <div className="ms-fabs ms-fabs--enter" key="drawing">
       {s._tool === 'record' && s._liveFix && !s._gpsWait && <AccuracyChip fix={s._liveFix} />}
-      {b.useGps && s._gpsWait && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools._cancelGps?.()} />}
-      {b.useGps && !s._gpsWait && (
-        <button type="button" className="ms-fab ms-fab--extended" onClick={() => void c.tools._useGps()}>
+      {locating}
+      {b.useGps && s._gpsWait?.purpose === 'record' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools.gps?.cancel()} />}
+      {b.useGps && s._gpsWait?.purpose !== 'record' && (
+        <button type="button" className="ms-fab ms-fab--extended" onClick={() => void t.record.useGps()}>
           <IonIcon icon={navigateCircleOutline} aria-hidden="true" />
           <span>Pakai GPS</span>
         </button>
@@ -36,20 +40,20 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
       {b.walk && <WalkButton c={c} s={s} />}
       {b.undoAndFinish && (
         <>
-          <button type="button" className="ms-fab ms-fab--small" aria-label={undoLabel} title={undoLabel} onClick={() => c.tools._undo()}>
+          <button type="button" className="ms-fab ms-fab--small" aria-label={undoLabel} title={undoLabel} onClick={() => c.activeTool.undo?.()}>
             <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
           </button>
           <button
             type="button"
             className="ms-fab ms-fab--extended"
-            onClick={() => void (s._tool === 'editgeom' ? c.tools._finishEditGeometry() : walking && c.tools._finishWalk ? c.tools._finishWalk() : c.tools._finishDraw([...s._drawPoints]))}
+            onClick={() => void (s._tool === 'editgeom' ? t.editgeom.finish() : walking && t.record.walk ? t.record.walk.finish() : t.record.finish([...s._drawPoints]))}
           >
             <IonIcon icon={checkmarkOutline} aria-hidden="true" />
             <span>Selesai</span>
           </button>
         </>
       )}
-      <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => (walking && c.tools._cancelWalk ? void c.tools._cancelWalk() : c._setTool('none'))}>
+      <button type="button" className="ms-fab ms-fab--small ms-fab--cancel" aria-label="Batal" title="Batal" onClick={() => (walking && t.record.walk ? void t.record.walk.cancel() : c._setTool('none'))}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
     </div>
@@ -58,11 +62,11 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
 
 /** Walking capture's one button: start it, then pause and resume it. */
 function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
-  const t = c.tools;
-  if (!t._startWalk) return null;
+  const walk = c.tools.table.record.walk;
+  if (!walk) return null;
   if (!s._walk) {
     return (
-      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void t._startWalk?.()}>
+      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void walk.start()}>
         <IonIcon icon={footstepsOutline} aria-hidden="true" />
         <span>Rekam sambil berjalan</span>
       </button>
@@ -70,14 +74,14 @@ function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
   }
   if (s._walk.paused) {
     return (
-      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void t._resumeWalk?.()} aria-label="Lanjutkan rekam jalan">
+      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void walk.resume()} aria-label="Lanjutkan rekam jalan">
         <IonIcon icon={play} aria-hidden="true" />
         <span aria-hidden="true">Lanjut</span>
       </button>
     );
   }
   return (
-    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={() => t._pauseWalk?.()} aria-label="Jeda rekam jalan">
+    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={() => walk.pause()} aria-label="Jeda rekam jalan">
       <span className="ms-fab__rec" aria-hidden="true" />
       <IonIcon icon={pause} aria-hidden="true" />
       <span aria-hidden="true">Jeda</span>

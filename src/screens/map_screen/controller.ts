@@ -8,27 +8,34 @@ import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
 import type { Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
 import { ScreenController } from '../../kit/controller';
+import { CameraAnimator } from '../../map/camera_animator';
 import { boundsOf, type CameraPort, type GeoBounds } from '../../map/camera_port';
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
 import { FeatureScene } from '../../map/map_scene';
+import { OUT_OF_RANGE, readGeometryChecked, type ReadGeometry } from '../../map/feature_geometry';
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import { WebMercatorCamera } from '../../map/web_mercator_camera';
 import { Symbology } from '../../symbology';
 import { TILE_ERROR_HINT, tileErrorDue, type BasemapChoice } from '../../tile_cache';
-import { CameraMoves } from './camera_moves';
+import { followLayerWork } from './editing_presence';
 import { MapBinding } from './map_binding';
 import { HINT_AUTO_REFRESHED, tolakBilaHilang } from '../../sync/map_sync_flow';
 import { workLock, type WorkLock } from '../../sync/work_lock';
-import type { FeatureHits, FieldToolsHost, ToolFields } from './field_tools';
+import type { ConfirmOptions } from '../../components/dialog';
+import type { GpsCapture } from './gps/gps_capture';
+import type { MapTool } from './tools/map_tool';
+import { discardQuestion, toolsOf, toolTable, type ToolTable } from './tools/table';
+import type { FeatureHits, ToolFields, ToolHost } from './tools/tool_host';
 import { columnsFromDefs } from './attribute_values';
-import { noSymbologySheet, noSync, type MapSyncSeam, type MapToolsSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
+import { noSymbologySheet, noSync, type MapSyncSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
 import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';
-import { switchTool, tapAction, type Tool } from './tool_machine';
-import { stubTools } from './tools';
+import { switchTool, type Tool } from './tool_machine';
 
 export const HINT_READONLY = 'Layer ini sudah tidak ada di server — hanya dapat dilihat.';
 export const HINT_NO_FEATURES = 'Layer belum memiliki fitur';
+export const hintOutOfRange = (n: number): string => `${n} fitur dengan koordinat di luar jangkauan tidak ditampilkan.`;
+export const HINT_FEATURE_OUT_OF_RANGE = 'Koordinat fitur ini di luar jangkauan — fitur tidak ditampilkan di peta.';
 export const HINT_SYMBOLOGY_NEEDS_PACKAGE = 'Simbologi butuh data layer terbaru — unduh ulang paket layer ini.';
 export const HINT_SYMBOLOGY_SAVED = 'Simbologi tersimpan di server.';
 /** After the server took a style the device could not keep. */
@@ -55,7 +62,16 @@ export interface MapScreenDeps {
   sync?: (controller: MapScreenController) => MapSyncSeam;
   /** The per-layer work lock; edits refuse while it is held. */
   lock?: WorkLock;
-  tools?: (controller: MapScreenController) => MapToolsSeam;
+  /** The tools with their sheets and the device position; without them a tap selects and measuring works. */
+  tools?: (controller: MapScreenController) => MapTools;
+  /** The question before the back key throws unsaved work away; without it the work is kept. */
+  confirm?: (o: ConfirmOptions) => Promise<boolean>;
+}
+
+/** The field map's tools: the one table, and the device position that "Lokasi Saya" uses too. */
+export interface MapTools {
+  readonly table: ToolTable;
+  readonly gps: GpsCapture | null;
 }
 
 /**
@@ -63,12 +79,12 @@ export interface MapScreenDeps {
  * the tool state machine and the camera moves; draws through the map view when one is attached,
  * patching its sources.
  */
-export class MapScreenController extends ScreenController<MapScreenState> implements FieldToolsHost {
+export class MapScreenController extends ScreenController<MapScreenState> implements ToolHost {
   readonly mapId: number;
   readonly scene = new FeatureScene();
-  readonly tools: MapToolsSeam;
+  readonly tools: MapTools;
   private readonly sync: MapSyncSeam;
-  private readonly moves: CameraMoves;
+  private readonly moves: CameraAnimator;
   private _camera: CameraPort;
   private view: FieldMapView | null = null;
   private binding: MapBinding | null = null;
@@ -80,14 +96,19 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   private stopCamera: (() => void) | null = null;
   /** The last camera move made before the map view was attached. */
   private cameraIntent: (() => void) | null = null;
+  /** The count of features out of range last said in the banner, so that it is said once. */
+  private outOfRangeSaid = 0;
 
   constructor(private readonly deps: MapScreenDeps) {
     super(initialMapState, deps.clock ?? realClock);
     this.mapId = deps.mapId;
     this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
-    this.moves = new CameraMoves(this.clock, () => this._camera);
+    this.moves = new CameraAnimator(this.clock);
     this.sync = (deps.sync ?? (() => noSync))(this);
-    this.tools = (deps.tools ?? stubTools)(this);
+    this.tools = deps.tools?.(this) ?? {
+      table: toolTable(this, { record: { clock: this.clock, wallNow: () => Date.now() }, editGeometry: { toast: { show: (m) => this.toast(m) } } }),
+      gps: null,
+    };
     this.followCamera();
     // Every state change: the scene follows the features and style, the map view the rest.
     this.subscribe(() => {
@@ -95,8 +116,9 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       this.binding?.apply(this.state);
     });
     this.onDispose(() => {
-      this.tools.dispose?.();
-      this.moves.dispose();
+      this.tools.gps?.dispose();
+      for (const t of toolsOf(this.tools.table)) t.dispose?.();
+      this.moves.stop();
       this.stopCamera?.();
       this.binding = null;
       this.view = null;
@@ -108,7 +130,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   /** The fields the field tools read. */
-  get fields(): FieldToolsHost['fields'] {
+  get fields(): ToolHost['fields'] {
     const s = this.state;
     return { ...s, _tipe: this._tipe, _columns: columnsFromDefs(s._columns), zoom: this._camera.zoom };
   }
@@ -158,6 +180,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   protected override onStart(): void {
     // A layer shown here is never deleted under the map by the reconciliation.
     this.onDispose(this.lock.showOnMap(this.mapId));
+    // The lock learns of its editing tools; work done on the layer by others is read again.
+    this.onDispose(followLayerWork(this.lock, this.mapId, { getState: () => this.state, subscribe: this.subscribe, reload: () => void this._load() }));
     void this.startUp();
     this.frame(() => void this.deps.onboarding?.maybeShow());
   }
@@ -171,7 +195,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     await this._load();
     if (!this.isShown()) return;
     // Offered at once: a walk lives outside the store, so the refresh below does not touch it.
-    void this.tools.screenLoaded?.();
+    void this.tools.table.record.walk?.screenLoaded();
     if (await this.sync._autoRefreshJikaBasi()) {
       await this._load();
       this.setHint(HINT_AUTO_REFRESHED);
@@ -182,7 +206,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   attachMap(view: FieldMapView): void {
     if (!this.isShown()) return;
     this.view = view;
-    this.moves.dispose();
+    this.moves.stop();
     this._camera = view.camera;
     this.followCamera();
     // A fit or move asked for before the map was up is done again on the map's own camera.
@@ -191,7 +215,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     replay?.();
     view.onTap((p) => this._onMapTap(p));
     this.refreshScene();
-    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers);
+    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers, this.tools.table);
     this.binding.attach(this.state);
   }
 
@@ -217,8 +241,9 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     let layer, features, pending;
     try {
       layer = await this.deps.db.layer(this.mapId);
-      features = await this.deps.db.features(this.mapId);
-      pending = await this.deps.db.pendingChanges(this.mapId);
+      // A layer the store does not give (another account's on a shared phone) shows nothing of it.
+      features = layer ? await this.deps.db.features(this.mapId) : [];
+      pending = layer ? await this.deps.db.pendingChanges(this.mapId) : [];
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
@@ -277,10 +302,20 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       ...(stored ? { _symbology: stored } : {}),
       loaded: true,
     }));
+    this.sayOutOfRange();
     if (firstFit) {
       this.frame(() => this._zoomToLayer());
       if (stored === undefined) void this._loadSymbology();
     }
+  }
+
+  /** Features the map cannot draw stay stored; the banner counts them once, and again only when the count changes. */
+  private sayOutOfRange(): void {
+    this.refreshScene();
+    const n = this.scene.outOfRange;
+    if (n === this.outOfRangeSaid) return;
+    this.outOfRangeSaid = n;
+    if (n > 0) this.setHint(hintOutOfRange(n));
   }
 
   /** The layer's style: the stored SLD, or else the server's (then stored). */
@@ -321,10 +356,38 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     return _tapTolMeters(this._camera);
   }
 
-  _setTool(tool: Tool): void {
+  /** The one writer of `_tool`: `enter` are the fields the tool starts with (a geometry edit's vertices). */
+  _setTool(tool: Tool, enter: Partial<ToolFields> = {}): void {
     if (tool === 'record' && this._tolakBilaHilang()) return;
-    this.set((s) => switchTool(s, tool, this._tipe));
-    this.tools.toolChanged?.();
+    this.set((s) => switchTool({ ...s, ...enter }, tool, this._tipe));
+    for (const t of toolsOf(this.tools.table)) t.toolChanged?.();
+  }
+
+  /** The tool taps, the undo button and the back key go to. */
+  get activeTool(): MapTool {
+    return this.tools.table[this.state._tool];
+  }
+
+  private asking = false;
+
+  /**
+   * The back key while a tool is active: the tool's own answer first (a walk is kept, a GPS wait
+   * ends), then a question when leaving would throw work away; only then is the tool left.
+   */
+  async _back(): Promise<void> {
+    const tool = this.activeTool;
+    if (this.state._tool === 'none' || this.asking || tool.back?.()) return;
+    const what = tool.unsaved();
+    if (what !== null) {
+      this.asking = true;
+      try {
+        const discard = (await this.deps.confirm?.(discardQuestion(what))) ?? false;
+        if (!discard || !this.isShown() || this.activeTool !== tool) return;
+      } finally {
+        this.asking = false;
+      }
+    }
+    this._setTool('none');
   }
 
   /** The read-only guard: true (after saying why) when an edit must be refused. */
@@ -337,21 +400,12 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   _onMapTap(point: GeoPoint): void {
-    switch (tapAction(this.state._tool)) {
-      case 'record':
-        return this.tools._handleRecordTap(point);
-      case 'editgeom':
-        return this.tools._handleEditGeomTap(point);
-      case 'measure':
-        return this.tools._handleMeasureTap(point);
-      case 'select':
-        return this.tools._handleSelectTap(point);
-    }
+    this.activeTool.tap(point);
   }
 
   _animateTo(point: GeoPoint, zoom: number): void {
     this.remember(() => this._animateTo(point, zoom));
-    this.moves.animateTo(point, zoom);
+    this.moves.animateTo(this._camera, point, zoom);
   }
 
   _zoomBy(delta: number): void {
@@ -363,8 +417,10 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     if (!this.view) this.cameraIntent = move;
   }
 
+  /** Fits what is drawn: a feature out of range is never fitted to. */
   _zoomToLayer(): void {
-    // The scene has every drawn feature's parts read already: no geometry is decoded again.
+    // The scene has every drawn feature's parts read already: no geometry is decoded again, and
+    // no position object is made for each vertex.
     this.refreshScene();
     let n = 0;
     let north = -Infinity;
@@ -385,7 +441,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       }
     }
     if (n === 0) {
-      this.setHint(HINT_NO_FEATURES);
+      this.setHint(this.scene.outOfRange > 0 ? hintOutOfRange(this.scene.outOfRange) : HINT_NO_FEATURES);
       return;
     }
     if (n === 1) {
@@ -396,8 +452,14 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   _zoomToFeature(row: FeatRow): void {
+    this.refreshScene();
+    const drawn = this.scene.get(row.uid);
+    if (!drawn && readGeometryChecked(row.geom) === OUT_OF_RANGE) {
+      this.setHint(HINT_FEATURE_OUT_OF_RANGE);
+      return;
+    }
     this.set({ _selectedUid: row.uid });
-    this.fitPoints(GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
+    this.fitPoints(drawn ? drawnPoints(drawn.geom) : GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
   }
 
   private fitPoints(points: readonly GeoPoint[], singleZoom: number, maxZoom: number): void {
@@ -523,3 +585,5 @@ function storedStyle(layer: LayerRow | null, tipe: string): Symbology | null | u
     return null;
   }
 }
+
+const drawnPoints = (g: ReadGeometry): GeoPoint[] => g.parts.flatMap((part) => part.map(([lon, lat]) => new GeoPoint(lat, lon)));

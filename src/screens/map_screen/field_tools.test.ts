@@ -2,12 +2,13 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../geo_utils/geo_point';
+import { GeolocationFailure } from '../../platform/geolocation/port';
 import { PREF_SERVER_URL } from '../../platform/prefs/keys';
 import { startToolsRig, type ToolsRig } from '../../testing/field_tools_rig';
 import { collection, layerPackage } from '../../testing/store_fixture';
 import { photoFileName } from './attribute_values';
 import { LOCK_HELD_MESSAGE } from '../../sync/work_lock';
-import { FEATURE_GONE_TOAST, SAVED_TOAST } from './field_tools';
+import { FEATURE_GONE_TOAST, SAVED_TOAST } from './sheets/feature_actions';
 import { offset, ORIGIN } from './test_geo';
 
 const MAP = 7;
@@ -83,13 +84,13 @@ describe('recording', () => {
     r.geo.release({ latitude: -0.49, longitude: 117.14, accuracy: 3 });
     await Promise.all([a, b]);
     await settle();
-    expect(r.geo.requests).toEqual([{ highAccuracy: true, timeoutMs: 20_000 }]);
+    expect(r.geo.requests).toEqual([{ highAccuracy: true, timeoutMs: 120_000 }]);
     expect(r.sheets.forms).toHaveLength(1);
     expect(r.host.camera).toEqual([{ point: new GeoPoint(-0.49, 117.14), zoom: 17 }]);
     expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.14,-0.49]}']);
   });
 
-  it('opens no form for a fix that arrives after the user left the recording tool', async () => {
+  it('opens no form for a fix that arrives after the user left the recording tool, and a new press works', async () => {
     await openLayer('POINT', []);
     r.host._setTool('record');
     r.geo.fix = 'hang';
@@ -97,24 +98,11 @@ describe('recording', () => {
     await settle();
     r.host._setTool('none');
     r.host._setTool('record');
+    await gps;
+    expect(r.host.fields._gpsWait).toBeNull();
     r.geo.release({ latitude: -0.49, longitude: 117.14, accuracy: 3 });
-    await gps;
+    await settle();
     expect(r.sheets.forms).toHaveLength(0);
-    expect(r.host.fields._myPosition).toEqual(new GeoPoint(-0.49, 117.14));
-  });
-
-  it('ends a request without a fix after 20 s with the failure banner, and a new press works', async () => {
-    await openLayer('POINT', []);
-    r.host._setTool('record');
-    r.geo.fix = 'hang';
-    const gps = r.tools._useGps();
-    await settle();
-    r.clock.advance(19_999);
-    await settle();
-    expect(r.host.fields._hint).toBe('Mengambil posisi GPS...');
-    r.clock.advance(1);
-    await gps;
-    expect(r.host.fields._hint).toBe('GPS gagal: Tidak ada posisi GPS dalam 20 detik');
     r.geo.fix = { latitude: -0.49, longitude: 117.14, accuracy: 3 };
     await r.tools._useGps();
     await settle();
@@ -125,7 +113,6 @@ describe('recording', () => {
     ['the location service is off', { enabled: false }, 'Layanan lokasi (GPS) perangkat mati'],
     ['the permission is refused when asked', { permission: 'prompt', afterRequest: 'denied' }, 'Izin lokasi ditolak'],
     ['the permission was refused for good', { permission: 'denied' }, 'Izin lokasi ditolak'],
-    ['the request fails', { fix: new Error('Position unavailable') }, 'GPS gagal: Position unavailable'],
   ] as const)('records nothing and moves no camera when %s', async (_n, geo, hint) => {
     await openLayer('POINT', []);
     r.host._setTool('record');
@@ -181,28 +168,30 @@ describe('position quality', () => {
     expect(r.geo.watchesStarted).toBe(0);
   });
 
-  it('with the gate on, waits past poor and stale fixes for a good one, then records it', async () => {
+  it('with the gate on, waits past poor fixes and the position told before the press for a good one, then records it', async () => {
     Object.assign(r.quality, { gate: true, requiredM: 10 });
     await recordPoints();
+    r.geo.fix = 'hang';
+    r.geo.emit({ ...good, timestamp: 5 }); // the watch's position before the press
     const gps = r.tools._useGps();
     await settle();
-    expect(r.host.fields._gpsWait).toEqual({ good: 0, needed: 1, lastAccuracy: null, gate: true, requiredM: 10 });
+    expect(r.host.fields._gpsWait).toMatchObject({ good: 0, needed: 1, lastAccuracy: null, gate: true, requiredM: 10 });
+    r.geo.emit({ ...good, timestamp: 5 }); // told again after the press: no news
     r.geo.emit(poor);
-    r.geo.emit({ ...good, timestamp: r.wall.ms - 8000 }); // the platform's old last position
     expect(r.host.fields._gpsWait).toMatchObject({ good: 0, lastAccuracy: 25 });
     expect(r.sheets.forms).toHaveLength(0);
-    r.geo.emit(good);
+    r.geo.emit({ ...good, timestamp: 6 });
     await gps;
     await settle();
     expect(r.host.fields._gpsWait).toBeNull();
     expect(r.sheets.forms).toHaveLength(1);
-    expect(r.geo.requests).toEqual([]); // the watch gave the fix
     expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.1401,-0.4901]}']);
   });
 
   it('averages the set number of fixes into the point', async () => {
     r.quality.averageFixes = 3;
     await recordPoints();
+    r.geo.fix = 'hang';
     const gps = r.tools._useGps();
     await settle();
     r.geo.emit({ latitude: -0.5, longitude: 117.1, accuracy: 5, timestamp: r.wall.ms });
@@ -219,6 +208,7 @@ describe('position quality', () => {
   it('is cancelled by "Batal" or by leaving the tool, records nothing, and a new press starts afresh', async () => {
     r.quality.gate = true;
     await recordPoints();
+    r.geo.fix = 'hang';
     let gps = r.tools._useGps();
     await settle();
     r.tools.cancelGps();
@@ -235,28 +225,28 @@ describe('position quality', () => {
     expect(r.geo.watchers).toHaveLength(0);
   });
 
-  it('with both settings off, takes one request as ever, but waits for a fresh fix when its answer is old', async () => {
+  it('with both settings off, takes the answer to its request whatever the fix time says', async () => {
     await recordPoints();
     r.geo.fix = { ...good, timestamp: r.wall.ms - 60_000 };
-    const gps = r.tools._useGps();
+    await r.tools._useGps();
     await settle();
     expect(r.geo.requests).toHaveLength(1);
-    expect(r.sheets.forms).toHaveLength(0);
-    expect(r.host.fields._gpsWait).toMatchObject({ gate: false, needed: 1 });
-    r.geo.emit({ ...poor, timestamp: r.wall.ms });
-    await gps;
-    await settle();
-    expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.13,-0.48]}']);
+    expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.1401,-0.4901]}']);
   });
 
-  it('ends a wait on a failing watch with the failure banner', async () => {
+  it('ends a wait on a refused watch with the reason; a watch that lost the position only pauses', async () => {
     r.quality.gate = true;
     await recordPoints();
+    r.geo.fix = 'hang';
     const gps = r.tools._useGps();
     await settle();
-    for (const w of [...r.geo.watchers]) w.onError(new Error('Position unavailable'));
+    for (const w of [...r.geo.watchers]) w.onError(new GeolocationFailure('unavailable'));
+    expect(r.host.fields._gpsWait).not.toBeNull();
+    r.clock.advance(2_000); // the watch starts again
+    await settle();
+    for (const w of [...r.geo.watchers]) w.onError(new GeolocationFailure('denied'));
     await gps;
-    expect(r.host.fields).toMatchObject({ _gpsWait: null, _hint: 'GPS gagal: Position unavailable' });
+    expect(r.host.fields).toMatchObject({ _gpsWait: null, _hint: 'GPS gagal: Izin lokasi ditolak' });
   });
 });
 

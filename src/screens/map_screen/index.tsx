@@ -5,13 +5,15 @@ import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
+import { confirmDialog } from '../../components/dialog';
 import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../components/onboarding';
+import { useOverlayBack } from '../../components/overlay';
 import { AppDb } from '../../db/app_db';
 import { useController } from '../../kit/react';
 import { createFieldMap } from '../../map/map_adapter';
 import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
-import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../components/map_tiles';
+import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../app/map_tiles';
 import { TileCache, tileSetsFor } from '../../tile_cache';
 import { AppBarActions } from './AppBarActions';
 import { ControlColumn } from './ControlColumn';
@@ -46,6 +48,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       showSymbologySheet: (input) => import('../symbology_sheet').then((m) => m.showSymbologySheet(input, { api: ApiClient.i })),
       sync: appSync((message) => navigator.clearTo(routes.login(message))),
       tools: appTools(toast),
+      confirm: confirmDialog,
       openAttributes: async (id) => {
         const row = await navigator.push<FeatRow | null>(routes.attributes(id));
         return row ?? null;
@@ -55,6 +58,8 @@ export function MapScreen({ mapId }: { mapId: number }) {
     return controller;
   });
   useEffect(() => download.follow((on) => c.setDownloading(on)), [c, download]);
+  // While a tool is active the back key is the tool's: it leaves the tool, asking first when that throws work away.
+  useOverlayBack(s._tool !== 'none', () => void c._back());
 
   const mapEl = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<FieldMapView | null>(null);

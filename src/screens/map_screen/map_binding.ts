@@ -1,9 +1,13 @@
 import { featurePaint } from '../../map/feature_style';
-import { drawCollection, gpsCollection, measureCollection, selectionCollection, type FeatureScene, type SourcePatch } from '../../map/map_scene';
+import { gpsCollection, selectionCollection, type FeatureScene, type GeoJsonCollection, type SourcePatch } from '../../map/map_scene';
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
-import { tipeOf, type MapScreenState } from './state';
+import type { MapScreenState } from './state';
+import type { MapTool, ToolLayer } from './tools/map_tool';
+import type { ToolTable } from './tools/table';
+
+const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 
 /**
  * Keeps the map view in step with the screen's state: each change touches only the sources it
@@ -14,11 +18,14 @@ export class MapBinding {
   private prev: MapScreenState | null = null;
   private sceneVersion = -1;
   private symbology: Symbology | null | undefined = undefined;
+  /** Per tool layer: what its drawing was last made of (the tool, then its inputs). */
+  private drawn: Record<ToolLayer, readonly unknown[] | null> = { draw: null, measure: null };
 
   constructor(
     private readonly view: FieldMapView,
     private readonly scene: FeatureScene,
     private readonly layersFor: (choice: BasemapChoice) => readonly RasterLayerDef[],
+    private readonly tools: ToolTable,
   ) {}
 
   /** Draws everything as it stands. */
@@ -26,6 +33,7 @@ export class MapBinding {
     this.view.setBasemap(this.layersFor(state._basemap));
     this.features({ kind: 'full', data: this.scene.collection() }, state._symbology);
     this.prev = null;
+    this.drawn = { draw: null, measure: null };
     this.apply(state);
   }
 
@@ -49,16 +57,24 @@ export class MapBinding {
       const selected = s._selectedUid !== null && s._selectedUid !== editingUid ? this.scene.get(s._selectedUid) : undefined;
       this.view.setSelection(selectionCollection(selected), hidden);
     }
-    const tipe = tipeOf(s._layer);
-    if (!p || p._drawPoints !== s._drawPoints || p._selectedVertex !== s._selectedVertex || tipeOf(p._layer) !== tipe) {
-      this.view.setDraw(drawCollection(s._drawPoints, s._selectedVertex, tipe));
-    }
-    if (!p || p._measurePoints !== s._measurePoints || p._tool !== s._tool) {
-      this.view.setMeasure(measureCollection(s._measurePoints, s._tool === 'measure-area'));
-    }
+    const tool: MapTool = this.tools[s._tool];
+    this.drawTool('draw', tool, s, (d) => this.view.setDraw(d));
+    this.drawTool('measure', tool, s, (d) => this.view.setMeasure(d));
     if (!p || p._myPosition !== s._myPosition || p._myAccuracy !== s._myAccuracy) {
       this.view.setGps(gpsCollection(s._myPosition, s._myAccuracy));
     }
     if (!p || p._rotationLocked !== s._rotationLocked) this.view.setRotationEnabled(!s._rotationLocked);
+    // Two quick taps of a tool are two vertices or points, not a zoom.
+    if (!p || p._tool !== s._tool) this.view.setDoubleTapZoom?.(!tool.takesTaps);
+  }
+
+  /** The active tool's drawing on one of the tool layers, drawn again only when what it is made of changed. */
+  private drawTool(layer: ToolLayer, tool: MapTool, s: MapScreenState, set: (data: GeoJsonCollection) => void): void {
+    const drawing = tool.drawing?.layer === layer ? tool.drawing : null;
+    const key = drawing ? [drawing, ...drawing.inputs(s)] : [];
+    const last = this.drawn[layer];
+    if (last && last.length === key.length && last.every((v, i) => v === key[i])) return;
+    this.drawn[layer] = key;
+    set(drawing ? drawing.data(s) : EMPTY);
   }
 }

@@ -51,21 +51,26 @@ export class PhotoActions {
     // A second press while the first is still choosing opens nothing more.
     if (this.adding || this.host.refused()) return;
     this.adding = true;
+    // What a failed try leaves behind (the picker's temporary copy, a half-written file with no
+    // row) goes with it: on a full phone every retry would otherwise fill it further.
+    let temporary: string | null = null;
+    let written: string | null = null;
     try {
       const source = await this.d.sheets.photoSource();
       if (!source) return;
       const picked = await this.d.camera.pick(source, PHOTO_LIMITS);
       if (!picked) return;
+      if (picked.temporary) temporary = picked.path;
       // A photo tied to a uid that no longer exists would never be uploaded.
       if (!(await this.d.db.hasFeature(uid))) {
-        if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
         await this.host.gone();
         return;
       }
       const path = await this.freePath(picked.fileName);
+      written = path;
       await this.d.files.copy(picked.path, path);
-      if (picked.temporary) await this.d.files.remove(picked.path).catch(() => undefined);
       await this.d.db.addLocalPhoto(this.host.mapId, uid, path);
+      written = null;
       refresh();
       if (!this.host.isShown()) return;
       await this.host.load();
@@ -73,6 +78,7 @@ export class PhotoActions {
     } catch (e) {
       if (this.host.isShown()) this.d.toast.show(`Foto gagal disimpan: ${textWithoutException(e)}`);
     } finally {
+      for (const leftover of [written, temporary]) if (leftover !== null) await this.d.files.remove(leftover).catch(() => undefined);
       this.adding = false;
     }
   }

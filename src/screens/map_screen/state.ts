@@ -3,8 +3,8 @@ import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
-import type { GpsWait, LiveFix } from './field_tools';
-import type { WalkView } from './walk_capture';
+import type { GpsWait, LiveFix } from './gps/gps_capture';
+import type { WalkView } from './walk/walk_capture';
 import type { ToolState } from './tool_machine';
 
 /** One attribute column of the layer. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import { columnsFromDefs } from './attribute_values';
-import { editGeomTap, finishEdit, startEdit } from './geometry_edit';
-import { measureHint, measureTap } from './measure';
-import { finishDraw, recordTap, undo } from './recording';
+import { editGeomTap, finishEdit, startEdit } from './tools/geometry_edit';
+import { measureHint, measureTap } from './tools/measure';
+import { finishDraw, recordTap, undo } from './tools/recording';
 import { offset, ORIGIN } from './test_geo';
 
 const P = (lat: number, lon: number) => new GeoPoint(lat, lon);

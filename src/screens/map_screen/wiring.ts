@@ -6,16 +6,20 @@ import { showKonflikDialog } from '../../sync/konflik_dialog';
 import { autoRefreshJikaBasi, syncFromMap } from '../../sync/map_sync_flow';
 import type { SyncDeps } from '../../sync/deps';
 import { appCopyFirst } from '../../sync/app_safe_copies';
-import { appSyncLog } from '../../sync/app_sync_log';
+import { appSyncDeps } from '../../sync/auto_sync/app_auto_sync';
 import { workLock } from '../../sync/work_lock';
-import type { MapScreenController } from './controller';
-import { FieldTools, type WalkToolDeps } from './field_tools';
-import { readGpsQuality } from './gps_settings';
+import type { MapScreenController, MapTools } from './controller';
+import { GpsCapture } from './gps/gps_capture';
+import { FeatureActions } from './sheets/feature_actions';
+import type { WalkToolDeps } from './tools/record_tool';
+import { toolTable } from './tools/table';
+import { editingSheets } from './editing_presence';
+import { readGpsQuality } from './gps/gps_settings';
 import { overlaySheets, walkDialogs } from './overlay_sheets';
-import type { MapSyncSeam, MapToolsSeam } from './seams';
+import type { MapSyncSeam } from './seams';
 
 function syncDeps(): SyncDeps {
-  return { api: ApiClient.i, db: AppDb.i, files: service('files'), lock: workLock, syncLog: appSyncLog() };
+  return appSyncDeps();
 }
 
 /** The map screen's synchronisation and stale-layer refresh on the shared sync flow. */
@@ -48,45 +52,27 @@ function walkDeps(c: MapScreenController): WalkToolDeps | undefined {
   }
 }
 
-/** The field tools with the platform's camera, position and files, and their sheets as overlays. */
-export function appTools(toast: ToastPort): (c: MapScreenController) => MapToolsSeam {
+/** The field map's tools with the platform's camera, position and files, and their sheets as overlays. */
+export function appTools(toast: ToastPort): (c: MapScreenController) => MapTools {
   return (c) => {
-    const t = new FieldTools({
-      host: c,
+    const wallNow = (): number => Date.now();
+    const gpsQuality = () => readGpsQuality(service('prefs'));
+    const gps = new GpsCapture({ host: c, geolocation: service('geolocation'), clock: c.clock, gpsQuality });
+    const features = new FeatureActions(c, {
       db: AppDb.i,
       api: ApiClient.i,
       files: service('files'),
       camera: service('camera'),
-      geolocation: service('geolocation'),
       toast,
-      sheets: overlaySheets,
-      clock: c.clock,
-      gpsQuality: () => readGpsQuality(service('prefs')),
-      walk: walkDeps(c),
+      sheets: editingSheets(overlaySheets, () => workLock.markEditing(c.mapId)),
+      wallNow,
+      startEditGeometry: (row) => table.editgeom.begin(row),
     });
-    const walk = t.walk;
-    return {
-      _handleRecordTap: (p) => t._handleRecordTap(p),
-      _handleEditGeomTap: (p) => t._handleEditGeomTap(p),
-      _handleMeasureTap: (p) => t._handleMeasureTap(p),
-      _handleSelectTap: (p) => t._handleSelectTap(p),
-      _useGps: () => t._useGps(),
-      _undo: () => t.undo(),
-      _finishDraw: (points) => t._finishDraw(points),
-      _finishEditGeometry: () => t._finishEditGeometry(),
-      _goToMyLocation: () => t._goToMyLocation(),
-      _clearMeasure: () => t.clearMeasure(),
-      toolChanged: () => t.toolChanged(),
-      _cancelGps: () => t.cancelGps(),
-      dispose: () => t.dispose(),
-      screenLoaded: () => t.screenLoaded(),
-      ...(walk && {
-        _startWalk: () => walk.start(),
-        _pauseWalk: () => walk.pause(),
-        _resumeWalk: () => walk.resume(),
-        _finishWalk: () => walk.finish(),
-        _cancelWalk: () => walk.cancel(),
-      }),
-    };
+    const table = toolTable(c, {
+      features,
+      record: { gps, clock: c.clock, wallNow, gpsQuality, walk: walkDeps(c) },
+      editGeometry: { db: AppDb.i, toast },
+    });
+    return { table, gps };
   };
 }

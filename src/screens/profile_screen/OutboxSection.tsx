@@ -1,6 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { archiveOutline } from 'ionicons/icons';
-import type { GpsSettings } from '../map_screen/gps_settings';
+import type { ReactNode } from 'react';
+import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
+import type { GpsSettings } from '../map_screen/gps/gps_settings';
 import type { OutboxRow } from './controller';
 
 const TIME = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
@@ -9,13 +11,40 @@ export function syncedText(iso: string | null): string {
   return iso === null ? 'Sinkron terakhir: belum tercatat' : `Sinkron terakhir: ${TIME.format(new Date(iso))}`;
 }
 
-/** Per stored layer: what waits to be sent and when it last went through. */
-export function OutboxSection({ rows, onExport }: { rows: readonly OutboxRow[]; onExport?: (mapId: number) => void }) {
+export function persistedText(persisted: boolean | null): string | null {
+  if (persisted === null) return null;
+  return persisted ? 'Penyimpanan tetap: data di perangkat tidak dihapus browser.' : 'Penyimpanan tidak tetap: browser dapat menghapus data bila ruang menipis — sinkronkan sesering mungkin.';
+}
+
+/** Per stored layer: what waits to be sent and when it last went through; and whether the storage is kept. */
+export function OutboxSection({
+  rows,
+  onExport,
+  keputusan,
+  auto,
+  persisted = null,
+}: {
+  rows: readonly OutboxRow[];
+  onExport?: (mapId: number) => void;
+  /** Layers whose conflict waits for the worker. */
+  keputusan?: ReadonlySet<number>;
+  /** Automatic synchronisation's lines, under the title. */
+  auto?: ReactNode;
+  /** Whether the platform keeps the app's storage; null when it cannot tell. */
+  persisted?: boolean | null;
+}) {
+  const kept = persistedText(persisted);
   return (
     <section className="app-card profile-outbox" aria-labelledby="profile-outbox-title">
       <h2 id="profile-outbox-title" className="profile-section__title">
         Status Kiriman
       </h2>
+      {auto}
+      {kept !== null && (
+        <p className={`profile-outbox__storage${persisted === false ? ' profile-outbox__storage--at-risk' : ''}`} data-testid="storage-kept">
+          {kept}
+        </p>
+      )}
       {rows.length === 0 && <p className="profile-outbox__empty">Belum ada layer di perangkat.</p>}
       <ul className="profile-outbox__list">
         {rows.map((r) => (
@@ -25,6 +54,7 @@ export function OutboxSection({ rows, onExport }: { rows: readonly OutboxRow[]; 
               {r.pending} perubahan · {r.photos} foto menunggu unggah
             </div>
             <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
+            {keputusan?.has(r.mapId) === true && r.pending + r.photos > 0 && <div className="profile-outbox__keputusan">{PERLU_KEPUTUSAN}</div>}
             {onExport && r.pending + r.photos > 0 && (
               <IonButton fill="clear" size="small" className="profile-outbox__export" aria-label={`Ekspor perubahan ${r.title}`} onClick={() => onExport(r.mapId)}>
                 <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />

@@ -5,8 +5,12 @@ import type { ToastPort } from '../../app/toast';
 import { ScreenController, type Clock } from '../../kit';
 import type { ShownScreen } from '../../kit/shown_screen';
 import type { GlobalStats, LocalLayerRow } from '../../db/types';
+import type { OtherAccountsWork } from '../../db/app_db';
+import type { StoragePort } from '../../platform/storage/port';
+import { takeStorageNotice } from '../../sync/keep_storage';
 import type { SyncLog } from '../../sync/sync_log';
-import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps_settings';
+import type { AutoSync, AutoSyncState } from '../../sync/auto_sync/auto_sync';
+import { GPS_DEFAULTS, readGpsQuality, writeGpsQuality, type GpsSettings } from '../map_screen/gps/gps_settings';
 import type { StoredCopy } from '../../sync/safe_copies';
 import type { PrefsPort } from '../../platform/prefs/port';
 import { validatePasswordChange, type FormDialogState, type FormOptions } from './form_dialog';
@@ -32,6 +36,14 @@ export interface ProfileState {
   copies: readonly StoredCopy[];
   /** The copy being handed over, by id; its button waits meanwhile. */
   sharing: string | null;
+  /** Layers of other accounts kept on this (shared) device, and their unsent work. */
+  otherAccounts: OtherAccountsWork;
+  /** Whether the platform keeps the app's storage; null when it cannot tell. */
+  persisted: boolean | null;
+  /** The one-time notice that the browser may clear the data is shown on this visit. */
+  storageNotice: boolean;
+  /** Automatic synchronisation as it stands; null where the app has none. */
+  auto: AutoSyncState | null;
 }
 
 /** What the profile screen does with the copies of unsent work. */
@@ -51,9 +63,19 @@ export const COPY_NOT_SHARED = 'Salinan gagal dibagikan';
 
 export interface ProfileDeps {
   api: ApiClient;
-  db: { globalStats(): Promise<GlobalStats>; localLayers(): Promise<LocalLayerRow[]> };
+  db: {
+    globalStats(): Promise<GlobalStats>;
+    localLayers(): Promise<LocalLayerRow[]>;
+    otherAccountsWork?(): Promise<OtherAccountsWork>;
+    removeOtherAccountsLayers?(): Promise<number>;
+  };
+  /** Whether the platform keeps the app's storage. */
+  storage?: Pick<StoragePort, 'persisted'>;
+  /** The warning before other accounts' layers are removed: true only for "Hapus". */
+  confirmRemoveOthers?: (work: OtherAccountsWork) => Promise<boolean>;
   syncLog?: SyncLog;
   copies?: ProfileCopies;
+  autoSync?: Pick<AutoSync, 'state' | 'subscribe' | 'setEnabled'>;
   prefs: PrefsPort;
   toast: ToastPort;
   screen: ShownScreen;
@@ -64,6 +86,11 @@ export interface ProfileDeps {
   clock?: Clock;
 }
 
+const NO_OTHERS: OtherAccountsWork = { layers: 0, unsent: 0 };
+
+export const otherAccountsText = (n: number): string => `${n} layer milik akun lain tersimpan di perangkat ini.`;
+export const otherAccountsRemovedText = (n: number): string => `${n} layer milik akun lain dihapus dari perangkat.`;
+
 /** How long a closed dialog keeps its fields (its closing animation). */
 export const RELEASE_FIELDS_MS = 400;
 
@@ -73,7 +100,21 @@ export class ProfileController extends ScreenController<ProfileState> {
   private answer: ((yes: boolean) => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
-    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null }, deps.clock, deps.screen);
+    super({ user: {}, stats: NO_STATS, dialog: null, outbox: [], gps: GPS_DEFAULTS, copies: [], sharing: null, auto: deps.autoSync?.state ?? null, otherAccounts: NO_OTHERS, persisted: null, storageNotice: false }, deps.clock, deps.screen);
+    const auto = deps.autoSync;
+    if (auto) this.onDispose(auto.subscribe(() => this.set({ auto: auto.state })));
+  }
+
+  /** "Sinkron otomatis" switched: shown at once, stored, and put back when it cannot be stored. */
+  async setAutoSync(on: boolean): Promise<void> {
+    const auto = this.deps.autoSync;
+    if (!auto) return;
+    try {
+      await auto.setEnabled(on);
+    } catch (e) {
+      this.set({ auto: auto.state });
+      this.deps.toast.show(`${SETTINGS_NOT_SAVED}: ${textWithoutException(e)}`);
+    }
   }
 
   private setDialog(patch: Partial<FormDialogState>): void {
@@ -83,10 +124,14 @@ export class ProfileController extends ScreenController<ProfileState> {
   async _load(): Promise<void> {
     const user = decodeUser(await this.deps.prefs.getString(PREF_USER));
     const stats = await this.deps.db.globalStats();
-    const [layers, times, gps] = await Promise.all([
+    const [layers, times, gps, otherAccounts, persisted, storageNotice] = await Promise.all([
       this.deps.db.localLayers(),
       this.deps.syncLog?.lastSuccess() ?? Promise.resolve(new Map<number, string>()),
       readGpsQuality(this.deps.prefs),
+      this.deps.db.otherAccountsWork?.() ?? Promise.resolve(NO_OTHERS),
+      this.deps.storage?.persisted() ?? Promise.resolve(null),
+      // Once: a later visit finds it seen and shows it no more.
+      this.state.storageNotice || takeStorageNotice(this.deps.prefs),
     ]);
     const outbox = layers.map((l) => ({
       mapId: l.map_id,
@@ -95,8 +140,22 @@ export class ProfileController extends ScreenController<ProfileState> {
       photos: Number(l.photos_pending ?? 0),
       lastSync: times.get(l.map_id) ?? null,
     }));
-    if (this.isShown()) this.set({ user, stats, outbox, gps });
+    if (this.isShown()) this.set({ user, stats, outbox, gps, otherAccounts, persisted, storageNotice });
     await this.loadCopies();
+  }
+
+  /** "Hapus data akun lain", after the warning that their unsent work would be lost. */
+  async removeOtherAccounts(): Promise<void> {
+    const work = this.state.otherAccounts;
+    if (work.layers === 0 || !this.deps.db.removeOtherAccountsLayers || !this.deps.confirmRemoveOthers) return;
+    if (!(await this.deps.confirmRemoveOthers(work))) return;
+    try {
+      const n = await this.deps.db.removeOtherAccountsLayers();
+      this.deps.toast.show(otherAccountsRemovedText(n));
+    } catch (e) {
+      this.deps.toast.show(`Data akun lain gagal dihapus: ${textWithoutException(e)}`);
+    }
+    await this._load();
   }
 
   /** The copies, after the old ones are removed; failing to read them leaves the rest of the screen. */

@@ -15,10 +15,14 @@ import { textWithoutException } from '../../api/failures';
 import { ProfileController } from './controller';
 import { FormDialog } from './FormDialog';
 import { GpsSettingsSection, OutboxSection } from './OutboxSection';
+import { AutoSyncOutboxLines, AutoSyncSetting } from './AutoSyncSection';
+import { appAutoSync } from '../../sync/auto_sync/app_auto_sync';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
 import { CopiesSection } from './CopiesSection';
+import { confirmRemoveOthers, DeviceSection } from './DeviceSection';
+import { STORAGE_NOTICE } from '../../sync/keep_storage';
 import { avatarLetter, displayedName, fieldOrDash, roleLabel } from './user_record';
 import './profile.css';
 
@@ -46,6 +50,7 @@ export function ProfileScreen() {
         db: AppDb.i,
         prefs: service('prefs'),
         syncLog: appSyncLog(),
+        autoSync: appAutoSync(),
         copies: {
           list: () => appSafeCopies().list(),
           prune: () => appSafeCopies().prune(),
@@ -55,6 +60,8 @@ export function ProfileScreen() {
         toast,
         screen,
         confirmLogout,
+        confirmRemoveOthers,
+        storage: service('storage'),
         toLogin: () => navigator.clearTo(routes.login()),
       }),
   );
@@ -114,8 +121,21 @@ export function ProfileScreen() {
           <InfoRow icon={businessOutline} label="OPD / Instansi" value={fieldOrDash(s.user, 'opd_name')} />
         </div>
 
-        <OutboxSection rows={s.outbox} onExport={(mapId) => void c.exportLayer(mapId)} />
+        {s.storageNotice && (
+          <div className="app-card profile-notice" role="note" data-testid="storage-notice">
+            {STORAGE_NOTICE}
+          </div>
+        )}
+        <OutboxSection
+          rows={s.outbox}
+          persisted={s.persisted}
+          onExport={(mapId) => void c.exportLayer(mapId)}
+          keputusan={s.auto?.keputusan}
+          auto={s.auto && <AutoSyncOutboxLines auto={s.auto} />}
+        />
         <CopiesSection copies={s.copies} sharing={s.sharing} onShare={(id) => void c.shareCopy(id)} />
+        <DeviceSection work={s.otherAccounts} onRemove={() => void c.removeOtherAccounts()} />
+        {s.auto && <AutoSyncSetting auto={s.auto} onChange={(on) => void c.setAutoSync(on)} />}
         <GpsSettingsSection gps={s.gps} onChange={(patch) => void c.setGps(patch)} />
 
         <IonButton expand="block" className="button-tonal" onClick={() => void c._editProfile()}>

@@ -151,6 +151,28 @@ describe('saving', () => {
     expect((await dev.requestCounts())[`PUT /api/mobile/layers/${ZONASI}/style`]).toBeUndefined();
   });
 
+  it('refuses a category value that XML cannot carry, naming it, and sends nothing', async () => {
+    await dev.resetRequestCounts();
+    const style = new Symbology({ mode: SymMode.category, field: 'zona', categories: [new SymCategory('Hijau\u0007', PALETTE[1]!)] });
+    const { c, closed } = open(ZONASI, { style });
+    await c._simpan();
+    expect(c.state.error).toContain('Nilai kategori "Hijau[U+0007]"');
+    expect(c.state.task).toBeNull();
+    expect(closed).toEqual([]);
+    expect((await dev.requestCounts())[`PUT /api/mobile/layers/${ZONASI}/style`]).toBeUndefined();
+  });
+
+  it('keeps values with blanks at their edges and carriage returns, as the portal gives them back', async () => {
+    const values = [' Baik', 'Baik ', 'a\r\nb', 'c\rd'];
+    const style = new Symbology({ mode: SymMode.category, field: 'zona', categories: values.map((v, i) => new SymCategory(v, PALETTE[i]!)) });
+    const { c, closed } = open(ZONASI, { style });
+    await c._simpan();
+    expect(closed).toHaveLength(1);
+    const back = await stored(ZONASI);
+    expect(back?.categories.map((k) => [k.value, k.color])).toEqual(values.map((v, i) => [v, PALETTE[i]]));
+    for (const v of values) expect(back?.colorFor({ zona: v }, false)).toBe(style.colorFor({ zona: v }, false));
+  });
+
   it('returns the snapshot that was sent, whatever moved during the save', async () => {
     const { c, closed } = open(ZONASI);
     c.setMode(SymMode.single);

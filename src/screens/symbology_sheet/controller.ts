@@ -236,9 +236,17 @@ export class SymbologySheetController extends ScreenController<SymbologySheetSta
       this.set({ error: TEXT_CLASSIFY_FIRST });
       return;
     }
-    this.set({ task: 'save', error: null });
     const { workspace, layerName, tipe, mapId } = this.input;
-    const request = this.deps.api.saveStyle(mapId, sent.buildSld(`${workspace}:${layerName}`, layerName, tipe));
+    let sld: string;
+    try {
+      sld = sent.buildSld(`${workspace}:${layerName}`, layerName, tipe);
+    } catch (e) {
+      // A value XML cannot carry: nothing is sent, and the message names it.
+      this.set({ error: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    this.set({ task: 'save', error: null });
+    const request = this.deps.api.saveStyle(mapId, sld);
     this.deps.onSaveStarted?.(request.then(
       () => sent,
       () => null,

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { locationSharp } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { basemapLayers, loadMapTile } from '../../components/map_tiles';
+import { basemapLayers, loadMapTile } from '../../app/map_tiles';
 import { createWebGisMap } from '../../map/map_adapter';
 import { gpsCollection } from '../../map/map_scene';
 import type { WebGisMapView } from '../../map/webgis_map_view';

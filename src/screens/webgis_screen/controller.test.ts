@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FeatureAttributes } from '../../api/types';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import type { GeoFix, GeolocationPort, GeoPermission } from '../../platform/geolocation/port';
+import { WebGeolocation } from '../../platform/geolocation/web';
+import { GeolocationDevice, type DeviceModel } from '../../testing/geolocation_device';
 import { fc, flush, layer, MemCache, point, ScriptedApi } from '../../testing/webgis_rig';
 import { bacaTile } from '../../webgis';
 import { ManualClock } from '../../kit';
@@ -237,22 +239,49 @@ describe('"Lokasi Saya"', () => {
     expect(r.toasts).toEqual([]);
   });
 
-  it('gives up with the failure text when no fix comes, and a late fix changes nothing', async () => {
+  /** The screen on a modelled device, seen through the browser's position service. */
+  async function onDevice(model: DeviceModel) {
     const r = await opened();
-    let late: (f: GeoFix) => void = () => undefined;
-    r.geo.fix = () => new Promise((resolve) => (late = resolve));
-    void r.c._goToMyLocation();
-    await flush();
-    expect(r.c.state.mencariLokasi).toBe(true);
-    r.clock.advance(30_000);
-    expect(r.toasts).toEqual(['Gagal mendapatkan lokasi — pastikan GPS aktif.']);
-    expect(r.c.state.mencariLokasi).toBe(false);
-    late({ latitude: 1, longitude: 2, accuracy: 5 });
-    await flush();
-    expect(r.c.state.posisiSaya).toBeNull();
+    const device = new GeolocationDevice(model, { now: () => r.clock.now(), after: (ms, fn) => r.clock.after(ms, fn), wallNow: () => 1_760_000_000_000 + r.clock.now() });
+    const web = new WebGeolocation(() => device, () => device);
+    Object.assign(r.geo, { serviceEnabled: () => web.serviceEnabled(), checkPermission: () => web.checkPermission(), requestPermission: () => web.requestPermission(), currentPosition: (o: { highAccuracy: boolean; timeoutMs?: number }) => web.currentPosition(o) });
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        r.clock.advance(500);
+        await flush();
+      }
+    };
+    return { ...r, run };
+  }
 
-    r.geo.fix = () => Promise.reject(new Error('unavailable'));
-    await r.c._goToMyLocation();
-    expect(r.toasts).toHaveLength(2);
+  it('keeps the fix that follows a permission prompt answered after 40 s on a cold start; the wait counts from the answer', async () => {
+    const r = await onDevice({ fixes: [{ latitude: -0.49, longitude: 117.2, accuracy: 20, after: 100_000 }], prompt: { answerAfterMs: 40_000, answer: 'granted' } });
+    void r.c._goToMyLocation();
+    await r.run(39_000);
+    expect(r.c.state).toMatchObject({ mencariLokasi: true, tungguLokasi: null });
+    await r.run(32_000);
+    expect(r.c.state.tungguLokasi).toMatchObject({ openSky: true, lastAccuracy: null });
+    expect(r.c.state.tungguLokasi!.elapsedS).toBeLessThanOrEqual(32);
+    await r.run(31_000);
+    expect(r.c.state).toMatchObject({ posisiSaya: new GeoPoint(-0.49, 117.2), akurasiSaya: 20, mencariLokasi: false, tungguLokasi: null });
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('fails after 2 minutes with the reason in the toast; "Batal" ends a wait silently', async () => {
+    const r = await onDevice({ fixes: [], unavailableAt: [10_000] });
+    void r.c._goToMyLocation();
+    await r.run(119_000);
+    expect(r.toasts).toEqual([]);
+    await r.run(1_500);
+    expect(r.toasts).toEqual(['Gagal mendapatkan lokasi: tidak ada posisi GPS dalam 2 menit (posisi tidak tersedia) — pastikan GPS aktif.']);
+    expect(r.c.state).toMatchObject({ mencariLokasi: false, tungguLokasi: null, posisiSaya: null });
+
+    void r.c._goToMyLocation();
+    await r.run(5_000);
+    expect(r.c.state.tungguLokasi).not.toBeNull();
+    r.c.batalLokasi();
+    await flush();
+    expect(r.c.state).toMatchObject({ mencariLokasi: false, tungguLokasi: null });
+    expect(r.toasts).toHaveLength(1);
   });
 });

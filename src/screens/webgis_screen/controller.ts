@@ -6,12 +6,17 @@ import type { HttpPort } from '../../platform/http/port';
 import type { BasemapChoice } from '../../tile_cache';
 import { WebGisLayers, type WebGisLayersDeps } from '../../webgis';
 import { AttributeSheetModel } from './attribute_sheet/model';
-import { CameraAnimator } from './camera_animation';
+import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
 import { identify, type IdentifyLayer } from './identify';
-import { ambilPosisi, LOKASI_TIMEOUT_MS, TEKS_GAGAL_LOKASI } from './locate';
+import { QUALITY_OFF } from '../map_screen/gps/position_quality';
+import { PositionWait } from '../map_screen/gps/position_wait';
+import { lokasiDiizinkan, teksGagalLokasi, type TungguLokasi } from './locate';
 import { PlaceSearchController } from './place_search/controller';
 import type { PlaceSearchGate } from './place_search/gate';
+import { serverName } from '../../kit/server_text';
+
+const PLACE_LABEL_MAX = 200;
 
 export const START_CENTER = new GeoPoint(-0.4926, 117.1436);
 export const START_ZOOM = 11;
@@ -40,6 +45,8 @@ export interface WebGisScreenState {
   readonly posisiSaya: GeoPoint | null;
   readonly akurasiSaya: number | null;
   readonly mencariLokasi: boolean;
+  /** "Lokasi Saya" waiting for a fix (after the permission question); null otherwise. */
+  readonly tungguLokasi: TungguLokasi | null;
   readonly panelTerbuka: boolean;
   readonly queryLayer: string;
 }
@@ -78,6 +85,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   private sheetOpen = false;
   private lastMarkerTap = -Infinity;
   private lokasiGen = 0;
+  private tunggu: PositionWait | null = null;
 
   constructor(private readonly deps: WebGisScreenDeps) {
     super(
@@ -89,6 +97,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
         posisiSaya: null,
         akurasiSaya: null,
         mencariLokasi: false,
+        tungguLokasi: null,
         panelTerbuka: false,
         queryLayer: '',
       },
@@ -118,6 +127,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
       this.data.dispose();
       this.search.dispose();
       this.markerListeners.clear();
+      this.tunggu?.cancel();
     });
   }
 
@@ -226,32 +236,46 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
     if (locked) this.camera?.rotateTo(0);
   }
 
-  /** "Lokasi Saya": a fix, then the camera on it; it gives up with a message after a while. */
+  /**
+   * "Lokasi Saya": a fresh fix, then the camera on it. The wait shows its time and accuracy and
+   * can be cancelled; it fails, with the reason, only on a platform refusal or after the limit.
+   * The permission question is not part of the wait.
+   */
   async _goToMyLocation(): Promise<void> {
     if (this.state.mencariLokasi) return;
     const gen = ++this.lokasiGen;
+    const pressed = this.clock.now();
     this.set({ mencariLokasi: true });
     const stale = () => !this.isShown() || gen !== this.lokasiGen;
-    const timeout = this.after(LOKASI_TIMEOUT_MS, () => {
-      if (stale()) return;
-      this.lokasiGen++;
-      this.deps.toast(TEKS_GAGAL_LOKASI, 4000);
-      this.set({ mencariLokasi: false });
-    });
+    let wait: PositionWait | null = null;
     try {
-      const fix = await ambilPosisi(this.deps.geolocation);
-      if (stale()) return;
-      if (fix) {
-        const p = new GeoPoint(fix.latitude, fix.longitude);
-        this.set({ posisiSaya: p, akurasiSaya: fix.accuracy });
-        this._animateTo(p, Math.max(this.camera?.zoom ?? START_ZOOM, 16));
-      }
-    } catch {
-      if (!stale()) this.deps.toast(TEKS_GAGAL_LOKASI, 4000);
+      if (!(await lokasiDiizinkan(this.deps.geolocation)) || stale()) return;
+      const w = new PositionWait({
+        geolocation: this.deps.geolocation,
+        clock: this.clock,
+        quality: QUALITY_OFF,
+        since: pressed,
+        onView: (v) => {
+          if (this.tunggu === w && !stale()) this.set({ tungguLokasi: v });
+        },
+      });
+      wait = this.tunggu = w;
+      const fix = await w.run();
+      if (!fix || stale()) return;
+      const p = new GeoPoint(fix.latitude, fix.longitude);
+      this.set({ posisiSaya: p, akurasiSaya: fix.accuracy });
+      this._animateTo(p, Math.max(this.camera?.zoom ?? START_ZOOM, 16));
+    } catch (e) {
+      if (!stale()) this.deps.toast(teksGagalLokasi(e), 4000);
     } finally {
-      timeout();
-      if (!stale()) this.set({ mencariLokasi: false });
+      if (wait && this.tunggu === wait) this.tunggu = null;
+      if (!stale()) this.set({ mencariLokasi: false, tungguLokasi: null });
     }
+  }
+
+  /** "Batal" of the wait: nothing moves, nothing is said. */
+  batalLokasi(): void {
+    this.tunggu?.cancel();
   }
 
   // Basemap, legend, panel ------------------------------------------------------------------
@@ -292,8 +316,9 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   }
 
   /** The place pin was tapped: its full name for 3 seconds. */
+  /** The place's name, clamped: a search answer may carry thousands of characters. */
   tapPlacePin(): void {
-    this.deps.toast(this.search.state.labelTempat ?? '-', 3000);
+    this.deps.toast(serverName(this.search.state.labelTempat ?? '-', PLACE_LABEL_MAX), 3000);
   }
 
   // Identify --------------------------------------------------------------------------------

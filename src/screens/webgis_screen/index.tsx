@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline, layersOutline, listOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { ApiClient } from '../../api';
-import { appWorker } from '../../app/app_worker';
+import { appWorker } from '../../app/worker_client';
 import { config } from '../../app/config';
 import { useNavigator } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
@@ -23,6 +23,7 @@ import { OfflineBlock } from './OfflineBlock';
 import { placeSearchGate } from './place_search/gate';
 import { SearchBox } from './place_search/SearchBox';
 import { StatusStrip } from './StatusStrip';
+import { LocateWait } from './LocateWait';
 import { ToolCard } from './ToolCard';
 import { WebGisMap } from './WebGisMap';
 import './webgis_screen.css';
@@ -62,7 +63,7 @@ export function WebGisScreen() {
       </div>
     );
   } else if (data.daftarGagal) {
-    body = <OfflineBlock server={ApiClient.i.baseUrl} onRetry={() => void c.data._init()} />;
+    body = <OfflineBlock server={ApiClient.i.baseUrl} unreadable={data.daftarTakTerbaca} onRetry={() => void c.data._init()} />;
   } else {
     body = (
       <div className="wg-root" data-testid="WebGisScreen">
@@ -72,6 +73,7 @@ export function WebGisScreen() {
         {n === 0 && search.places.length === 0 && (
           <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
         )}
+        <LocateWait c={c} s={s} />
         <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
         <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
           <IonIcon icon={layersOutline} aria-hidden="true" />

@@ -1,17 +1,19 @@
-import type { GeoFix, GeolocationPort } from '../../platform/geolocation/port';
+import type { GeolocationPort } from '../../platform/geolocation/port';
+import { failureText, lowerFirst } from '../map_screen/gps/position_wait';
 
-/** How long one "Lokasi Saya" may take, permission prompt and fix together, before it fails. */
-export const LOKASI_TIMEOUT_MS = 30_000;
-export const FIX_TIMEOUT_MS = 20_000;
-export const TEKS_GAGAL_LOKASI = 'Gagal mendapatkan lokasi — pastikan GPS aktif.';
+/** The wait for "Lokasi Saya" as the screen shows it (one fix, no accuracy gate). */
+export { type WaitView as TungguLokasi } from '../map_screen/gps/position_wait';
+
+/** The failure toast, with the reason. */
+export function teksGagalLokasi(e: unknown): string {
+  return `Gagal mendapatkan lokasi: ${lowerFirst(failureText(e))} — pastikan GPS aktif.`;
+}
 
 /**
- * One position fix for the map: null, without a message, when the location service is off or the
- * permission is refused; a failure otherwise.
+ * Whether a fix may be taken: the location service is on and the permission granted, asked once
+ * when not yet granted. A refusal (for now or for good) and a service that is off mean silence.
  */
-export async function ambilPosisi(geo: GeolocationPort): Promise<GeoFix | null> {
-  if (!(await geo.serviceEnabled())) return null;
-  // Asked once when not yet granted; refused then (for now or for good) means silence.
-  if ((await geo.checkPermission()) !== 'granted' && (await geo.requestPermission()) !== 'granted') return null;
-  return geo.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
+export async function lokasiDiizinkan(geo: GeolocationPort): Promise<boolean> {
+  if (!(await geo.serviceEnabled())) return false;
+  return (await geo.checkPermission()) === 'granted' || (await geo.requestPermission()) === 'granted';
 }

@@ -1,3 +1,5 @@
+import { FormatException } from '../../api/failures';
+import { HttpTransportError } from '../../platform/http/port';
 import { describe, expect, it } from 'vitest';
 import type { MapMeta } from '../../api/types';
 import { SymCategory, SymMode, Symbology } from '../../symbology';
@@ -33,13 +35,16 @@ describe('layer list', () => {
   });
 
   it.each([
-    ['the call fails', new Error('HTTP 500')],
-    ['an id is not an integer', [layer(1), { ...layer(2), id: '2' }]],
-  ])('fails the list when %s', async (_name, answer) => {
+    ['the call fails', new Error('HTTP 500'), false],
+    ['the network fails', new HttpTransportError('http://x/api/mobile/webgis/layers', 'Tidak dapat dihubungi'), false],
+    ['an id is not an integer', [layer(1), { ...layer(2), id: '2' }], true],
+    ['the answer is not JSON (a web page, or cut short)', new FormatException(), true],
+    ['the answer has the wrong shape', new TypeError('Jawaban server tidak sesuai'), true],
+  ])('fails the list when %s, saying whether it came but could not be read', async (_name, answer, unreadable) => {
     const r = makeRig();
     r.api.layers = answer;
     await r.ctl._init();
-    expect(r.ctl.state).toMatchObject({ layers: [], daftarGagal: true, memuatDaftar: false });
+    expect(r.ctl.state).toMatchObject({ layers: [], daftarGagal: true, daftarTakTerbaca: unreadable, memuatDaftar: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../api/api_client';
 import { printed } from '../../api/json';
+import { FormatException } from '../../api/failures';
 import type { WebgisLayerItem } from '../../api/types';
 import type { Cancel, Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
@@ -33,6 +34,8 @@ export interface WebGisLayersState {
   readonly terpilih: Terpilih | null;
   readonly memuatDaftar: boolean;
   readonly daftarGagal: boolean;
+  /** The list arrived but could not be read (not JSON, cut short, a web page, an entry of the wrong shape). */
+  readonly daftarTakTerbaca: boolean;
   /** Some layer that is on is loading (its meta or a tile); the strip's progress bar runs. */
   readonly memuat: boolean;
   /** The view needs too many tiles: nothing is asked and the strip asks the user to zoom in. */
@@ -83,7 +86,7 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
 
   constructor(private readonly deps: WebGisLayersDeps) {
     super(
-      { layers: [], aktif: [], terpilih: null, memuatDaftar: true, daftarGagal: false, memuat: false, perluPerbesar: false, gambar: 0 },
+      { layers: [], aktif: [], terpilih: null, memuatDaftar: true, daftarGagal: false, daftarTakTerbaca: false, memuat: false, perluPerbesar: false, gambar: 0 },
       deps.clock ?? realClock,
       deps.screen,
     );
@@ -101,19 +104,22 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     this.set({ memuatDaftar: true });
     let layers: WebgisLayerItem[] = [];
     let gagal = false;
+    let takTerbaca = false;
     try {
       await this.deps.api.loadFromPrefs();
       layers = await this.deps.api.webgisLayers();
-      if (!layers.every((l) => Number.isSafeInteger(l['id']))) throw new Error('id layer bukan bilangan bulat');
-    } catch {
+      if (!layers.every((l) => Number.isSafeInteger(l['id']))) throw new TypeError('id layer bukan bilangan bulat');
+    } catch (e) {
       layers = [];
       gagal = true;
+      // The answer came and was not a list we can use: the network is not to blame.
+      takTerbaca = e instanceof FormatException || e instanceof TypeError;
     }
     this._warnaDasar.clear();
     layers.forEach((l, i) => this._warnaDasar.set(l['id'] as number, PALETTE[i % PALETTE.length]!));
     // Layers no longer listed cannot stay on.
     const ids = new Set(layers.map((l) => l['id'] as number));
-    this.set((s) => ({ layers, daftarGagal: gagal, aktif: s.aktif.filter((id) => ids.has(id)) }));
+    this.set((s) => ({ layers, daftarGagal: gagal, daftarTakTerbaca: takTerbaca, aktif: s.aktif.filter((id) => ids.has(id)) }));
     if (this.isShown()) this.set({ memuatDaftar: false });
   }
 

@@ -3,7 +3,7 @@ import { saveOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { presentOverlay } from '../../../../components/overlay';
 import type { FormField } from '../../attribute_values';
-import { NO_COLUMNS_TEXT } from '../../field_tools';
+import { NO_COLUMNS_TEXT } from '../feature_actions';
 import type { AttributeFormRequest } from '../../tool_sheets';
 import './attribute_form.css';
 
