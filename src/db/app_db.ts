@@ -233,7 +233,7 @@ export class AppDb {
   async featuresByUid(mapId: number, uids: readonly string[]): Promise<FeatRow[]> {
     if (uids.length === 0) return [];
     const marks = uids.map(() => '?').join(', ');
-    return (await (await this.db).query(`SELECT * FROM feats WHERE map_id = ? AND del = 0 AND uid IN (${marks}) ORDER BY rowid`, [
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0 AND uid IN (${marks}) ORDER BY rowid`, [
       mapId,
       ...uids,
     ])) as unknown as FeatRow[];
