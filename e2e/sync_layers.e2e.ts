@@ -21,7 +21,7 @@ test('changes and a photo go to the server with the exact toast', async ({ page,
   await editFeatures(page, id, 2, { konstruksi: 'Beton' });
   await addPhoto(page, id, 0);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron');
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron · 1 foto menunggu');
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(SHOTS, 'sync-pending.png') });
   // a double tap runs one synchronisation
@@ -117,7 +117,7 @@ test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', asy
   await addPhoto(page, id, 3);
   await portal.dev.revokeAccess(id, 1);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect(subtitle(page, 'Jembatan')).toHaveText('Tidak lagi tersedia untuk akun Anda · 2 perubahan tertahan');
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Tidak lagi tersedia untuk akun Anda · 2 perubahan tertahan · 1 foto tertahan');
 
   await card(page, 'Jembatan').click();
   const first = page.getByRole('dialog', { name: 'Tidak lagi tersedia untuk akun Anda' });

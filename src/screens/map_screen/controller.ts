@@ -44,7 +44,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'featuresByUid' | 'pendingChanges' | 'pendingCount' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'featuresByUid' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -243,14 +243,15 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       layer = await this.deps.db.layer(this.mapId);
       // A layer the store does not give (another account's on a shared phone) shows nothing of it.
       features = layer ? await this.deps.db.features(this.mapId) : [];
-      pending = layer ? await this.deps.db.pendingChanges(this.mapId) : [];
+      // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
+      pending = layer ? (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    this.applyLoad(layer, features, pending.length);
+    this.applyLoad(layer, features, pending);
   }
 
   /**
@@ -265,8 +266,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     let layer, rows, pending;
     try {
       layer = await this.deps.db.layer(this.mapId);
-      rows = await this.deps.db.featuresByUid(this.mapId, uids);
-      pending = await this.deps.db.pendingCount(this.mapId);
+      rows = layer ? await this.deps.db.featuresByUid(this.mapId, uids) : [];
+      pending = layer ? (await this.deps.db.pendingCount(this.mapId)) + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
     } catch (e) {
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
@@ -275,7 +276,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const fresh = new Map(rows.map((r) => [r.uid, r]));
     const changed = new Set(uids);
     const features: FeatRow[] = [];
-    for (const f of this.state._features) {
+    for (const f of layer ? this.state._features : []) {
       if (!changed.has(f.uid)) features.push(f);
       else if (fresh.has(f.uid)) {
         features.push(fresh.get(f.uid)!);

@@ -106,12 +106,8 @@ export class RecordTool implements MapTool {
     return !this.walk?.active && this.f._drawPoints.length > 0 ? 'gambar' : null;
   }
 
-  /** A wait for "Pakai GPS" ends first; a walk is kept and offered back, as when the tool is left. */
+  /** A walk is kept and offered back, as when the tool is left any other way. (A GPS wait's panel takes the key first.) */
   back(): boolean {
-    if (this.f._gpsWait && this.d.gps) {
-      this.d.gps.cancel();
-      return true;
-    }
     if (this.walk?.active) {
       this.host._setTool('none');
       return true;
