@@ -88,8 +88,6 @@ function AttributeForm({
 
 /** The attribute form as a bottom sheet: the texts typed per column on "Simpan (offline)" (at the tap), else null. */
 export function showAttributeForm(req: AttributeFormRequest): Promise<Record<string, string> | null> {
-  return new Promise((resolve) => {
-    // Answered at the tap on "Simpan (offline)", or with null once the sheet is dismissed otherwise.
-    void presentOverlay<Record<string, string> | null>((close) => <AttributeForm req={req} onAnswer={resolve} onClosed={close} />).then(resolve);
-  });
+  // Answered at the tap on "Simpan (offline)", or with null once the sheet is dismissed otherwise.
+  return presentOverlay<Record<string, string> | null>((close, answerNow) => <AttributeForm req={req} onAnswer={answerNow} onClosed={close} />);
 }
