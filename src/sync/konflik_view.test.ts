@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChangedRow } from '../db/ancestry';
+import type { JsonObject } from '../db/types';
 import { konflikView } from './konflik_view';
 import { konflikValue } from './messages';
 
@@ -37,7 +38,7 @@ describe('konflikView', () => {
       [6, copy({ nama: 'x' , extra: 1 })],
       ...[7, 8, 9].map((id) => [id, copy({ nama: 'web' })] as const),
     ]);
-    const sent = new Map([['srv-8-3', [{ op: 'update' as const, client_uuid: 'srv-8-3', id: 3, geometry: JSON.parse(geom(1)) as object, properties: { nama: 'terkirim' } }]]]);
+    const sent = new Map([['srv-8-3', [{ op: 'update' as const, client_uuid: 'srv-8-3', id: 3, geometry: JSON.parse(geom(1)) as JsonObject, properties: { nama: 'terkirim' } }]]]);
     const view = konflikView(rows, sent, copies as never);
     expect(view.rest).toBe(2);
     expect(view.features.map((f) => [f.label, f.deletedHere, f.deletedOnWeb, f.geometryChanged, f.attributes])).toEqual([
