@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
 import { card, collectPageErrors, download, openSignedIn, pressBack, topScreen } from './support/session';
@@ -268,4 +269,54 @@ test('the back key asks before it throws away a drawing, a geometry edit or meas
   // Only with no tool does the key leave the screen.
   await pressBack(page);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+});
+
+test('the photo toast sits above the feature sheet, and "Atribut" takes the next tap; with the sheet pulled up the toast waits', async ({ page, portal }) => {
+  await makeLayer(portal, 'Titik Toast', 'POINT', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Pos' } }]);
+  await openLayer(page, portal, 'Titik Toast');
+  await view(page, at(0, 0), 18);
+  const sheet = page.getByTestId('feature-sheet');
+  const toastEl = page.locator('ion-toast.app-toast');
+  const img = new PNG({ width: 400, height: 300 });
+  img.data.fill(160);
+  const addPhoto = async () => {
+    await sheet.getByRole('button', { name: 'Tambah' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Pilih dari Galeri').tap();
+    await (await chooser).setFiles({ name: 'IMG_3001.png', mimeType: 'image/png', buffer: PNG.sync.write(img) });
+  };
+  const p = await screenAt(page, at(0, 0));
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(500);
+  await addPhoto();
+  await expect(toastEl).toHaveAttribute('message', 'Foto tersimpan. Akan diunggah saat sinkronisasi.');
+  const box = toastEl.locator('.toast-wrapper');
+  await expect(box).toBeVisible();
+  await page.waitForTimeout(400);
+  const t = await toastEl.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+  const actions = (await sheet.getByRole('button', { name: 'Atribut' }).boundingBox())!;
+  const sheetTop = (await sheet.boundingBox())!.y;
+  await page.screenshot({ path: join(SHOTS, 'field-photo-toast.png') });
+  expect(t).toBeLessThanOrEqual(sheetTop + 1);
+  expect(t).toBeLessThan(actions.y);
+  await sheet.getByRole('button', { name: 'Atribut' }).tap();
+  await expect(page.getByTestId('attribute-form')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('attribute-form')).toHaveCount(0);
+
+  // Pulled up to its full height the sheet leaves no room: the toast waits until it goes down.
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(700);
+  const sheetTopNow = () => page.evaluate(() => document.querySelector('ion-modal.feature-sheet')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top);
+  await page.evaluate(() => (document.querySelector('ion-modal.feature-sheet') as HTMLIonModalElement).setCurrentBreakpoint(0.92));
+  await expect.poll(sheetTopNow).toBeLessThan(100);
+  await expect(toastEl).toBeHidden({ timeout: 8000 });
+  await addPhoto();
+  await page.waitForTimeout(800);
+  await expect(toastEl).toBeHidden();
+  await page.evaluate(() => (document.querySelector('ion-modal.feature-sheet') as HTMLIonModalElement).setCurrentBreakpoint(0.55));
+  await expect(toastEl).toHaveAttribute('message', 'Foto tersimpan. Akan diunggah saat sinkronisasi.');
+  await expect(toastEl.locator('.toast-wrapper')).toBeVisible();
 });
