@@ -15,7 +15,7 @@ import { report, spread } from './harness';
 const ROOT = process.cwd();
 const DIST = join(ROOT, 'dist');
 const ROUNDS = 7;
-// BENCH_BROWSER=layers,store runs only those parts (sizes, login, layers, store, download).
+// BENCH_BROWSER=layers,store runs only those parts (sizes, login, layers, store, download, webgis-panel).
 const parts = process.env['BENCH_BROWSER']?.split(',');
 const wanted = (part: string): boolean => !parts || parts.includes(part);
 
@@ -234,6 +234,60 @@ async function downloads(): Promise<void> {
   }
 }
 
+/** Opens the public map from the login screen and waits until its layer button shows. */
+async function openWebGis(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByRole('button', { name: /WebGIS/ }).click();
+  await page.locator('.wg-layer-fab').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+}
+
+/** Opens the layer panel, then types in its filter: the longest task of each. */
+async function webgisPanelRound(page: Page, url: string): Promise<{ open: number; openLongest: number; typingLongest: number; slowestKey: number }> {
+  await openWebGis(page, url);
+  const from = await page.evaluate(() => performance.now());
+  await page.locator('.wg-layer-fab').click();
+  await page.locator('.wg-panel-host--open .wg-layer').first().waitFor();
+  const open = (await page.evaluate(() => performance.now())) - from;
+  await page.waitForTimeout(800);
+  const afterOpen = await probe(page);
+  const typingFrom = await page.evaluate(() => performance.now());
+  await page.locator('.wg-panel__filter input').click();
+  await page.keyboard.type('uji 1 bukit', { delay: 120 });
+  await page.waitForTimeout(800);
+  const data = await probe(page);
+  const keys = data.events.filter((e) => e.start >= typingFrom && /^key|input$/.test(e.name));
+  return {
+    open,
+    openLongest: longestTask(afterOpen, from, typingFrom),
+    typingLongest: longestTask(data, typingFrom, Infinity),
+    slowestKey: Math.max(0, ...keys.map((e) => e.duration)),
+  };
+}
+
+async function webgisPanel(): Promise<void> {
+  const count = 2000;
+  const portal = await startPortal({ serveApp: true, devRoutes: false, seed: { bulk: { opd: 'dpupr', count, features: 3 } } });
+  const phone = await Phone.start();
+  try {
+    const page = await phone.page();
+    await seedPrefs(page, { splash_seen: 'true' });
+    await installProbe(page, {});
+    await webgisPanelRound(page, portal.url);
+    const rounds: Awaited<ReturnType<typeof webgisPanelRound>>[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await webgisPanelRound(page, portal.url));
+    report(`WebGIS layer panel with ${count} extra layers, CPU ${CPU_SLOWDOWN}× slower`, {
+      'panel open to first row': spread(rounds.map((r) => r.open)),
+      'longest task while opening': spread(rounds.map((r) => r.openLongest)),
+      'slowest keystroke, 11 characters typed in the filter': spread(rounds.map((r) => r.slowestKey)),
+      'longest task while typing': spread(rounds.map((r) => r.typingLongest)),
+    });
+  } finally {
+    await phone.close();
+    await portal.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   if (wanted('sizes')) sizes();
   build(['--mode', 'development']);
@@ -248,4 +302,5 @@ export default async function run(): Promise<void> {
   }
   if (wanted('store')) await storeSave();
   if (wanted('download')) await downloads();
+  if (wanted('webgis-panel')) await webgisPanel();
 }

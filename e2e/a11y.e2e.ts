@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { axeViolations, axProblems } from './support/a11y';
 import { collectPageErrors, expectScreen, portalSession, pressBack, seedPrefs } from './support/session';
 import { expect, test } from './support/portal';
 
@@ -9,41 +10,6 @@ import { expect, test } from './support/portal';
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
-
-interface AxNode {
-  nodeId: string;
-  parentId?: string;
-  ignored: boolean;
-  role?: { value?: string };
-  name?: { value?: string };
-}
-
-const CONTROLS = new Set(['button', 'link', 'checkbox', 'radio', 'textbox', 'searchbox', 'switch', 'slider', 'combobox', 'menuitem', 'tab']);
-const NAMED = new Set(['button', 'link', 'image', 'img', 'checkbox', 'radio', 'textbox', 'searchbox', 'switch', 'slider', 'combobox']);
-
-/** Unnamed images, buttons and links, and controls inside controls, as "role: name" texts. */
-async function axProblems(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-  await cdp.detach();
-  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
-  const problems: string[] = [];
-  for (const n of nodes) {
-    if (n.ignored) continue;
-    const role = n.role?.value ?? '';
-    const name = (n.name?.value ?? '').trim();
-    if (NAMED.has(role) && name === '') problems.push(`unnamed ${role}`);
-    if (CONTROLS.has(role)) {
-      for (let p = n.parentId ? byId.get(n.parentId) : undefined; p; p = p.parentId ? byId.get(p.parentId) : undefined) {
-        if (!p.ignored && CONTROLS.has(p.role?.value ?? '')) {
-          problems.push(`${role} "${name}" inside ${p.role?.value} "${p.name?.value ?? ''}"`);
-          break;
-        }
-      }
-    }
-  }
-  return problems;
-}
 
 let errors: string[] = [];
 test.beforeEach(({ page }) => {
@@ -184,4 +150,185 @@ test('the header stays one tone when the list scrolls, and the refresh shows tha
   release();
   await expect(page.locator('.ls-banner-progress')).toHaveCount(0);
   await expect(page.locator('[data-berputar="ya"]')).toHaveCount(0);
+});
+
+/** The tree's problems and the WCAG engine's serious and critical violations, in one list. */
+/** Read at rest: a sheet, dialog, toast or button halfway in has colours and sizes of its own. Endless animations (spinners) never rest. */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shadows = [...document.querySelectorAll('ion-toast, ion-modal')].flatMap((e) => e.shadowRoot?.getAnimations() ?? []);
+    return [...document.getAnimations(), ...shadows].every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  });
+}
+
+async function audit(page: Page, state: string, dialog?: string): Promise<void> {
+  await atRest(page);
+  await page.screenshot({ path: join(SHOTS, `a11y-${state}.png`) });
+  expect([...(await axProblems(page, dialog)), ...(await axeViolations(page))], state).toEqual([]);
+}
+
+async function atLeast48(page: Page, locator: ReturnType<Page['locator']>, what: string): Promise<void> {
+  await atRest(page);
+  const b = await box(page, locator);
+  expect(b.width >= 48 && b.height >= 48, `${what}: ${b.width} × ${b.height}`).toBe(true);
+}
+
+/** Chromium's warnings about the accessibility of the page (hidden focus and the like). */
+function collectAriaWarnings(page: Page): string[] {
+  const out: string[] = [];
+  page.on('console', (m) => {
+    if (/aria-hidden|retained focus/i.test(m.text())) out.push(m.text());
+  });
+  return out;
+}
+
+test('the field map with its feature sheet, attribute form, table and style editor: named, nothing behind, WCAG A/AA', async ({ page, portal }) => {
+  const warnings = collectAriaWarnings(page);
+  await portal.dev.createLayer({
+    tipe_geometri: 'POINT',
+    title: 'Titik Uji',
+    columns: [
+      { name: 'nama', type: 'string' },
+      { name: 'jumlah', type: 'integer' },
+    ],
+    features: [{ geometry: { type: 'Point', coordinates: [117.1436, -0.4926] }, properties: { nama: 'Pos Ronda', jumlah: 4 } }],
+  });
+  await seedPrefs(page, { ...(await portalSession(portal)), onboarding_layers_seen: 'true', onboarding_map_seen: 'true' });
+  await page.goto(portal.url);
+  await expectScreen(page, 'LayersScreen');
+  const card = page.locator('.ls-card').filter({ hasText: 'Titik Uji' });
+  await card.getByRole('button', { name: 'Unduh untuk offline' }).click();
+  await expect(page.locator('ion-toast.app-toast')).toHaveAttribute('message', 'Paket "Titik Uji" tersimpan untuk offline.');
+  await card.click();
+  await expectScreen(page, 'MapScreen');
+  await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
+  await page.waitForTimeout(500);
+  await audit(page, 'field-map');
+  // The map itself is one region, named in the app's language.
+  await expect(page.getByRole('region', { name: 'Peta', exact: true })).toHaveCount(1);
+
+  // The feature sheet, with a photo.
+  const tapAt = async (lon: number, lat: number) => {
+    const p = await page.evaluate(([x, y]) => {
+      const el = document.querySelector('.ms-map') as HTMLElement & { fieldMap: { camera: { moveTo(c: unknown, z: number): void; project(p: unknown): { x: number; y: number } } } };
+      el.fieldMap.camera.moveTo({ latitude: y, longitude: x }, 18);
+      const s = el.fieldMap.camera.project({ latitude: y, longitude: x });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + s.x, y: r.top + s.y };
+    }, [lon, lat] as const);
+    await page.waitForTimeout(300);
+    await page.touchscreen.tap(p.x, p.y);
+  };
+  await tapAt(117.1436, -0.4926);
+  const sheet = page.getByTestId('feature-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Tambah' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Ambil Foto (Kamera)').tap();
+  await (await chooser).setFiles({ name: 'IMG_1.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64') });
+  await expect(sheet.getByTestId('photo-thumb')).toHaveCount(1);
+  await page.waitForTimeout(600);
+  const title = (await sheet.getByRole('heading', { level: 2 }).textContent())!;
+  await audit(page, 'feature-sheet', title);
+  for (const name of ['Tutup', 'Hapus fitur', 'Tambah', 'Hapus foto']) await atLeast48(page, sheet.getByRole('button', { name, exact: true }), name);
+
+  // The attribute form.
+  await sheet.getByRole('button', { name: 'Atribut' }).tap();
+  const form = page.getByTestId('attribute-form');
+  await expect(form).toBeVisible();
+  await page.waitForTimeout(600);
+  await audit(page, 'attribute-form', 'Edit Atribut');
+  await pressBack(page);
+  await expect(form).toHaveCount(0);
+
+  // Recording: the floating cancel button.
+  await page.getByRole('button', { name: 'Rekam Fitur' }).click();
+  await atLeast48(page, page.getByRole('button', { name: 'Batal', exact: true }), 'Batal (rekam)');
+  await page.getByRole('button', { name: 'Batal', exact: true }).click();
+
+  // The style editor, in categories.
+  await page.getByRole('button', { name: 'Simbologi layer' }).click();
+  const style = page.getByTestId('symbology-sheet');
+  await expect(style).toBeVisible();
+  await page.locator('ion-segment-button', { hasText: 'Kategori' }).click();
+  await page.waitForTimeout(600);
+  await audit(page, 'style-editor', 'Simbologi Layer');
+  await atLeast48(page, page.getByRole('button', { name: 'Muat Nilai Unik' }), 'Muat Nilai Unik');
+  await pressBack(page);
+  await expect(style).toHaveCount(0);
+
+  // The download dialog, held on its first tile.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/dev-tiles/**', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.getByRole('button', { name: 'Unduh basemap area ini (offline)' }).click();
+  await expect(page.getByTestId('basemap-download-dialog')).toBeVisible();
+  await page.waitForTimeout(600);
+  await audit(page, 'download-dialog', 'Mengunduh basemap area ini');
+  await atLeast48(page, page.getByTestId('basemap-download-dialog').getByRole('button', { name: 'Batal' }), 'Batal (unduh)');
+  await page.getByTestId('basemap-download-dialog').getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByTestId('basemap-download-dialog')).toHaveCount(0);
+  release();
+
+  // The table.
+  await page.getByRole('button', { name: 'Data atribut (tabel)' }).click();
+  await expectScreen(page, 'AttributesScreen');
+  await expect(page.getByTestId('attributes-row')).toHaveCount(1);
+  await page.waitForTimeout(500);
+  await audit(page, 'attribute-table');
+  await atLeast48(page, page.getByRole('button', { name: 'Zoom ke fitur di peta' }), 'Lihat');
+  expect(warnings).toEqual([]);
+});
+
+test('the WebGIS map with its panel, legend, attribute sheet and search results: named, nothing behind, WCAG A/AA', async ({ page, portal }) => {
+  const warnings = collectAriaWarnings(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.splash_seen', 'true'));
+  await page.goto(portal.url);
+  await expectScreen(page, 'LoginScreen');
+  await page.getByRole('button', { name: /WebGIS/ }).click();
+  await expectScreen(page, 'WebGisScreen');
+  await expect(page.locator('.wg-map')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
+  await expect(page.getByRole('region', { name: 'Peta WebGIS' })).toHaveCount(1);
+
+  await page.getByRole('button', { name: /^Layer/ }).click();
+  const panel = page.getByRole('dialog', { name: 'Daftar Layer' });
+  await expect(panel).toBeVisible();
+  await panel.getByRole('checkbox', { name: 'Jembatan' }).click();
+  await page.waitForTimeout(500);
+  await audit(page, 'webgis-panel', 'Daftar Layer');
+  await page.mouse.click(20, 500);
+  await expect(panel).toBeHidden();
+
+  await page.getByRole('button', { name: 'Tampilkan legenda' }).click();
+  await expect(page.getByRole('region', { name: 'Legenda' })).toBeVisible();
+  await expect(page.locator('.wg-marker--single, .wg-marker--cluster').first()).toBeAttached({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await audit(page, 'webgis-legend');
+  // No marker reads the same for every point: each one is named by its feature.
+  await expect(page.getByRole('button', { name: 'Titik fitur' })).toHaveCount(0);
+
+  // A point's attribute sheet.
+  await page.evaluate(() => (window as unknown as { __webgis: { moveTo(a: number, b: number, z: number): void } }).__webgis.moveTo(-0.4926, 117.1436, 13));
+  const marker = page.locator('.wg-marker--single').first();
+  await expect(marker).toBeAttached({ timeout: 20_000 });
+  const name = (await marker.getAttribute('aria-label'))!;
+  expect(name).toMatch(/^Jembatan /);
+  await marker.dispatchEvent('click');
+  const sheet = page.locator('ion-modal.wg-attr-sheet');
+  await expect(sheet.locator('.wg-attr__row').first()).toBeVisible();
+  await page.waitForTimeout(600);
+  await audit(page, 'webgis-attributes', 'Jembatan');
+  await pressBack(page);
+  await expect(sheet).toHaveCount(0);
+
+  const box = page.getByRole('searchbox', { name: 'Cari lokasi' });
+  await box.fill('Taman');
+  await box.press('Enter');
+  await expect(page.getByRole('list', { name: 'Hasil pencarian' }).getByRole('button').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await audit(page, 'webgis-search');
+  expect(warnings).toEqual([]);
 });

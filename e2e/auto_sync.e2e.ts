@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { editFeatures, pendingWork } from './support/sync_hook';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, collectPageErrors, download, expectScreen, openSignedIn, pressBack, toast } from './support/session';
+import { card, collectPageErrors, dialogNamed, download, expectScreen, openSignedIn, pressBack, toast } from './support/session';
 
 // "Sinkron otomatis": unsent work goes by itself when the network returns.
 
@@ -112,7 +112,7 @@ test('a conflict is left to the worker: the card and the outbox say "perlu keput
 
   // The worker decides with "Kirim & Timpa": the mark goes.
   await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
-  await page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' }).getByRole('button', { name: 'Kirim & Timpa' }).click();
+  await dialogNamed(page, 'Perubahan juga terjadi di web').getByRole('button', { name: 'Kirim & Timpa' }).click();
   await expect.poll(() => serverValue(portal, uid!, 'konstruksi')).toBe('Perangkat');
   await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).not.toContainText('perlu keputusan');
 });
@@ -133,9 +133,9 @@ test('"Pilih per fitur" in a three-feature conflict: each version ends where it 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
 
   await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+  const dialog = dialogNamed(page, 'Perubahan juga terjadi di web');
   await dialog.getByRole('button', { name: 'Pilih per fitur' }).click();
-  const screen = page.getByRole('dialog', { name: 'Pilih per fitur' });
+  const screen = dialogNamed(page, 'Pilih per fitur');
   await expect(screen.getByTestId('per-fitur-fitur')).toHaveCount(3);
   const feature = (n: number) => screen.getByTestId('per-fitur-fitur').filter({ hasText: `Fitur #${n}` });
   await expect(feature(one!).getByRole('row', { name: /konstruksi/ })).toContainText('Lokal');

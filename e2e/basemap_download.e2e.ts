@@ -2,7 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/portal';
-import { card, download, expectToast, openSignedIn, pressBack, toast, topScreen } from './support/session';
+import { card, dialogNamed, download, expectToast, openSignedIn, pressBack, toast, topScreen } from './support/session';
 
 // The offline basemap download from the field map: its progress dialog, "Batal", the back key
 // and the text each ending leaves, on a mid-range phone (the CPU slowed 4×).
@@ -37,7 +37,7 @@ async function slowPhone(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-const dialog = (page: Page) => page.getByRole('dialog', { name: 'Mengunduh basemap area ini' });
+const dialog = (page: Page) => dialogNamed(page, 'Mengunduh basemap area ini');
 const progressText = (page: Page) => page.getByTestId('basemap-download-text');
 const startDownload = (page: Page) => page.getByRole('button', { name: 'Unduh basemap area ini (offline)' }).click();
 

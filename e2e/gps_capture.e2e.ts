@@ -109,7 +109,7 @@ test.describe('modelled devices', () => {
     await expect(panel(page)).toContainText('Belum ada posisi GPS');
     await page.clock.fastForward(31_000);
     await expect(panel(page)).toContainText('Pindah ke tempat terbuka, jauh dari gedung dan pohon');
-    await expect(panel(page).getByRole('timer')).toHaveText(/^0:3\d$/);
+    await expect(panel(page).getByRole('timer', { name: /^Sudah 0:3\d$/ })).toHaveText(/^0:3\d$/);
     await page.screenshot({ path: join(SHOTS, 'gps-cold-start.png') });
     await expect(page.getByRole('group', { name: 'Mengambil posisi GPS' }).getByRole('button', { name: 'Batalkan pengambilan GPS' })).toBeVisible();
     // the fix at 45 s is poor; the next one is good

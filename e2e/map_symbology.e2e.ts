@@ -60,8 +60,8 @@ test('a style edited on the map is saved, drawn at once, and drawn again after t
   const s = sheet(page);
   await expect(s.locator('ion-segment-button.segment-button-checked')).toHaveText('Kategori');
   await s.locator('ion-segment-button', { hasText: 'Tunggal' }).click();
-  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#2563eb' }).click();
-  await s.getByRole('radiogroup', { name: 'Warna Garis Tepi' }).getByRole('radio', { name: '#1e293b' }).click();
+  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: 'Biru, warna 5 dari 16' }).click();
+  await s.getByRole('radiogroup', { name: 'Warna Garis Tepi' }).getByRole('radio', { name: 'Biru gelap, warna 14 dari 16' }).click();
   await page.screenshot({ path: `${SHOTS}/map-symbology-sheet.png` });
   await s.getByRole('button', { name: 'Simpan ke GeoServer' }).click();
   await expect(s).toHaveCount(0);
@@ -77,6 +77,6 @@ test('a style edited on the map is saved, drawn at once, and drawn again after t
   await expect.poll(() => drawnColors(page, 'feat-fill')).toEqual(['#2563eb']);
   await page.getByRole('button', { name: 'Simbologi layer' }).click();
   await expect(s.locator('ion-segment-button.segment-button-checked')).toHaveText('Tunggal');
-  await expect(s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#2563eb' })).toHaveAttribute('aria-checked', 'true');
-  await expect(s.getByRole('radiogroup', { name: 'Warna Garis Tepi' }).getByRole('radio', { name: '#1e293b' })).toHaveAttribute('aria-checked', 'true');
+  await expect(s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: 'Biru, warna 5 dari 16' })).toHaveAttribute('aria-checked', 'true');
+  await expect(s.getByRole('radiogroup', { name: 'Warna Garis Tepi' }).getByRole('radio', { name: 'Biru gelap, warna 14 dari 16' })).toHaveAttribute('aria-checked', 'true');
 });

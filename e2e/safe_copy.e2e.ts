@@ -3,7 +3,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/portal';
-import { card, download, expectScreen, expectToast, openSignedIn, pressBack } from './support/session';
+import { card, dialogNamed, download, expectScreen, expectToast, openSignedIn, pressBack } from './support/session';
 import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
 
 // Copies of unsent work: "Ekspor perubahan", the automatic copy before "Pakai Versi Web", the
@@ -34,7 +34,7 @@ function collectDownloads(page: Page): Download[] {
 }
 
 const exportButton = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Ekspor perubahan' });
-const konflikDialog = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+const konflikDialog = (page: Page) => dialogNamed(page, 'Perubahan juga terjadi di web');
 
 /** Puts a file where the copies' folder belongs (no copy can be written), or takes it away. */
 async function blockCopies(page: Page, blocked: boolean): Promise<void> {
@@ -132,7 +132,7 @@ test('a copy that cannot be written asks first: the back key stops with everythi
   await download(page, 'Jembatan');
   await blockCopies(page, true);
   await conflictOn(page, portal, id);
-  const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
+  const failed = dialogNamed(page, 'Salinan gagal dibuat');
 
   await card(page, 'Jembatan').getByRole('button', { name: 'Sinkronkan perubahan' }).click();
   await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();
@@ -164,7 +164,7 @@ test('a long export shows its progress on a slowed phone; the back key cancels i
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const progress = page.getByRole('dialog', { name: 'Mengekspor perubahan' });
+  const progress = dialogNamed(page, 'Mengekspor perubahan');
   await exportButton(page, 'Jaringan Jalan Kota').click();
   await expect(progress).toBeVisible();
   await expect(progress.getByRole('progressbar', { name: 'Kemajuan ekspor' })).toBeVisible();
@@ -196,8 +196,8 @@ test('from the map screen on a slowed phone: a refused copy stops "Pakai Versi W
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const banner = page.getByTestId('map-banner').locator('.ms-banner__text');
-  const sync = page.getByRole('button', { name: 'Sinkronkan', exact: true });
-  const failed = page.getByRole('dialog', { name: 'Salinan gagal dibuat' });
+  const sync = page.getByRole('button', { name: /^Sinkronkan(, \d+ perubahan)?$/ });
+  const failed = dialogNamed(page, 'Salinan gagal dibuat');
 
   await sync.click();
   await konflikDialog(page).getByRole('button', { name: 'Pakai Versi Web' }).click();

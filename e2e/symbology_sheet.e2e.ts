@@ -57,8 +57,8 @@ test('edits each mode, saves and hands back the style the portal stored', async 
   await expect(s.getByRole('radiogroup', { name: 'Warna Isi' })).toBeVisible();
   await expect(s.getByRole('radiogroup', { name: 'Warna Garis Tepi' })).toBeVisible();
   await expect(s.getByText('Radius Titik')).toHaveCount(0);
-  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#2563eb' }).click();
-  await expect(s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#2563eb' })).toHaveAttribute('aria-checked', 'true');
+  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: 'Biru, warna 5 dari 16' }).click();
+  await expect(s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: 'Biru, warna 5 dari 16' })).toHaveAttribute('aria-checked', 'true');
   // The seeded style: a width of 1.5 and an opacity of 0.55, which reads 55.0 (0.55 × 100 is not whole).
   await expect(s.getByText('Ketebalan Garis: 1.5', { exact: true })).toBeVisible();
   await expect(s.getByText('Transparansi: 55.0', { exact: true })).toBeVisible();
@@ -75,7 +75,7 @@ test('edits each mode, saves and hands back the style the portal stored', async 
   const dialog = page.getByTestId('color-dialog');
   await expect(dialog.getByRole('heading', { name: 'Pilih Warna' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/symbology-color-dialog.png` });
-  await dialog.getByRole('button', { name: '#1e293b' }).click();
+  await dialog.getByRole('button', { name: 'Biru gelap, warna 14 dari 16' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(s.getByRole('button', { name: `Ubah warna ${values.values[0]}` })).toHaveCSS('background-color', 'rgb(30, 41, 59)');
   await page.screenshot({ path: `${SHOTS}/symbology-category.png` });
@@ -170,7 +170,7 @@ test('a save on its way when the sheet is torn down with its screen still hands 
   await openSheet(page, zonasi);
   const s = sheet(page);
   await s.locator('ion-segment-button', { hasText: 'Tunggal' }).click();
-  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: '#dc2626' }).click();
+  await s.getByRole('radiogroup', { name: 'Warna Isi' }).getByRole('radio', { name: 'Merah, warna 10 dari 16' }).click();
   await portal.dev.failNext({ path: `/api/mobile/layers/${zonasi}/style`, hang: true });
   await s.getByRole('button', { name: 'Simpan ke GeoServer' }).click();
   await expect(s.locator('ion-spinner')).toBeVisible();

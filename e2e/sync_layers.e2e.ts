@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
 import { expect, test } from './support/portal';
-import { card, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
+import { card, dialogNamed, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
 
 // Synchronisation and reconciliation from the layers screen, against the development portal.
 
@@ -21,7 +21,7 @@ test('changes and a photo go to the server with the exact toast', async ({ page,
   await editFeatures(page, id, 2, { konstruksi: 'Beton' });
   await addPhoto(page, id, 0);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron');
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Infrastruktur · 25 fitur lokal · 2 menunggu sinkron · 1 foto menunggu');
   await page.waitForTimeout(500);
   await page.screenshot({ path: join(SHOTS, 'sync-pending.png') });
   // a double tap runs one synchronisation
@@ -44,7 +44,7 @@ test('a conflict offers its three choices and names the feature changed on both 
   await page.getByRole('button', { name: 'Muat ulang' }).click();
 
   await syncButton(page, 'Jembatan').click();
-  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+  const dialog = dialogNamed(page, 'Perubahan juga terjadi di web');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Data layer ini sudah diubah di web sejak terakhir Anda unduh.');
   await expect(dialog).toContainText('Pilih cara melanjutkan:');
@@ -78,7 +78,7 @@ test('"Pakai Versi Web" takes the web version; a failed fetch changes nothing', 
   const [uid] = await editFeatures(page, id, 1, { konstruksi: 'Lokal' });
   await portal.dev.editFeature(id, Number(uid!.split('-').pop()), { properties: { konstruksi: 'Web' } });
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+  const dialog = dialogNamed(page, 'Perubahan juga terjadi di web');
 
   await syncButton(page, 'Jembatan').click();
   await expect(dialog).toBeVisible();
@@ -117,10 +117,10 @@ test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', asy
   await addPhoto(page, id, 3);
   await portal.dev.revokeAccess(id, 1);
   await page.getByRole('button', { name: 'Muat ulang' }).click();
-  await expect(subtitle(page, 'Jembatan')).toHaveText('Tidak lagi tersedia untuk akun Anda · 2 perubahan tertahan');
+  await expect(subtitle(page, 'Jembatan')).toHaveText('Tidak lagi tersedia untuk akun Anda · 2 perubahan tertahan · 1 foto tertahan');
 
   await card(page, 'Jembatan').click();
-  const first = page.getByRole('dialog', { name: 'Tidak lagi tersedia untuk akun Anda' });
+  const first = dialogNamed(page, 'Tidak lagi tersedia untuk akun Anda');
   await expect(first).toContainText(
     '"Jembatan" sudah tidak ada di server, sehingga 2 perubahan lapangan di perangkat ini tidak dapat dikirim. Bila layer ini dihapus tidak sengaja, minta admin memulihkannya sebelum data di perangkat dibuang.',
   );
@@ -138,7 +138,7 @@ test('revoked access: the missing-layer flow with "Lihat Data" and "Buang"', asy
 
   await card(page, 'Jembatan').click();
   await first.getByRole('button', { name: 'Buang' }).click();
-  const confirm = page.getByRole('dialog', { name: 'Buang data layer ini?' });
+  const confirm = dialogNamed(page, 'Buang data layer ini?');
   await expect(confirm).toContainText('2 perubahan dan 1 foto yang belum terkirim akan HILANG permanen.');
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'sync-buang.png') });

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { addPhoto, editFeatures, pendingWork } from './support/sync_hook';
 import { expect, test } from './support/portal';
-import { card, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
+import { card, dialogNamed, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
 
 // Synchronisation from the map screen: the banner texts, the conflict dialog, a layer gone from
 // the server turning the map read-only, and the automatic refresh after a web edit.
@@ -15,8 +15,8 @@ const MAP_HINTS_SEEN = { onboarding_map_seen: 'true' };
 
 
 const banner = (page: Page) => page.getByTestId('map-banner').locator('.ms-banner__text');
-const syncButton = (page: Page) => page.getByRole('button', { name: 'Sinkronkan', exact: true });
-const konflik = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+const syncButton = (page: Page) => page.getByRole('button', { name: /^Sinkronkan(, \d+ perubahan)?$/ });
+const konflik = (page: Page) => dialogNamed(page, 'Perubahan juga terjadi di web');
 
 async function openMap(page: Page, title: string): Promise<void> {
   await card(page, title).click();
@@ -120,7 +120,7 @@ test('"Lihat Data" opens the map read-only: edits refused, measuring still works
   await page.getByRole('button', { name: 'Muat ulang' }).click();
   await expect(card(page, 'Jembatan').locator('.ls-card-subtitle')).toHaveText('Dihapus di server · 1 perubahan tertahan');
   await card(page, 'Jembatan').click();
-  await page.getByRole('dialog', { name: 'Dihapus di server' }).getByRole('button', { name: 'Lihat Data' }).click();
+  await dialogNamed(page, 'Dihapus di server').getByRole('button', { name: 'Lihat Data' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
   await expect(banner(page)).toHaveText('Layer ini sudah tidak ada di server — hanya dapat dilihat.');
   await page.waitForTimeout(500);

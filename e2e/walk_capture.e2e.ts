@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/portal';
-import { card, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
+import { card, dialogNamed, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
 
 // Walking capture of a line from the browser's emulated position changing over time.
 
@@ -181,7 +181,7 @@ test('"Batal" while walking asks first; the back key on that question keeps the 
   await page.screenshot({ path: join(SHOTS, 'walk-polygon.png') });
 
   await page.getByRole('button', { name: 'Batal', exact: true }).click();
-  const ask = page.getByRole('dialog', { name: 'Buang rekaman jalan?' });
+  const ask = dialogNamed(page, 'Buang rekaman jalan?');
   await expect(ask).toBeVisible();
   await page.screenshot({ path: join(SHOTS, 'walk-discard-dialog.png') });
   await pressBack(page);

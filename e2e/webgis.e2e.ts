@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { collectPageErrors, pressBack, topScreen } from './support/session';
 import { expect, test, type PortalFixture } from './support/portal';
 
@@ -133,7 +134,12 @@ test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan s
   await expect(panel(page).getByText('Tidak ada yang cocok.')).toBeVisible();
   await filter.fill('');
 
+  // The first switch shows "Sembunyikan semua" without moving the rows under the finger.
+  const jalan = panel(page).getByRole('checkbox', { name: 'Jaringan Jalan Kota' });
+  const yBefore = (await jalan.boundingBox())!.y;
   await toggle(page, 'Zonasi Tata Ruang');
+  await expect(panel(page).getByRole('button', { name: 'Sembunyikan semua' })).toBeVisible();
+  expect((await jalan.boundingBox())!.y).toBe(yBefore);
   await toggle(page, 'Jaringan Jalan Kota');
   await expect(panel(page).getByText(`2/${total}`)).toBeVisible();
   await shot(page, 'panel');
@@ -148,6 +154,11 @@ test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan s
   await expect(legend.getByText(/^Berdasarkan: /).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sembunyikan legenda' })).toBeVisible();
   await shot(page, 'layers-legend');
+  // The back key closes the legend first, and leaves the screen only after.
+  await pressBack(page);
+  await expect(page.getByRole('button', { name: 'Tampilkan legenda' })).toBeVisible();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+  await page.getByRole('button', { name: 'Tampilkan legenda' }).click();
 
   // Closing the panel with a filter typed clears it; "Sembunyikan semua" switches everything off.
   await openPanel(page);
@@ -316,4 +327,92 @@ test('place search: on the search key only, the results, flying to a place, one 
   await page.getByRole('button', { name: 'Hapus pencarian' }).click();
   await expect(box).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Lokasi hasil pencarian' })).toHaveCount(0);
+});
+
+test('a point tapped low on the map is moved clear of its sheet, and the own position stands above the markers', async ({ page, portal, context }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, 'Jembatan');
+  await closePanel(page);
+  const id = portal.layerId('Jembatan');
+  await loaded(page, id);
+  const bridge = (await fiturOf(page, id))[0]!.points[0]!;
+  // The bridge 250 px below the middle of the map, where the sheet will open.
+  await moveTo(page, [bridge[0], bridge[1] + 250 * (360 / (256 * 2 ** 16))], 16);
+  await page.waitForTimeout(300);
+  const low = await screenOf(page, bridge);
+  const height = page.viewportSize()!.height;
+  expect(low.y).toBeGreaterThan(height * 0.55);
+  const marker = await page.evaluate(({ x, y }) => {
+    const all = [...document.querySelectorAll<HTMLElement>('.wg-marker--single')];
+    const near = all.find((e) => {
+      const r = e.getBoundingClientRect();
+      return Math.hypot(r.x + r.width / 2 - x, r.y + r.height / 2 - y) < 3;
+    });
+    near?.click();
+    return near?.getAttribute('aria-label') ?? null;
+  }, low);
+  expect(marker).toMatch(/^Jembatan /);
+  await expect(sheet(page).getByRole('heading', { name: 'Jembatan' })).toBeVisible();
+  await expect.poll(async () => (await screenOf(page, bridge)).y).toBeLessThan(height * 0.55 - 24);
+  expect(await zoomOf(page)).toBe(16);
+  await shot(page, 'sheet-clear-of-point');
+  await pressBack(page);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // Standing on the bridge: the blue dot is drawn over its marker.
+  await context.grantPermissions(['geolocation'], { origin: portal.url });
+  await context.setGeolocation({ latitude: bridge[1], longitude: bridge[0], accuracy: 5 });
+  await page.getByRole('button', { name: 'Lokasi Saya' }).click();
+  await expect(page.getByRole('img', { name: 'Posisi Anda' })).toBeAttached();
+  await expect.poll(async () => Math.round((await screenOf(page, bridge)).y)).toBe(Math.round(await page.evaluate(() => {
+    const r = document.querySelector('.wg-map')!.getBoundingClientRect();
+    return r.top + r.height / 2;
+  })));
+  await page.waitForTimeout(300);
+  const at = await screenOf(page, bridge);
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(at.x) - 1, y: Math.round(at.y) - 1, width: 3, height: 3 }, scale: 'css' }));
+  const px = [png.data[16]!, png.data[17]!, png.data[18]!];
+  // The dot's blue, not the marker's own colour beneath it.
+  expect(px.map((v, i) => Math.abs(v - [0x21, 0x96, 0xf3][i]!)).every((d) => d < 12), `pixel ${px.join(',')}`).toBe(true);
+});
+
+test('place search says what it is waiting for and when nothing was found; the list shrinks away; the back key closes it', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  const box = page.getByRole('searchbox', { name: 'Cari lokasi' });
+  await box.fill('Tam');
+  await expect(page.getByRole('status').filter({ hasText: 'Tekan cari untuk mencari.' })).toBeVisible();
+  await box.fill('Zzqxv tidak ada');
+  await box.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'Tempat tidak ditemukan.' })).toBeVisible();
+  await shot(page, 'search-nothing');
+
+  await page.waitForTimeout(1100);
+  await box.fill('Taman');
+  await box.press('Enter');
+  const results = page.getByRole('list', { name: 'Hasil pencarian' });
+  await expect(results.getByRole('button').first()).toBeVisible();
+  await expect(page.getByText('Tekan cari untuk mencari.')).toHaveCount(0);
+  // Two characters close the list: the rows stay drawn while the panel shrinks, then go.
+  await page.evaluate(() => {
+    const panel = document.querySelector('.wg-results')!;
+    const seen: number[] = [];
+    (window as unknown as { rowsAtClose: number[] }).rowsAtClose = seen;
+    new MutationObserver(() => {
+      if (!panel.classList.contains('wg-results--open')) seen.push(panel.querySelectorAll('.wg-result').length);
+    }).observe(panel, { attributes: true, attributeFilter: ['class'] });
+  });
+  await box.fill('Ta');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { rowsAtClose: number[] }).rowsAtClose[0] ?? -1)).toBeGreaterThan(0);
+  await expect(page.locator('.wg-result')).toHaveCount(0);
+
+  await box.fill('Taman');
+  await box.press('Enter');
+  await expect(results.getByRole('button').first()).toBeVisible();
+  await pressBack(page);
+  await expect(results).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+  await expect(box).toHaveValue('Taman');
 });

@@ -37,6 +37,13 @@ export async function openSignedIn(
   return token;
 }
 
+/**
+ * A sheet or dialog by its spoken name, to look inside it: the toolkit gives the name to a
+ * wrapper in its own shadow tree, into which the content is slotted, so the content is found
+ * under the sheet's element, not under the named wrapper.
+ */
+export const dialogNamed = (page: Page, name: string) => page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name, exact: true }) });
+
 export const topScreen = (page: Page) => page.locator('.nav-layer:not(.nav-layer--below)');
 export const card = (page: Page, title: string) => page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
 export const toast = (page: Page) => page.locator('ion-toast.app-toast');

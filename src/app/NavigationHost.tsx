@@ -44,7 +44,9 @@ export function NavigationHost({ navigator, onRootBack }: { navigator: Navigator
               key={entry.id}
               className={classes.join(' ')}
               data-screen={entry.screen.name}
-              aria-hidden={!isTop}
+              // Inert rather than hidden: the focus leaves a screen as it goes below, so no
+              // hidden screen ever holds it.
+              inert={!isTop}
               onAnimationEnd={isTop ? () => setEnteringId(null) : undefined}
             >
               {entry.screen.render()}

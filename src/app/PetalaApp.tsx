@@ -7,6 +7,7 @@ import { NavigationHost } from './NavigationHost';
 import { RoutesContext } from './navigation_context';
 import { routeFor, routes } from './routes';
 import { firstScreen, type StartFlags } from './startup';
+import { keepBackgroundInert } from './modal_background';
 import { nameSheetHandles } from './sheet_handles';
 import { ToastHost } from './ToastHost';
 
@@ -27,7 +28,9 @@ export function PetalaApp(flags: StartFlags) {
     document.title = APP_TITLE;
     const unnameHandles = nameSheetHandles();
     const unbindChoosers = bindToolkitChoosers();
+    const uninert = keepBackgroundInert();
     return () => {
+      uninert();
       unbindChoosers();
       unnameHandles();
     };

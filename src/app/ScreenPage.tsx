@@ -13,14 +13,16 @@ export interface ScreenPageProps {
   fixed?: ReactNode;
   children?: ReactNode;
   contentClassName?: string;
+  /** A panel of the screen's own is open as a dialog: the bar is out of reach until it closes. */
+  barInert?: boolean;
 }
 
 /** A screen with the app's top bar, which lifts (elevation 3) once content scrolls under it. */
-export function ScreenPage({ title, start, actions, top, fixed, children, contentClassName }: ScreenPageProps) {
+export function ScreenPage({ title, start, actions, top, fixed, children, contentClassName, barInert }: ScreenPageProps) {
   const [scrolled, setScrolled] = useState(false);
   return (
     <>
-      <IonHeader className={`app-bar${scrolled ? ' app-bar--scrolled' : ''}`}>
+      <IonHeader className={`app-bar${scrolled ? ' app-bar--scrolled' : ''}`} inert={barInert}>
         <IonToolbar>
           {start && <IonButtons slot="start">{start}</IonButtons>}
           <IonTitle>{title}</IonTitle>

@@ -148,7 +148,7 @@ describe('a refresh keeps unsent work', () => {
       [1, 'alpha', 2, 2],
     ]);
     expect(Object.keys(rows[0]!)).toEqual([
-      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'owner', 'pending', 'photos_pending', 'total',
+      'map_id', 'title', 'tipe', 'category', 'columns', 'downloaded_at', 'workspace', 'layer_name', 'server_updated_at', 'sld', 'status_server', 'owner', 'pending', 'photos_pending', 'photos_orphaned', 'total',
     ]);
     // One layer's row is the same row, counts included; a layer not stored has none.
     expect(await store.localLayer(1)).toEqual(rows[2]);

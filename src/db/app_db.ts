@@ -101,7 +101,9 @@ export class AppDb {
     if (!this.account) return undefined;
     const key = await this.account();
     if (key !== null && key !== this.adoptedBy) {
-      await (await this.db).run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
+      const db = await this.db;
+      // Looked for first: a store that needs no change is not written (a full device still reads).
+      if ((await db.query('SELECT 1 FROM layers WHERE owner IS NULL LIMIT 1')).length > 0) await db.run('UPDATE layers SET owner = ? WHERE owner IS NULL', [key]);
       this.adoptedBy = key;
     }
     return key;
@@ -337,6 +339,22 @@ export class AppDb {
     return (await (await this.db).query('SELECT * FROM photos WHERE map_id = ? AND uploaded = 0 AND local_path IS NOT NULL', [
       mapId,
     ])) as unknown as PhotoRow[];
+  }
+
+  /** The layer's photos waiting for a feature that exists nowhere (deleted on the web, for one). */
+  async orphanPhotos(mapId: number): Promise<PhotoRow[]> {
+    return (await (await this.db).query(`SELECT * FROM photos p WHERE p.map_id = ? AND ${ORPHAN} ORDER BY p.id`, [mapId])) as unknown as PhotoRow[];
+  }
+
+  /** Throws those photos away, rows and files; gives how many went. */
+  async discardOrphanPhotos(mapId: number): Promise<number> {
+    const files = await (await this.db).transaction(async (tx) => {
+      const rows = await tx.query(`SELECT id, local_path FROM photos p WHERE p.map_id = ? AND ${ORPHAN}`, [mapId]);
+      if (rows.length > 0) await tx.batch(rows.map((r) => ({ sql: 'DELETE FROM photos WHERE id = ?', args: [r['id'] ?? null] })));
+      return rows;
+    });
+    await this.removeFiles(files);
+    return files.length;
   }
 
   /** False when the row was gone meanwhile. */
@@ -638,11 +656,15 @@ const KEEP_ANCESTOR =
 /** The columns of a `FeatRow`; the ancestor stays inside the store. */
 const FEAT_ROW = 'uid, map_id, server_id, geom, props, dirty, del';
 
+/** A photo waiting for a feature that exists nowhere: not on the device, so not on the server either. */
+const ORPHAN = 'p.uploaded = 0 AND p.local_path IS NOT NULL AND NOT EXISTS (SELECT 1 FROM feats f WHERE f.uid = p.feat_uid AND f.del = 0)';
+
 /** A stored layer's row with its counts of pending features, waiting photos and features. */
 const LOCAL_LAYER_SELECT =
   'SELECT l.*, ' +
   '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND (f.dirty = 1 OR f.del = 1)) AS pending, ' +
   '(SELECT COUNT(*) FROM photos p WHERE p.map_id = l.map_id AND p.uploaded = 0 AND p.local_path IS NOT NULL) AS photos_pending, ' +
+  `(SELECT COUNT(*) FROM photos p WHERE p.map_id = l.map_id AND ${ORPHAN}) AS photos_orphaned, ` +
   '(SELECT COUNT(*) FROM feats f WHERE f.map_id = l.map_id AND f.del = 0) AS total ' +
   'FROM layers l';
 

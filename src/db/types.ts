@@ -34,6 +34,8 @@ export interface LocalLayerRow extends LayerRow {
   total: number;
   /** Photos taken on the device and not uploaded yet. */
   photos_pending?: number;
+  /** Of those, the ones whose feature exists nowhere any more. */
+  photos_orphaned?: number;
 }
 
 export interface FeatRow {

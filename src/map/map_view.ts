@@ -46,6 +46,8 @@ export interface FieldMapView {
 
 export interface FieldMapOptions {
   readonly container: HTMLElement;
+  /** What a screen reader calls the map. */
+  readonly label: string;
   readonly start: CameraState;
   readonly loadTile: TileLoader;
   /** A tile that could not be had (not one the map stopped wanting). */

@@ -37,6 +37,8 @@ export interface WebGisMapView {
 
 export interface WebGisMapOptions {
   readonly container: HTMLElement;
+  /** What a screen reader calls the map. */
+  readonly label: string;
   readonly start: CameraState;
   readonly loadTile: TileLoader;
   readonly onTileError: (tile: TileRequest, error: unknown) => void;

@@ -19,6 +19,10 @@ export function installSyncDevHook(): void {
       for (const f of feats) await AppDb.i.updateFeatureProps(f.uid, { ...(JSON.parse(f.props) as object), ...props });
       return feats.map((f) => f.uid);
     },
+    /** Records a new feature on the layer, as the form would; gives its uid. */
+    createFeature(mapId: number, geometry: object, props: Record<string, unknown>): Promise<string> {
+      return AppDb.i.insertFeature(mapId, geometry, props);
+    },
     /** Adds a photo waiting for upload to the n-th feature of the layer. */
     async addPhoto(mapId: number, n: number): Promise<string> {
       const f = (await AppDb.i.features(mapId))[n];

@@ -3,6 +3,7 @@ import type { LocalLayerRow } from '../db/types';
 import type { Offered, SharePort } from '../platform/share/port';
 import { exportFileName, type SafeCopies, type StoredCopy } from './safe_copies';
 import { serverName } from '../kit/server_text';
+import { isStorageFull } from '../platform/storage/full';
 
 export const NOTHING_TO_EXPORT = 'Tidak ada perubahan yang belum terkirim untuk diekspor.';
 export const EXPORT_CANCELLED = 'Ekspor dibatalkan.';
@@ -24,7 +25,7 @@ export interface ExportProgress {
 }
 
 export interface ExportPorts {
-  copies: Pick<SafeCopies, 'write' | 'folder' | 'zipPath'>;
+  copies: Pick<SafeCopies, 'write' | 'folder' | 'zipPath'> & Partial<Pick<SafeCopies, 'stream'>>;
   db: { localLayer(mapId: number): Promise<LocalLayerRow | null> };
   share: SharePort;
   toast(message: string): void;
@@ -53,10 +54,22 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
     }
     const shown = p.progress(title);
     progress = shown;
-    const copy = await p.copies.write(mapId, title, 'ekspor', (done, total) => {
+    const step = (done: number, total: number): void => {
       if (shown.cancelled) throw new Cancelled();
       shown.update(done, total);
-    });
+    };
+    let copy;
+    try {
+      copy = await p.copies.write(mapId, title, 'ekspor', step);
+    } catch (e) {
+      // A full device is when the way out matters most: the copy goes straight to the user.
+      if (!isStorageFull(e) || !p.share.streamFile || !p.copies.stream) throw e;
+      const offered = await streamToUser(p, mapId, title, step);
+      if (shown.cancelled) throw new Cancelled();
+      shown.close();
+      p.toast(exportDoneText(title, offered.counts.features, offered.counts.photos, offered.offered));
+      return true;
+    }
     if (shown.cancelled) throw new Cancelled();
     shown.close();
     const offered = await p.share.offerFile(p.copies.zipPath(await p.copies.folder(), copy.id), exportFileName(copy), `Perubahan ${serverName(title)}`);
@@ -68,6 +81,19 @@ export async function eksporPerubahan(p: ExportPorts, mapId: number, title: stri
   } finally {
     progress?.close();
     running.delete(mapId);
+  }
+}
+
+/** The copy written straight to the user's side, nothing of it kept in the app's folder. */
+async function streamToUser(p: ExportPorts, mapId: number, title: string, step: (done: number, total: number) => void): Promise<{ counts: { features: number; photos: number }; offered: Offered }> {
+  const name = exportFileName({ title, createdAt: new Date().toISOString() });
+  const sink = await p.share.streamFile!(name, `Perubahan ${serverName(title)}`);
+  try {
+    const counts = await p.copies.stream!(mapId, (chunk) => sink.write(chunk), step);
+    return { counts, offered: await sink.close() };
+  } catch (e) {
+    await sink.abort();
+    throw e;
   }
 }
 

@@ -25,7 +25,7 @@ export function KonflikMap({ device, web, tipe, label }: { device: unknown; web:
     let made: FieldMapView | null = null;
     const bounds = boundsOf([...GeoUtils.parts(device), ...GeoUtils.parts(web)].flat());
     const center = bounds ? new GeoPoint((bounds.north + bounds.south) / 2, (bounds.east + bounds.west) / 2) : new GeoPoint(0, 0);
-    createFieldMap({ container, start: { center, zoom: 17, rotation: 0 }, loadTile: loadMapTile, onTileError: () => undefined }).then(
+    createFieldMap({ container, label: `Peta ${label}: versi perangkat dan versi web`, start: { center, zoom: 17, rotation: 0 }, loadTile: loadMapTile, onTileError: () => undefined }).then(
       (view) => {
         if (gone) return view.destroy();
         made = view;
@@ -44,7 +44,7 @@ export function KonflikMap({ device, web, tipe, label }: { device: unknown; web:
       gone = true;
       made?.destroy();
     };
-  }, [device, web, tipe]);
+  }, [device, web, tipe, label]);
   return (
     <div className="per-fitur__map-box">
       <div ref={el} className="per-fitur__map" role="img" aria-label={`Peta ${label}: versi perangkat dan versi web`} />

@@ -74,7 +74,7 @@ export function noteDecision(deps: SyncDeps, mapId: number, outcome: SyncOutcome
   const marks = deps.marks;
   if (!marks) return;
   if (outcome.kind === 'conflict') void marks.mark(mapId).catch(() => undefined);
-  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'unrefreshed' || outcome.kind === 'missing') void marks.settle(mapId).catch(() => undefined);
+  else if (outcome.kind === 'done' || outcome.kind === 'partial' || outcome.kind === 'unrefreshed' || outcome.kind === 'missing' || outcome.kind === 'revoked') void marks.settle(mapId).catch(() => undefined);
 }
 
 async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<SyncOutcome> {

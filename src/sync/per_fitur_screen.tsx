@@ -80,8 +80,8 @@ function PerFiturScreen({ features, tipe, onClosed }: { features: readonly PerFi
     setOpen(false);
   };
   return (
-    <IonModal isOpen={open} className="per-fitur" onDidDismiss={() => onClosed(answer)}>
-      <div className="per-fitur__box" role="dialog" aria-label={PER_FITUR_TITLE} data-testid="per-fitur">
+    <IonModal isOpen={open} className="per-fitur" aria-label={PER_FITUR_TITLE} onDidDismiss={() => onClosed(answer)}>
+      <div className="per-fitur__box" data-testid="per-fitur">
         <header className="per-fitur__head">
           <IonButton fill="clear" shape="round" aria-label="Kembali" title="Kembali" onClick={() => setOpen(false)}>
             <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />

@@ -69,6 +69,12 @@ export class SafeCopies {
     return `${folder}/${id}.zip`;
   }
 
+  /** Writes a copy of the layer's unsent work to `sink` alone, keeping nothing in the app's folder. */
+  async stream(mapId: number, sink: (chunk: Uint8Array) => Promise<void>, onProgress?: (done: number, total: number) => void): Promise<SafeCopyCounts> {
+    const { writeSafeCopy } = await import('./safe_copy');
+    return writeSafeCopy(this.deps.source, this.deps.files, mapId, (chunk) => sink(chunk), onProgress ? { onProgress } : {});
+  }
+
   /** Writes a copy of the layer's unsent work and its index entry; fails with nothing listed. */
   async write(mapId: number, title: string, reason: CopyReason, onProgress?: (done: number, total: number) => void): Promise<StoredCopy> {
     const folder = await this.folder();

@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSyncRig, type SyncRig } from '../testing/sync_rig';
 import { PilihanKonflik } from './konflik_choice';
@@ -5,16 +7,23 @@ import { downloadLayer, pakaiVersiWeb } from './layer_sync';
 import { syncLayerFromLayers } from './layers_sync_flow';
 import { autoRefreshJikaBasi, syncFromMap } from './map_sync_flow';
 import { cocokkanLayerLokal } from './reconciliation';
+import type { KonflikView } from './konflik_view';
+import { hapusFoto } from './photo_delete';
 import type { LayerRow } from '../db/types';
 
 /*
  * Random sequences of field work, web work and a faulty network against the real portal and the
  * real store. After every step: no pending change and no waiting photo is lost, nothing is
- * duplicated on the server, and every web edit is either still there or was shown to the user as
- * a conflict (or the device had taken it in before its own change replaced it).
+ * duplicated on the server, every web edit is either still there or was shown to the user as a
+ * conflict (or the device had taken it in before its own change replaced it), a feature deleted
+ * here is gone from the server once synchronised (a create whose answer was lost included), a
+ * deleted photo never comes back, and no photo file is left without its row. Each conflict shown
+ * is counted as real (a feature it names was edited or deleted on the web) or false; a second
+ * run without web edits must show none.
  */
 
-const SEQUENCES = Number(process.env['SOAK_SEQUENCES'] ?? 500);
+const SEQUENCES = Number(process.env['SOAK_SEQUENCES'] ?? 1000);
+const QUIET_SEQUENCES = Number(process.env['SOAK_QUIET_SEQUENCES'] ?? 100);
 const SEED = Number(process.env['SOAK_SEED'] ?? 20261220);
 
 /** A small deterministic generator, so a failing run can be replayed from its seed. */
@@ -67,6 +76,13 @@ let mapRow: LayerRow | null = null;
 let created = 0;
 let tags = 0;
 let steps = 0;
+/** Server ids the web edited or deleted at some point. */
+const webTouched = new Set<number>();
+const conflicts = { real: 0, false: 0 };
+/** No web edits or deletions: the quiet run. */
+let quiet = false;
+/** File names of photos deleted on the device while the server had no copy: they must never arrive there. */
+const deletedPhotos = new Set<string>();
 const counts: Record<string, number> = {};
 /** The last steps, printed with a failure. */
 const trace: string[] = [];
@@ -116,11 +132,13 @@ async function verify(where: string): Promise<void> {
     const srv = serverFor(key, rows).find((r) => !r.deleted);
     const mine = local.find((r) => keyOf(r) === key);
     if (intent.kind === 'edit') {
-      if (srv && srv.props['nama_halte'] === intent.tag) {
-        if (!mine || mine.dirty === 0) intents.delete(key);
+      // by its tag: a feature the web deleted and the worker sent again has a new identity
+      const mineNow = local.find((r) => r.props['nama_halte'] === intent.tag);
+      if (rows.some((r) => !r.deleted && r.props['nama_halte'] === intent.tag)) {
+        if (!mineNow || mineNow.dirty === 0) intents.delete(key);
         continue;
       }
-      expect(mine && mine.dirty === 1 && mine.del === 0 && mine.props['nama_halte'] === intent.tag, `${where}: the edit ${intent.tag} of ${key} is lost`).toBe(true);
+      expect(mineNow && mineNow.dirty === 1 && mineNow.del === 0, `${where}: the edit ${intent.tag} of ${key} is lost`).toBe(true);
     } else {
       if (!srv) {
         if (!mine) intents.delete(key);
@@ -132,6 +150,11 @@ async function verify(where: string): Promise<void> {
 
   const waiting = new Set((await rig.db.pendingPhotos(rig.halte)).map((p) => p.local_path));
   const onServer = new Set((rig.portal.db.prepare('SELECT client_name FROM photo_uploads').all() as { client_name: string }[]).map((r) => r.client_name));
+  for (const name of deletedPhotos) expect(onServer.has(name), `${where}: the deleted photo ${name} came back`).toBe(false);
+  // every photo file on the device belongs to a photo row
+  const dir = join(rig.root, 'support', 'photos');
+  const rowsFiles = new Set((await (await rig.db.db).query('SELECT local_path FROM photos WHERE local_path IS NOT NULL')).map((r) => String(r['local_path'])));
+  for (const name of existsSync(dir) ? readdirSync(dir) : []) expect(rowsFiles.has(join(dir, name)), `${where}: the photo file ${name} outlived its row`).toBe(true);
   for (const [path] of photos) {
     if (onServer.has(path.split('/').pop()!)) {
       photos.delete(path);
@@ -154,7 +177,11 @@ async function verify(where: string): Promise<void> {
   }
 }
 
-const konflik = (): Promise<PilihanKonflik | null> => {
+const konflik = (view: KonflikView): Promise<PilihanKonflik | null> => {
+  const real = view.features.some((f) => webTouched.has(f.serverId));
+  if (real) conflicts.real++;
+  else conflicts.false++;
+  note(`konflik ${real ? 'real' : 'FALSE'} [${view.features.map((f) => f.serverId).join(',')}]`);
   const r = rnd();
   const choice = r < 0.45 ? PilihanKonflik.timpa : r < 0.75 ? PilihanKonflik.pakaiWeb : null;
   // the user was shown the conflict: what the web changed until now is theirs to overwrite
@@ -185,10 +212,9 @@ function layersPorts() {
     isShown: () => true,
     refresh: () => notePackage(),
     toast: (m: string) => void (counts[`toast:${m.replace(/"[^"]*"|\d+/g, '_').slice(0, 40)}`] = (counts[`toast:${m.replace(/"[^"]*"|\d+/g, '_').slice(0, 40)}`] ?? 0) + 1),
-    konflik: async (m: string) => {
-      const c = await konflik();
+    konflik: async (_m: string, view: KonflikView) => {
+      const c = await konflik(view);
       await discarding;
-      void m;
       return c;
     },
     copyFirst: rig.copyFirst(),
@@ -206,8 +232,8 @@ function mapPorts() {
     setHint: () => undefined,
     isShown: () => true,
     copyFirst: rig.copyFirst(),
-    konflik: async () => {
-      const c = await konflik();
+    konflik: async (_m: string, view: KonflikView) => {
+      const c = await konflik(view);
       await discarding;
       return c;
     },
@@ -259,12 +285,8 @@ async function remove(): Promise<void> {
   for (const p of await rig.db.photosForFeature(f.uid)) if (p.uploaded === 0) photos.delete(String(p.local_path));
   await rig.db.deleteFeature(f.uid);
   note(`del ${key} dirty=${f.dirty} based=${f.dirty === 1 ? String(basedOn.get(String(f.props['nama_halte']))) : String(seen.get(key))}`);
-  if (f.server_id === null) {
-    // never confirmed: nothing is owed to the server (an earlier lost answer may have created it there)
-    intents.delete(key);
-    return;
-  }
-  deleteBasedOn.set(key, f.dirty === 1 ? (basedOn.get(String(f.props['nama_halte'])) ?? -1) : (seen.get(key) ?? -1));
+  // a feature made here too: an earlier lost answer may have created it on the server, and then it must go there
+  deleteBasedOn.set(key, f.server_id === null ? tick() : f.dirty === 1 ? (basedOn.get(String(f.props['nama_halte'])) ?? -1) : (seen.get(key) ?? -1));
   intents.set(key, { kind: 'delete' });
 }
 
@@ -282,16 +304,48 @@ async function photo(uid?: string, key?: string): Promise<void> {
   photos.set(path, { key: k ?? '?' });
 }
 
-async function webEdit(): Promise<void> {
+/** The photo viewer's deletion; while a synchronisation holds the layer it is refused. */
+async function deletePhoto(whileOut = false): Promise<void> {
+  const p = pick((await rig.db.pendingPhotos(rig.halte)).concat(await rig.db.photosForFeature(pick(await visibleFeatures())?.uid ?? '')));
+  if (!p) return;
+  const held = rig.lock.isHeld(rig.halte);
+  const name = String(p.local_path ?? '').split('/').pop() ?? '';
+  const serverHad = p.local_path !== null && rig.portal.db.prepare('SELECT 1 FROM photo_uploads WHERE client_name = ?').get(name) !== undefined;
+  const done = await hapusFoto(rig, rig.halte, p);
+  note(`hapusFoto ${p.id} ${done.kind}${whileOut ? ' (sync out)' : ''}`);
+  if (held) expect(done.kind, 'a photo deleted under the work lock').toBe('locked');
+  if (done.kind !== 'deleted' || p.local_path === null) return;
+  photos.delete(p.local_path);
+  // an upload whose answer was lost left a copy the device cannot name; that one is the server's
+  if (p.uploaded === 0 && !serverHad) deletedPhotos.add(name);
+}
+
+/** The attribute form opened on a feature, an automatic refresh landing, then one field saved. */
+async function formBeforeRefresh(): Promise<void> {
+  const f = pick((await visibleFeatures()).filter((r) => r.dirty === 0 && r.server_id !== null));
+  if (!f) return;
+  const shown = { ...f.props };
+  await webEdit(f.server_id!);
+  if ((await autoRefreshJikaBasi(rig, rig.halte, mapRow)) || (await downloadLayer(rig, rig.halte)).kind === 'done') {
+    mapRow = await rig.db.layer(rig.halte);
+    await notePackage();
+  }
+  const bangku = shown['jumlah_bangku'] === 3 ? 4 : 3;
+  await rig.db.patchFeatureProps(f.uid, { jumlah_bangku: bangku });
+}
+
+async function webEdit(target?: number): Promise<void> {
+  if (quiet) return;
   const live = serverRows().filter((r) => !r.deleted);
   // half the time a feature that also waits with a change on the device: the conflict that matters
   const pendingKeys = new Set((await localRows()).filter((r) => r.dirty === 1 || r.del === 1).map(keyOf));
   const contested = live.filter((r) => pendingKeys.has(typeof r.props['ident'] === 'string' ? r.props['ident'] : `s${r.id}`));
-  const f = pick(chance(0.5) && contested.length > 0 ? contested : live);
+  const f = target !== undefined ? live.find((r) => r.id === target) : pick(chance(0.5) && contested.length > 0 ? contested : live);
   if (!f) return;
   const tag = `w${++tags}`;
   try {
     await rig.dev.editFeature(rig.halte, f.id, { properties: { nama_halte: tag } });
+    webTouched.add(f.id);
     webEdits.push({ sid: f.id, tag, at: tick() });
     note(`web ${tag}@${f.id}`);
   } catch {
@@ -300,9 +354,15 @@ async function webEdit(): Promise<void> {
 }
 
 async function webDelete(): Promise<void> {
-  const f = pick(serverRows().filter((r) => !r.deleted));
+  if (quiet) return;
+  const live = serverRows().filter((r) => !r.deleted);
+  // half the time one that also waits with a change here: "Kirim & Timpa" over a web deletion
+  const pendingKeys = new Set((await localRows()).filter((r) => r.dirty === 1 || r.del === 1).map(keyOf));
+  const contested = live.filter((r) => pendingKeys.has(typeof r.props['ident'] === 'string' ? r.props['ident'] : `s${r.id}`));
+  const f = pick(chance(0.5) && contested.length > 0 ? contested : live);
   if (!f) return;
   try {
+    webTouched.add(f.id);
     await rig.dev.deleteFeature(rig.halte, f.id);
     webDeletes.set(f.id, tick());
   } catch {
@@ -332,10 +392,13 @@ async function slowSync(): Promise<void> {
   await rig.dev.failNext({ path: SYNC_PATH(), delayMs: 40 + Math.floor(rnd() * 60) });
   const first = syncOnce();
   await new Promise((r) => setTimeout(r, 15));
-  // mostly an edit of a feature whose change is on its way
+  // mostly an edit of a feature whose change is on its way, and now and then the web's edit of it too
   if (chance(0.8)) await edit(true);
+  if (chance(0.3)) await webEdit();
   if (chance(0.3)) await create();
   if (chance(0.3)) await remove();
+  // a photo deleted while its upload may be out: refused under the lock
+  if (chance(0.3)) await deletePhoto(true);
   await Promise.all([first, chance(0.5) ? syncOnce() : Promise.resolve()]);
 }
 
@@ -369,7 +432,7 @@ const ACTIONS: [number, string, () => Promise<void>][] = [
   [16, 'sync', syncOnce],
   [6, 'slowSync', slowSync],
   [8, 'fault', fault],
-  [8, 'webEdit', webEdit],
+  [8, 'webEdit', () => webEdit()],
   [3, 'webDelete', webDelete],
   [3, 'restart', async () => {
     await rig.restart();
@@ -390,6 +453,8 @@ const ACTIONS: [number, string, () => Promise<void>][] = [
       await notePackage();
     }
   }],
+  [4, 'formBeforeRefresh', formBeforeRefresh],
+  [3, 'deletePhoto', () => deletePhoto()],
   [3, 'openMap', async () => {
     mapRow = await rig.db.layer(rig.halte);
   }],
@@ -423,27 +488,49 @@ afterAll(async () => {
   await rig.close();
 });
 
-describe('synchronisation under faults', () => {
-  it(`keeps every unsent change, photo and web edit through ${SEQUENCES} random sequences`, async () => {
-    for (let seq = 0; seq < SEQUENCES; seq++) {
-      const length = 3 + Math.floor(rnd() * 6);
-      for (let i = 0; i < length; i++) {
-        const [name, fn] = chooseAction();
-        counts[name] = (counts[name] ?? 0) + 1;
-        note(name);
-        await fn();
-        await discarding;
-        steps++;
-        await verify(`seed ${SEED}, sequence ${seq}, step ${i} (${name})`);
-      }
-      // each sequence ends with the network back and one more synchronisation, which must settle
-      await rig.dev.clearFaults();
-      await ensureLayer();
-      await syncOnce();
+async function runSequences(count: number, label: string): Promise<void> {
+  for (let seq = 0; seq < count; seq++) {
+    // short sequences, many of them: each ends with the network back and a synchronisation that must settle
+    const length = 2 + Math.floor(rnd() * 3);
+    for (let i = 0; i < length; i++) {
+      const [name, fn] = chooseAction();
+      counts[name] = (counts[name] ?? 0) + 1;
+      note(name);
+      await fn();
       await discarding;
-      await verify(`seed ${SEED}, sequence ${seq}, closing sync`);
+      steps++;
+      await verify(`seed ${SEED}, ${label} sequence ${seq}, step ${i} (${name})`);
     }
-    console.log(`sync soak: ${SEQUENCES} sequences, ${steps} steps, seed ${SEED}; ${JSON.stringify(Object.fromEntries(Object.entries(counts).filter(([k]) => !k.startsWith('toast:'))))}`);
-    expect(steps).toBeGreaterThan(SEQUENCES * 3 - 1);
+    await rig.dev.clearFaults();
+    await ensureLayer();
+    await syncOnce();
+    await discarding;
+    await verify(`seed ${SEED}, ${label} sequence ${seq}, closing sync`);
+  }
+}
+
+describe('synchronisation under faults', () => {
+  it(`keeps every unsent change, photo and web edit through ${SEQUENCES} random sequences, and shows no false conflict`, async () => {
+    await runSequences(SEQUENCES, 'main');
+    const shown = { ...conflicts };
+    console.log(
+      `sync soak: ${SEQUENCES} sequences, ${steps} steps, seed ${SEED}; conflicts shown ${shown.real + shown.false} (real ${shown.real}, false ${shown.false}); ` +
+        JSON.stringify(Object.fromEntries(Object.entries(counts).filter(([k]) => !k.startsWith('toast:')))),
+    );
+    expect(steps).toBeGreaterThan(SEQUENCES * 2 - 1);
+    expect(shown.false, 'conflicts shown though no feature they name was changed on the web').toBe(0);
+  }, 600_000);
+
+  it(`shows no conflict at all through ${QUIET_SEQUENCES} sequences in which nobody edits on the web`, async () => {
+    // what the main run left pending settles first; from then on only the device and the network act
+    quiet = true;
+    await rig.dev.clearFaults();
+    for (let i = 0; i < 3 && (await rig.db.pendingChanges(rig.halte)).length > 0; i++) await syncLayerFromLayers({ ...layersPorts(), konflik: () => Promise.resolve(PilihanKonflik.timpa) }, rig.halte, 'Halte Bus');
+    const before = { ...conflicts };
+    const stepsBefore = steps;
+    await runSequences(QUIET_SEQUENCES, 'quiet');
+    const shown = conflicts.real + conflicts.false - before.real - before.false;
+    console.log(`sync soak, nobody editing on the web: ${QUIET_SEQUENCES} sequences, ${steps - stepsBefore} steps; conflicts shown ${shown}`);
+    expect(shown).toBe(0);
   }, 600_000);
 });

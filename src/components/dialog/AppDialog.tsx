@@ -47,11 +47,12 @@ export function AppDialog({ open, title, icon, iconClass, backdropDismiss = true
       isOpen={open || presenting}
       onDidPresent={() => setPresenting(false)}
       className="app-dialog"
+      aria-label={title}
       backdropDismiss={backdropDismiss}
       canDismiss={canDismiss || !open}
       onDidDismiss={onClosed}
     >
-      <div className="app-dialog__box" role="dialog" aria-label={title} data-testid={testId}>
+      <div className="app-dialog__box" data-testid={testId}>
         <div className={`app-dialog__head${icon ? ' app-dialog__head--icon' : ''}`}>
           {icon && <IonIcon icon={icon} className={`app-dialog__icon ${iconClass ?? ''}`} aria-hidden="true" />}
           <h2 className="app-dialog__title">{title}</h2>

@@ -76,6 +76,7 @@ export function OnboardingSheet({ steps, onClosed }: OnboardingSheetProps) {
       ref={modal}
       isOpen
       className="app-sheet onboarding-sheet"
+      aria-label="Panduan"
       breakpoints={breakpoint < 1 ? [0, breakpoint, 1] : [0, 1]}
       initialBreakpoint={breakpoint}
       handle

@@ -68,6 +68,7 @@ export function ServerSheet({ settings, onClosed }: { settings: ServerSheetSetti
     <IonModal
       isOpen={closeWith === null}
       className="app-sheet server-sheet"
+      aria-label="Alamat Server"
       breakpoints={breakpoint < 1 ? [0, breakpoint, 1] : [0, 1]}
       initialBreakpoint={breakpoint}
       handle

@@ -14,6 +14,8 @@ import { fromLibreZoom, toLibreZoom } from './zoom';
 /** What both maps are made from. */
 export interface LibreMapOptions {
   readonly container: HTMLElement;
+  /** What a screen reader calls the map. */
+  readonly label: string;
   readonly start: CameraState;
   readonly loadTile: TileLoader;
   readonly onTileError: (tile: TileRequest, error: unknown) => void;
@@ -36,6 +38,8 @@ export function openLibreMap(prefix: string, options: LibreMapOptions, extra: Pa
     center: [options.start.center.longitude, options.start.center.latitude],
     zoom: toLibreZoom(options.start.zoom),
     bearing: options.start.rotation,
+    // The map's one region, named in the app's language (the library's own name is English).
+    locale: { 'Map.Title': options.label },
     maxPitch: 0,
     pitchWithRotate: false,
     touchPitch: false,

@@ -134,7 +134,6 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     add('hl-line', 'line', 'hl', typeIs('LineString'), { 'line-color': PINK, 'line-width': 6 }, round);
     add('me-accuracy', 'fill', 'me', roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
     add('me-accuracy-border', 'line', 'me', roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
-    // A dot of 22 across: 8 of radius and a white border of 3.
-    add('me-dot', 'circle', 'me', roleIs('me'), { 'circle-color': BLUE, 'circle-radius': 8, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 });
+    // The dot itself is a marker element of the screen's, so that it stands above the point markers.
   }
 }

@@ -16,7 +16,13 @@ export class WebCamera implements CameraPort {
     const jpeg = await downscale(file, options);
     const files = this.files();
     const path = `${await files.supportDir()}/tmp/pick-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.jpg`;
-    await files.write(path, new Uint8Array(await jpeg.arrayBuffer()));
+    try {
+      await files.write(path, new Uint8Array(await jpeg.arrayBuffer()));
+    } catch (e) {
+      // A full device must not keep what part of the copy got written.
+      await files.remove(path).catch(() => undefined);
+      throw e;
+    }
     return { path, fileName: `${baseName(file.name)}.jpg`, temporary: true };
   }
 }

@@ -121,11 +121,12 @@ export async function applySchemaVersion(
 ): Promise<void> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1) throw new Error(`Versi skema tidak sah: ${version}`);
+  // A file already at this version is opened without a write: on a full device it still opens.
+  if (Number((await db.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0) >= version && (await hasOwnTables(db))) return;
   await db.transaction(async (tx) => {
     const current = Number((await tx.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0);
     // A file without tables of its own is new, whatever version a platform layer may have stamped on it.
-    const tables = await tx.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1");
-    if (tables.length === 0) {
+    if (!(await hasOwnTables(tx))) {
       await options.onCreate(tx, version);
     } else if (current < version) {
       await options.onUpgrade(tx, current, version);
@@ -135,6 +136,10 @@ export async function applySchemaVersion(
     }
     await tx.exec(`PRAGMA user_version = ${version}`);
   });
+}
+
+async function hasOwnTables(db: Pick<SqlDatabase, 'query'>): Promise<boolean> {
+  return (await db.query("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' LIMIT 1")).length > 0;
 }
 
 /**

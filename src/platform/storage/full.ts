@@ -34,25 +34,47 @@ export function isIoError(e: unknown): boolean {
   return /SQLITE_IOERR|disk I\/O error/.test(e.message);
 }
 
-/** Room left below which an I/O error is taken for a full store. */
-const NEARLY_FULL_BYTES = 8 * 1024 * 1024;
+/** The size of the probe written to see whether there is room left. */
+const PROBE_BYTES = 64 * 1024;
+const PROBE_NAME = '.ruang-uji';
 
-/** Whether the origin's storage is (nearly) used up, by the browser's own estimate; false when it cannot tell. */
-export async function quotaNearlyUsed(storage: { estimate?: () => Promise<{ usage?: number; quota?: number }> } | undefined): Promise<boolean> {
+/**
+ * Whether the origin's private files have no room for a small write: a probe file written and
+ * removed again. The browser's estimate cannot tell (it may not reflect the quota that applies),
+ * so the file system itself is asked; false when it cannot be asked.
+ */
+export async function noRoomLeft(storage: { getDirectory?: () => Promise<FileSystemDirectoryHandle> } | undefined): Promise<boolean> {
+  if (!storage?.getDirectory) return false;
+  let root: FileSystemDirectoryHandle;
   try {
-    const est = await storage?.estimate?.();
-    if (!est || typeof est.quota !== 'number' || typeof est.usage !== 'number') return false;
-    return est.quota - est.usage < NEARLY_FULL_BYTES || est.usage > est.quota * 0.95;
+    root = await storage.getDirectory();
   } catch {
     return false;
+  }
+  try {
+    const handle = await root.getFileHandle(PROBE_NAME, { create: true });
+    const w = await handle.createWritable();
+    try {
+      await w.write(new Uint8Array(PROBE_BYTES));
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    return false;
+  } catch (e) {
+    return isStorageFull(e);
+  } finally {
+    await root.removeEntry(PROBE_NAME).catch(() => undefined);
   }
 }
 
 /** The failure as a field worker should read it: a full store becomes `StorageFullError`. */
-export async function asStorageFull(e: unknown, storage?: Parameters<typeof quotaNearlyUsed>[0]): Promise<unknown> {
+export async function asStorageFull(e: unknown, storage?: Parameters<typeof noRoomLeft>[0]): Promise<unknown> {
   if (e instanceof StorageFullError) return e;
   if (isStorageFull(e)) return new StorageFullError(e instanceof Error ? e.message : String(e));
-  if (isIoError(e) && (await quotaNearlyUsed(storage))) return new StorageFullError(e instanceof Error ? e.message : String(e));
+  // The browser's SQLite says only "disk I/O error" when its file could not grow.
+  if (isIoError(e) && (await noRoomLeft(storage))) return new StorageFullError(e instanceof Error ? e.message : String(e));
   return e;
 }
 

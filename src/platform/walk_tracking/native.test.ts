@@ -72,7 +72,7 @@ describe('walk tracking on Android', () => {
     plugin.failFirst = true;
     const errors: string[] = [];
     const stop = await new NativeWalkTracking().start(notice, () => undefined, (e) => errors.push(e.message));
-    expect(errors).toEqual(['Location services are not enabled']);
+    expect(errors).toEqual(['Layanan lokasi (GPS) perangkat mati']);
     expect(plugin.removed).toEqual(['w1']);
     stop();
     expect(plugin.removed).toEqual(['w1']);

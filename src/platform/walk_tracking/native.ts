@@ -1,7 +1,7 @@
 import type { BackgroundGeolocationPlugin, CallbackError, Location } from '@capacitor-community/background-geolocation';
 import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { GeoFix, StopWatch } from '../geolocation/port';
+import { GeolocationFailure, type GeoFix, type StopWatch } from '../geolocation/port';
 import type { WalkNotice, WalkTrackingPort } from './port';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -30,7 +30,7 @@ export class NativeWalkTracking implements WalkTrackingPort {
         if (stopped) return;
         if (error || !location) {
           stop();
-          onError(new Error(error?.code === 'NOT_AUTHORIZED' ? 'Izin lokasi ditolak' : (error?.message ?? 'Posisi GPS tidak tersedia')));
+          onError(failureOf(error));
           return;
         }
         onFix({ latitude: location.latitude, longitude: location.longitude, accuracy: location.accuracy, timestamp: location.time ?? undefined });
@@ -61,4 +61,11 @@ export class NativeWalkTracking implements WalkTrackingPort {
   onVisibility(): () => void {
     return () => undefined;
   }
+}
+
+/** The plugin's words may be empty or English: the reason told is always ours. */
+function failureOf(error: CallbackError | undefined): Error {
+  if (error?.code === 'NOT_AUTHORIZED') return new GeolocationFailure('denied', error.message);
+  if (/not enabled/i.test(error?.message ?? '')) return new Error('Layanan lokasi (GPS) perangkat mati');
+  return new GeolocationFailure('unavailable', error?.message ?? '');
 }

@@ -64,6 +64,23 @@ describe('AttributesController', () => {
     c.dispose();
   });
 
+  it('says so when the store cannot be read, and reads again on "Coba Lagi"', async () => {
+    let broken = true;
+    const db = {
+      layer: (id: number) => fx.store.layer(id),
+      features: (id: number) => (broken ? Promise.reject(new Error('disk I/O error')) : fx.store.features(id)),
+    };
+    const c = new AttributesController(4, db);
+    c.start();
+    await c.load();
+    expect(c.state).toMatchObject({ loaded: false, failure: 'Data atribut gagal dibaca — disk I/O error' });
+    broken = false;
+    await c.load();
+    expect(c.state).toMatchObject({ loaded: true, failure: null });
+    expect(c.state.features).toHaveLength(2);
+    c.dispose();
+  });
+
   it('opens on a layer without a stored row with no columns', async () => {
     const c = new AttributesController(99, fx.store);
     c.start();

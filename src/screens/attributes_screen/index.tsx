@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { arrowBackOutline, locateOutline, searchOutline } from 'ionicons/icons';
+import { arrowBackOutline, locateOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useRef } from 'react';
 import { useNavigator } from '../../app/navigation_context';
@@ -12,7 +12,7 @@ import { AttributesController } from './controller';
 import { cellTexts, columnWidths, idText, isPending } from './table_model';
 import './attributes_screen.css';
 
-const ROW_HEIGHT = 44;
+const ROW_HEIGHT = 48;
 const ID_WIDTH = 64;
 const VIEW_WIDTH = 48;
 const GAP = 20;
@@ -53,7 +53,17 @@ export function AttributesScreen({ mapId }: { mapId: number }) {
   );
 
   let body;
-  if (!s.loaded) body = null;
+  if (s.failure !== null) {
+    body = (
+      <div className="at-failure">
+        <p role="alert">{s.failure}</p>
+        <IonButton onClick={() => void c.load()}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Coba Lagi
+        </IonButton>
+      </div>
+    );
+  } else if (!s.loaded) body = null;
   else if (s.matches.length === 0) body = <p className="at-empty">Belum ada fitur.</p>;
   else {
     body = (
@@ -109,7 +119,7 @@ export function AttributesScreen({ mapId }: { mapId: number }) {
       title="Data Atribut"
       start={
         <IonButton shape="round" title="Kembali" aria-label="Kembali" onClick={() => navigator.pop()}>
-          <IonIcon slot="icon-only" icon={arrowBackOutline} />
+          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>
       }
       top={search}

@@ -1,4 +1,4 @@
-import { archiveOutline, cloudDoneOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
+import { archiveOutline, cloudDoneOutline, trashOutline, cloudOfflineOutline, downloadOutline, locationOutline, syncOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { Denyut } from '../../components/anim';
 import { cloudSyncIcon, pentagonIcon, polylineIcon } from '../../components/glyphs';
@@ -7,7 +7,7 @@ import { Progress } from '../../components/progress';
 import { Tooltip } from '../../components/tooltip';
 import { useLazyRipple } from './lazy_ripple';
 import { COLORS, rowLook, type DownloadIcon, type GeometryIcon, type Trailing } from './row_look';
-import type { DisplayRow } from './rows';
+import { hasUnsent, type DisplayRow } from './rows';
 
 const GEOMETRY_ICONS: Record<GeometryIcon, string> = { point: locationOutline, polyline: polylineIcon, polygon: pentagonIcon };
 const DOWNLOAD_ICONS: Record<DownloadIcon, string> = { download: downloadOutline, 'cloud-sync': cloudSyncIcon, 'cloud-done': cloudDoneOutline };
@@ -21,12 +21,15 @@ export interface LayerCardProps {
   onSync: (row: DisplayRow) => void;
   onMissing: (row: DisplayRow) => void;
   onExport: (row: DisplayRow) => void;
+  /** The confirmed discard of the photos waiting for a feature that exists nowhere. */
+  onDiscardOrphans: (row: DisplayRow) => void;
 }
 
 export const EXPORT_LABEL = 'Ekspor perubahan';
+export const DISCARD_ORPHANS_LABEL = 'Buang foto tanpa fitur';
 
 /** One layer: avatar by geometry, title, subtitle with its state, and the row's controls. */
-export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing, onExport }: LayerCardProps) {
+export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMissing, onExport, onDiscardOrphans }: LayerCardProps) {
   const look = rowLook(row, online, busy);
   const press = useLazyRipple();
   // The card's main action (the whole card but its trailing buttons) and those buttons are
@@ -48,8 +51,13 @@ export function LayerCard({ row, online, busy, onTap, onDownload, onSync, onMiss
         </span>
         {press.ripple}
       </button>
-      {row.downloaded && row.pending > 0 && look.trailing.kind !== 'busy' && (
+      {row.downloaded && hasUnsent(row) && look.trailing.kind !== 'busy' && (
         <span className="ls-trailing">
+          {(row.orphans ?? 0) > 0 && (
+            <RowButton label={DISCARD_ORPHANS_LABEL} color={COLORS.missing} onPress={() => onDiscardOrphans(row)}>
+              <Glyph icon={trashOutline} />
+            </RowButton>
+          )}
           <RowButton label={EXPORT_LABEL} color={COLORS.avatarIcon} onPress={() => onExport(row)}>
             <Glyph icon={archiveOutline} />
           </RowButton>

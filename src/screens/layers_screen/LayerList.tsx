@@ -13,6 +13,8 @@ export interface RowActions {
   missing: (row: DisplayRow) => void;
   /** "Ekspor perubahan": offered on stored rows with unsent changes. */
   exportChanges: (row: DisplayRow) => void;
+  /** The confirmed discard of photos waiting for a feature that exists nowhere. */
+  discardOrphans: (row: DisplayRow) => void;
 }
 
 export interface LayerListProps {
@@ -141,7 +143,7 @@ const LayerRow = memo(function LayerRow({ row, index, online, busy, animate, sta
       urutan={index}
       animasikan={animate}
       sejak={startedAt}
-      isi={<LayerCard row={row} online={online} busy={busy} onTap={actions.tap} onDownload={actions.download} onSync={actions.sync} onMissing={actions.missing} onExport={actions.exportChanges} />}
+      isi={<LayerCard row={row} online={online} busy={busy} onTap={actions.tap} onDownload={actions.download} onSync={actions.sync} onMissing={actions.missing} onExport={actions.exportChanges} onDiscardOrphans={actions.discardOrphans} />}
     />
   );
 });

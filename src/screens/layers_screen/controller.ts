@@ -10,6 +10,7 @@ import type { KonflikAnswer, PerFiturLoader } from '../../sync/konflik_flow';
 import type { KonflikView } from '../../sync/konflik_view';
 import { bukaLayerHilang, type HilangDialogs } from '../../sync/layer_hilang';
 import { downloadFromLayers, pakaiVersiWebFromLayers, syncLayerFromLayers, type LayersSyncPorts } from '../../sync/layers_sync_flow';
+import { buangFotoTanpaFitur } from '../../sync/orphan_photos';
 import { cocokkanLayerLokal, DELETED_LAYERS_TOAST_MS, deletedLayersMessage } from '../../sync/reconciliation';
 import type { SyncLog } from '../../sync/sync_log';
 import { workLock, type WorkLock } from '../../sync/work_lock';
@@ -57,6 +58,8 @@ export interface LayersNavigation {
 export interface LayersDialogs {
   konflik(message: string, view: KonflikView, perFitur?: PerFiturLoader): Promise<KonflikAnswer>;
   hilang: HilangDialogs;
+  /** Whether to throw away `n` photos waiting for a feature that exists nowhere. */
+  buangFoto?(n: number): Promise<boolean>;
 }
 
 export interface LayersDeps {
@@ -351,6 +354,13 @@ export class LayersController extends ScreenController<LayersState> {
       },
       row,
     );
+  }
+
+  /** The confirmed discard of the layer's photos waiting for a feature that exists nowhere. */
+  _buangFotoTanpaFitur(mapId: number): Promise<void> {
+    const dialogs = this.dialogs;
+    if (!dialogs.buangFoto) return Promise.resolve();
+    return buangFotoTanpaFitur({ deps: this.syncDeps, confirm: (n) => dialogs.buangFoto?.(n) ?? Promise.resolve(false), toast: (m) => this.toast.show(m), refresh: () => this._refresh() }, mapId);
   }
 
   /** "Ekspor perubahan" of a stored layer's unsent work. */

@@ -22,6 +22,8 @@ import './layers_screen.css';
 import { Progress } from '../../components/progress';
 import { SearchField } from './SearchField';
 import { showKonflikDialog } from '../../sync/konflik_dialog';
+import { buangFotoQuestion } from '../../sync/orphan_photos';
+import { confirmDialog } from '../../components/dialog';
 import { hilangDialogs } from '../../sync/hilang_dialogs';
 import { installSyncDevHook } from '../../sync/dev_hook';
 import { VtCache } from '../../webgis/vector_tiles/vt_cache';
@@ -45,7 +47,7 @@ export function LayersScreen() {
       api: ApiClient.i,
       db: AppDb.i,
       toast,
-      dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs },
+      dialogs: { konflik: showKonflikDialog, hilang: hilangDialogs, buangFoto: (n) => confirmDialog(buangFotoQuestion(n)) },
       syncLog: appSyncLog(),
       copyFirst: appCopyFirst(),
       exportChanges: (mapId, title) => eksporPerubahan(appExportPorts((m) => toast.show(m)), mapId, title),
@@ -83,6 +85,7 @@ export function LayersScreen() {
       sync: (r) => void controller._syncLayer(r.map_id, r.title ?? '-'),
       missing: (r) => void controller._bukaLayerHilang(r),
       exportChanges: (r) => void controller._eksporPerubahan(r.map_id, r.title ?? '-'),
+      discardOrphans: (r) => void controller._buangFotoTanpaFitur(r.map_id),
     }),
     [controller],
   );

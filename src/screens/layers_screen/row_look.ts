@@ -1,5 +1,5 @@
 import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
-import { isMissingRow, type DisplayRow } from './rows';
+import { isMissingRow, sendablePhotos, type DisplayRow } from './rows';
 import { serverName } from '../../kit/server_text';
 
 /** A category from the server, shortened in the row's subtitle. */
@@ -61,12 +61,15 @@ export function geometryIcon(tipe: string | null): GeometryIcon {
 function subtitleOf(row: DisplayRow): string {
   if (isMissingRow(row)) {
     const held = row.pending > 0 ? ` · ${row.pending} perubahan tertahan` : '';
-    return `${missingText(row.hilang!)}${held}`;
+    const photos = (row.photos ?? 0) > 0 ? ` · ${row.photos} foto tertahan` : '';
+    return `${missingText(row.hilang!)}${held}${photos}`;
   }
   const pieces: string[] = [];
   if (row.category !== null) pieces.push(serverName(row.category, CATEGORY_SHOWN_MAX));
   pieces.push(row.downloaded ? `${row.total} fitur lokal` : 'belum diunduh');
   if (row.pending > 0) pieces.push(`${row.pending} menunggu sinkron`);
+  if (sendablePhotos(row) > 0) pieces.push(`${sendablePhotos(row)} foto menunggu`);
+  if ((row.orphans ?? 0) > 0) pieces.push(`${row.orphans} foto tanpa fitur`);
   if (row.stale === true) pieces.push('ada perubahan baru di web');
   if (row.keputusan === true) pieces.push(PERLU_KEPUTUSAN);
   return pieces.join(' · ');
@@ -85,7 +88,8 @@ function trailingOf(row: DisplayRow, online: boolean, busy: boolean): Trailing {
         stale,
       }
     : null;
-  const sync = online && row.pending > 0 ? { pending: row.pending, tooltip: 'Sinkronkan perubahan' } : null;
+  const waiting = row.pending + sendablePhotos(row);
+  const sync = online && waiting > 0 ? { pending: waiting, tooltip: 'Sinkronkan perubahan' } : null;
   return { kind: 'buttons', download, sync };
 }
 

@@ -67,9 +67,9 @@ describe('mergeRows', () => {
 
   it('online: server order with stored counts, then marked stored layers; unmarked absent ones hidden', () => {
     expect(mergeRows(list, stored, true)).toEqual([
-      { map_id: 5, title: 'Server 5', tipe: 'POLYGON', category: 'Tata Ruang', downloaded: false, stale: false, pending: 0, total: 0 },
-      { map_id: 2, title: 'Dua', tipe: 'POLYGON', category: 'Tata Ruang', downloaded: true, stale: true, pending: 3, total: 10 },
-      { map_id: 7, title: 'B', tipe: 'POINT', category: null, downloaded: true, hilang: 'dihapus', pending: 1, total: 0 },
+      { map_id: 5, title: 'Server 5', tipe: 'POLYGON', category: 'Tata Ruang', downloaded: false, stale: false, pending: 0, total: 0, photos: 0, orphans: 0 },
+      { map_id: 2, title: 'Dua', tipe: 'POLYGON', category: 'Tata Ruang', downloaded: true, stale: true, pending: 3, total: 10, photos: 0, orphans: 0 },
+      { map_id: 7, title: 'B', tipe: 'POINT', category: null, downloaded: true, hilang: 'dihapus', pending: 1, total: 0, photos: 0, orphans: 0 },
     ]);
   });
 

@@ -14,6 +14,10 @@ export interface DisplayRow {
   stale?: boolean;
   pending: number;
   total: number;
+  /** Photos taken here and waiting for upload (those of `orphans` included). */
+  photos?: number;
+  /** Waiting photos whose feature exists nowhere any more: they can only be exported or thrown away. */
+  orphans?: number;
   /** The stored server status of a layer missing on the server. */
   hilang?: string | null;
   /** Its synchronisation met a conflict that waits for the worker ("perlu keputusan"). */
@@ -62,6 +66,8 @@ export function mergeRows(list: readonly LayerListItem[], local: readonly LocalL
       stale: isStale(l, s.updated_at),
       pending: count(l?.pending),
       total: count(l?.total),
+      photos: count(l?.photos_pending),
+      orphans: count(l?.photos_orphaned),
     };
   });
   const serverIds = new Set(server.map((s) => s.id));
@@ -91,8 +97,16 @@ function storedRow(l: LocalLayerRow): DisplayRow {
     hilang: l.status_server ?? null,
     pending: count(l.pending),
     total: count(l.total),
+    photos: count(l.photos_pending),
+    orphans: count(l.photos_orphaned),
   };
 }
+
+/** Waiting photos that can still go up with a synchronisation. */
+export const sendablePhotos = (row: DisplayRow): number => (row.photos ?? 0) - (row.orphans ?? 0);
+
+/** Whether the row holds anything unsent: changes or waiting photos. */
+export const hasUnsent = (row: DisplayRow): boolean => row.pending > 0 || (row.photos ?? 0) > 0;
 
 /** Rows whose title or category contains the trimmed, lower-cased query; all rows for an empty one. */
 export function filterRows(rows: readonly DisplayRow[], searchText: string): DisplayRow[] {

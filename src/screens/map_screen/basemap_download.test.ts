@@ -108,16 +108,19 @@ describe('offline basemap download', () => {
     expect(toasts).toEqual(['Basemap tersimpan; 120 tile gagal diunduh (coba lagi nanti).']);
   });
 
-  it('too large an area stops at the cap and says the basemap is stored in part', async () => {
+  it.each([
+    [0, 'Basemap tersimpan sebagian — area terlalu luas; perbesar peta lalu unduh lagi.'],
+    [3, 'Basemap tersimpan sebagian — area terlalu luas, dan 3 tile gagal diunduh; perbesar peta lalu unduh lagi.'],
+  ])('too large an area stops at the cap and says the basemap is stored in part, with %i failed tiles', async (failed, text) => {
     // The cap itself is the tile list's; here only what the download says of it.
     const d = new BasemapDownload({
       visibleBounds: () => wide,
       toast: (t) => toasts.push(t),
       clock,
-      prefetch: () => Promise.resolve({ saved: 1990, cached: 10, failed: 3, capped: true, cancelled: false }),
+      prefetch: () => Promise.resolve({ saved: 1990, cached: 10, failed, capped: true, cancelled: false }),
     });
     await d._downloadBasemap(sets('street'));
-    expect(toasts).toEqual(['Basemap tersimpan sebagian — area terlalu luas; perbesar peta lalu unduh lagi.']);
+    expect(toasts).toEqual([text]);
   });
 
   it('"Batal" abandons the running request and reports the tiles stored so far', async () => {

@@ -9,6 +9,9 @@ export const DOWNLOAD_TITLE = 'Mengunduh basemap area ini';
 export const PREPARING_TEXT = 'Menyiapkan...';
 export const DONE_TEXT = 'Basemap area tersimpan untuk offline.';
 export const CAPPED_TEXT = 'Basemap tersimpan sebagian — area terlalu luas; perbesar peta lalu unduh lagi.';
+/** Too large an area, and some tiles failed as well: both are said, so neither is lost. */
+export const cappedFailedText = (failed: number): string =>
+  `Basemap tersimpan sebagian — area terlalu luas, dan ${failed} tile gagal diunduh; perbesar peta lalu unduh lagi.`;
 export const failedText = (failed: number): string => `Basemap tersimpan; ${failed} tile gagal diunduh (coba lagi nanti).`;
 export const cancelledText = (stored: number): string => `Unduhan basemap dibatalkan — ${stored} tile tersimpan.`;
 export const stoppedText = (error: unknown): string => `Unduhan basemap terhenti: ${textWithoutException(error)}`;
@@ -83,7 +86,7 @@ export class BasemapDownload extends ScreenController<BasemapDownloadState> {
         cancelled = result.cancelled || abort.signal.aborted;
       }
       if (cancelled) message = cancelledText(stored);
-      else if (capped) message = CAPPED_TEXT;
+      else if (capped) message = failed > 0 ? cappedFailedText(failed) : CAPPED_TEXT;
       else if (failed > 0) message = failedText(failed);
       else message = DONE_TEXT;
     } catch (e) {

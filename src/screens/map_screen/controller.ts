@@ -44,7 +44,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -243,7 +243,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       layer = await this.deps.db.layer(this.mapId);
       // A layer the store does not give (another account's on a shared phone) shows nothing of it.
       features = layer ? await this.deps.db.features(this.mapId) : [];
-      pending = layer ? await this.deps.db.pendingChanges(this.mapId) : [];
+      // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
+      pending = layer ? (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
@@ -256,7 +257,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       _layer: layer,
       _columns: columnsOf(layer),
       _features: features,
-      _pendingCount: pending.length,
+      _pendingCount: pending,
       _hint: readOnly && s._hint === '' ? HINT_READONLY : s._hint,
       _initialFitDone: s._initialFitDone || firstFit,
       loaded: true,

@@ -253,7 +253,7 @@ describe('position quality', () => {
 describe('attribute form', () => {
   const props = { nama: 'Pasar', kode: 12, lama: 'x', geo: { a: [1, 2] }, __proto__x: 1 };
 
-  it('drops names that are not columns, keeps structured values and stores typed text as is', async () => {
+  it('writes only the changed columns onto the row, keeps its other names and structured values, and stores typed text as is', async () => {
     await openLayer('POINT', [{ id: 1, props }], [
       { name: 'nama', type: 'string' },
       { name: 'kode', type: 'integer' },
@@ -276,7 +276,7 @@ describe('attribute form', () => {
       ['constructor', '', false],
     ]);
     const saved = (await r.fx.store.features(MAP))[0]!;
-    expect(saved.props).toBe('{"nama":null,"kode":"12","luas":"3,5","geo":{"a":[1,2]},"__proto__":"p","constructor":"c"}');
+    expect(saved.props).toBe('{"nama":null,"kode":12,"lama":"x","geo":{"a":[1,2]},"__proto__x":1,"luas":"3,5","__proto__":"p","constructor":"c"}');
     expect(saved.dirty).toBe(1);
   });
 

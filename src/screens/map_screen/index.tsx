@@ -71,6 +71,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
     const cam = c.camera;
     createFieldMap({
       container: el,
+      label: 'Peta',
       start: { center: cam.center, zoom: cam.zoom, rotation: cam.rotation },
       loadTile,
       onTileError: () => c._onTileError(),
@@ -104,7 +105,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       contentClassName="ms-content"
       fixed={
         <div className="ms-root" data-testid="MapScreen" data-map-id={mapId} data-ready={view ? 'true' : 'false'}>
-          <div ref={mapEl} className="ms-map" role="application" aria-label="Peta" />
+          <div ref={mapEl} className="ms-map" />
           {s.mapError && <div className="ms-map-error">Peta tidak dapat ditampilkan: {s.mapError}</div>}
           <MapBanner hint={s._hint} syncing={s._syncing} />
           <ControlColumn c={c} s={s} onChooseBasemap={() => void download.chooseBasemap(s._basemap, (choice) => c.chooseBasemap(choice))} />

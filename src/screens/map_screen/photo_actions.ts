@@ -4,6 +4,8 @@ import type { AppDb } from '../../db/app_db';
 import type { PhotoRow } from '../../db/types';
 import type { CameraPort } from '../../platform/camera/port';
 import type { FilesPort } from '../../platform/files/port';
+import { hapusFoto } from '../../sync/photo_delete';
+import { LOCK_HELD_MESSAGE, workLock, type WorkLock } from '../../sync/work_lock';
 import { photoFileName } from './attribute_values';
 import type { ToolSheets } from './tool_sheets';
 
@@ -31,6 +33,8 @@ export interface PhotoDeps {
   camera: CameraPort;
   toast: ToastPort;
   sheets: ToolSheets;
+  /** The per-layer work lock (the shared one when not given). */
+  lock?: Pick<WorkLock, 'withLock'>;
 }
 
 /**
@@ -98,8 +102,9 @@ export class PhotoActions {
     await this.d.sheets.viewPhoto(photo, (path) => this.d.files.displayUrl(path));
   }
 
+  /** Refused under the work lock, as adding is: an upload on its way would bring the photo back. */
   async remove(photo: PhotoRow, refresh: () => void): Promise<void> {
-    if (this.deleting.has(photo.id)) return;
+    if (this.deleting.has(photo.id) || this.host.refused()) return;
     this.deleting.add(photo.id);
     try {
       const yes = await this.d.sheets.confirm({
@@ -109,18 +114,17 @@ export class PhotoActions {
         okText: 'Hapus',
         danger: true,
       });
-      if (!yes) return;
-      if (photo.server_id !== null) {
-        try {
-          await this.d.api.loadFromPrefs();
-          await this.d.api.deletePhoto(this.host.mapId, photo.server_id);
-        } catch (e) {
-          this.d.toast.show(`Gagal hapus di server: ${textWithoutException(e)}`);
-          return;
-        }
+      // a synchronisation may have started while the question was open
+      if (!yes || this.host.refused()) return;
+      const done = await hapusFoto({ ...this.d, lock: this.d.lock ?? workLock }, this.host.mapId, photo);
+      if (done.kind === 'locked') {
+        this.d.toast.show(LOCK_HELD_MESSAGE);
+        return;
       }
-      if (photo.local_path !== null) await this.d.files.remove(photo.local_path).catch(() => undefined);
-      await this.d.db.deletePhotoRow(photo.id);
+      if (done.kind === 'serverFailed') {
+        this.d.toast.show(`Gagal hapus di server: ${textWithoutException(done.error)}`);
+        return;
+      }
       refresh();
       if (!this.host.isShown()) return;
       await this.host.load();

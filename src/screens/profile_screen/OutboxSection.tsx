@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { archiveOutline } from 'ionicons/icons';
+import { archiveOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PERLU_KEPUTUSAN } from '../../sync/auto_sync/texts';
 import type { GpsSettings } from '../map_screen/gps/gps_settings';
@@ -20,12 +20,14 @@ export function persistedText(persisted: boolean | null): string | null {
 export function OutboxSection({
   rows,
   onExport,
+  onDiscardOrphans,
   keputusan,
   auto,
   persisted = null,
 }: {
   rows: readonly OutboxRow[];
   onExport?: (mapId: number) => void;
+  onDiscardOrphans?: (mapId: number) => void;
   /** Layers whose conflict waits for the worker. */
   keputusan?: ReadonlySet<number>;
   /** Automatic synchronisation's lines, under the title. */
@@ -53,12 +55,19 @@ export function OutboxSection({
             <div className={`profile-outbox__counts${r.pending + r.photos > 0 ? ' profile-outbox__counts--waiting' : ''}`}>
               {r.pending} perubahan · {r.photos} foto menunggu unggah
             </div>
+            {r.orphans > 0 && <div className="profile-outbox__orphans">{r.orphans} foto menunggu fitur yang sudah tidak ada</div>}
             <div className="profile-outbox__time">{syncedText(r.lastSync)}</div>
             {keputusan?.has(r.mapId) === true && r.pending + r.photos > 0 && <div className="profile-outbox__keputusan">{PERLU_KEPUTUSAN}</div>}
             {onExport && r.pending + r.photos > 0 && (
               <IonButton fill="clear" size="small" className="profile-outbox__export" aria-label={`Ekspor perubahan ${r.title}`} onClick={() => onExport(r.mapId)}>
                 <IonIcon slot="start" icon={archiveOutline} aria-hidden="true" />
                 Ekspor perubahan
+              </IonButton>
+            )}
+            {onDiscardOrphans && r.orphans > 0 && (
+              <IonButton fill="clear" size="small" color="danger" className="profile-outbox__export" aria-label={`Buang foto tanpa fitur ${r.title}`} onClick={() => onDiscardOrphans(r.mapId)}>
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                Buang foto tanpa fitur
               </IonButton>
             )}
           </li>

@@ -88,7 +88,7 @@ describe('the outbox and the GPS settings', () => {
     await rig.db.addLocalPhoto(5, 'srv-5-1', '/nowhere/a.jpg');
     const p = profile({ syncLog: log });
     await p._load();
-    expect(p.getSnapshot().outbox).toEqual([{ mapId: 5, title: expect.any(String) as string, pending: 1, photos: 1, lastSync: '2026-12-19T08:30:00.000Z' }]);
+    expect(p.getSnapshot().outbox).toEqual([{ mapId: 5, title: expect.any(String) as string, pending: 1, photos: 1, orphans: 0, lastSync: '2026-12-19T08:30:00.000Z' }]);
     expect(p.getSnapshot().gps).toEqual({ gate: false, requiredM: 10, averageFixes: 0, walkSpacingM: 5 });
   });
 

@@ -22,6 +22,8 @@ export interface OutboxRow {
   title: string;
   pending: number;
   photos: number;
+  /** Of the waiting photos, those whose feature exists nowhere any more. */
+  orphans: number;
   /** ISO time of the last synchronisation that ended with nothing refused; null when none is known. */
   lastSync: string | null;
 }
@@ -84,6 +86,8 @@ export interface ProfileDeps {
   /** Replaces the whole stack by the login screen. */
   toLogin: () => void;
   clock?: Clock;
+  /** The confirmed discard of a layer's photos waiting for a feature that exists nowhere. */
+  buangFotoTanpaFitur?: (mapId: number, refresh: () => Promise<void>) => Promise<void>;
 }
 
 const NO_OTHERS: OtherAccountsWork = { layers: 0, unsent: 0 };
@@ -138,6 +142,7 @@ export class ProfileController extends ScreenController<ProfileState> {
       title: l.title ?? `Layer ${l.map_id}`,
       pending: Number(l.pending),
       photos: Number(l.photos_pending ?? 0),
+      orphans: Number(l.photos_orphaned ?? 0),
       lastSync: times.get(l.map_id) ?? null,
     }));
     if (this.isShown()) this.set({ user, stats, outbox, gps, otherAccounts, persisted, storageNotice });
@@ -190,6 +195,10 @@ export class ProfileController extends ScreenController<ProfileState> {
   }
 
   /** "Ekspor perubahan" of a layer in the outbox; the new copy then shows in the list. */
+  async discardOrphans(mapId: number): Promise<void> {
+    await this.deps.buangFotoTanpaFitur?.(mapId, () => this._load());
+  }
+
   async exportLayer(mapId: number): Promise<void> {
     const row = this.state.outbox.find((r) => r.mapId === mapId);
     if (!row || !this.deps.copies) return;

@@ -20,6 +20,8 @@ import { appAutoSync } from '../../sync/auto_sync/app_auto_sync';
 import { appSyncLog } from '../../sync/app_sync_log';
 import { appExportPorts, appSafeCopies } from '../../sync/app_safe_copies';
 import { eksporPerubahan, shareStoredCopy } from '../../sync/export_changes';
+import { buangFotoQuestion, buangFotoTanpaFitur } from '../../sync/orphan_photos';
+import { workLock } from '../../sync/work_lock';
 import { CopiesSection } from './CopiesSection';
 import { confirmRemoveOthers, DeviceSection } from './DeviceSection';
 import { STORAGE_NOTICE } from '../../sync/keep_storage';
@@ -63,6 +65,8 @@ export function ProfileScreen() {
         confirmRemoveOthers,
         storage: service('storage'),
         toLogin: () => navigator.clearTo(routes.login()),
+        buangFotoTanpaFitur: (mapId, refresh) =>
+          buangFotoTanpaFitur({ deps: { db: AppDb.i, lock: workLock }, confirm: (n) => confirmDialog(buangFotoQuestion(n)), toast: (m) => toast.show(m), refresh }, mapId),
       }),
   );
 
@@ -130,6 +134,7 @@ export function ProfileScreen() {
           rows={s.outbox}
           persisted={s.persisted}
           onExport={(mapId) => void c.exportLayer(mapId)}
+          onDiscardOrphans={(mapId) => void c.discardOrphans(mapId)}
           keputusan={s.auto?.keputusan}
           auto={s.auto && <AutoSyncOutboxLines auto={s.auto} />}
         />

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { AppDialog } from '../../components/dialog';
 import { presentOverlay } from '../../components/overlay';
-import { cssColor, PALETTE } from './palette';
+import { cssColor, namaSwatch, PALETTE } from './palette';
 
 /**
  * A labelled row of the palette's swatches (`_pilihWarna`); the current colour's swatch is
@@ -21,7 +21,7 @@ export function ColorChoice({ label, value, disabled, onPick }: { label: string;
               type="button"
               role="radio"
               aria-checked={on}
-              aria-label={cssColor(color)}
+              aria-label={namaSwatch(color)}
               disabled={disabled}
               className={`sym-swatch${on ? ' sym-swatch--on' : ''}`}
               style={{ background: cssColor(color) }}
@@ -58,7 +58,7 @@ function ColorDialog({ onAnswer }: { onAnswer: (color: number | null) => void })
           <button
             key={color}
             type="button"
-            aria-label={cssColor(color)}
+            aria-label={namaSwatch(color)}
             className="sym-swatch sym-swatch--big"
             style={{ background: cssColor(color) }}
             onClick={() => choose(color)}

@@ -82,6 +82,7 @@ export function SymbologySheet({ input, api, onClosed, onSaveStarted }: Symbolog
       ref={modal}
       isOpen={closeWith === undefined}
       className="app-sheet sym-sheet"
+      aria-label="Simbologi Layer"
       breakpoints={BREAKPOINTS}
       initialBreakpoint={INITIAL_BREAKPOINT}
       handle

@@ -6,6 +6,18 @@ export const PALETTE: readonly number[] = [
   0xffdb2777, 0xffdc2626, 0xffea580c, 0xffca8a04, 0xff166534, 0xff1e293b, 0xff64748b, 0xffcccccc,
 ];
 
+/** What a screen reader says for each palette colour, in the palette's order. */
+const NAMA_WARNA: readonly string[] = [
+  'Hijau muda', 'Hijau', 'Hijau toska', 'Biru toska', 'Biru', 'Nila', 'Ungu muda', 'Ungu',
+  'Merah muda', 'Merah', 'Jingga', 'Kuning tua', 'Hijau tua', 'Biru gelap', 'Abu-abu kebiruan', 'Abu-abu muda',
+];
+
+/** A swatch's spoken name: "Biru, warna 5 dari 16"; a colour off the palette by its code. */
+export function namaSwatch(color: number): string {
+  const i = PALETTE.indexOf(color >>> 0);
+  return i < 0 ? cssColor(color) : `${NAMA_WARNA[i]!}, warna ${i + 1} dari ${PALETTE.length}`;
+}
+
 /** The colour of the category at `index` in the server's order of values. */
 export function paletteColor(index: number): number {
   return PALETTE[index % PALETTE.length]!;

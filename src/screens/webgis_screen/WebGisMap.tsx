@@ -10,7 +10,7 @@ import { MarkerPool } from './clusters';
 import { START_CENTER, START_ZOOM, type WebGisScreenController, type WebGisScreenState } from './controller';
 import { installWebGisDevHook } from './dev_hook';
 import { highlightCollection } from './highlight';
-import { markerHost } from './markers';
+import { markerHost, ownPositionElement } from './markers';
 
 /** The map of the public viewer, with everything drawn on it; the map library loads lazily. */
 export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreenState }) {
@@ -28,6 +28,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
     let unhook = () => undefined as void;
     createWebGisMap({
       container,
+      label: 'Peta WebGIS',
       start: { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
       loadTile: loadMapTile,
       onTileError: () => c._onTileError(),
@@ -54,7 +55,15 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
 
   useEffect(() => view?.setBasemap(basemapLayers(s.basemap)), [view, s.basemap]);
   useEffect(() => view?.setRotationEnabled(!s.rotasiTerkunci), [view, s.rotasiTerkunci]);
+  // The accuracy circle on the map, the dot above every marker.
   useEffect(() => view?.setOwnPosition(gpsCollection(s.posisiSaya, s.akurasiSaya)), [view, s.posisiSaya, s.akurasiSaya]);
+  const me = s.posisiSaya;
+  useEffect(() => {
+    if (!view || !me) return;
+    const marker = view.addMarker(ownPositionElement(), 'center');
+    marker.setPosition(me.latitude, me.longitude);
+    return () => marker.remove();
+  }, [view, me]);
 
   // The switched-on layers and the highlight, on every change of the data side.
   useEffect(() => {
@@ -72,7 +81,13 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
   // Point markers: a pool of elements, moved on every camera change without React.
   useEffect(() => {
     if (!view) return;
-    const pool = new MarkerPool(markerHost((element) => view.addMarker(element, 'center'), (m) => c.tapMarker(m)));
+    const pool = new MarkerPool(
+      markerHost(
+        (element) => view.addMarker(element, 'center'),
+        (m) => c.tapMarker(m),
+        (layerId, featureId) => c.namaTitik(layerId, featureId),
+      ),
+    );
     pool.update(c.markers);
     const off = c.onMarkers((m) => pool.update(m));
     return () => {
@@ -105,7 +120,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
 
   return (
     <>
-      <div ref={el} className="wg-map" role="application" aria-label="Peta WebGIS" data-ready={view ? 'true' : 'false'} />
+      <div ref={el} className="wg-map" data-ready={view ? 'true' : 'false'} />
       {error && <div className="wg-map-error">{`Peta tidak dapat ditampilkan: ${error}`}</div>}
       <div className="wg-attrib" data-testid="wg-attribution">
         {basemapLayers(s.basemap)

@@ -33,6 +33,14 @@ class TestCamera implements WebGisCamera {
     const [cx, cy] = [wx(this.center.longitude), wy(this.center.latitude)];
     return { west: lngOf(cx - this.width / 2 / k), east: lngOf(cx + this.width / 2 / k), north: latOf(cy - this.height / 2 / k), south: latOf(cy + this.height / 2 / k) };
   }
+  project(p: GeoPoint) {
+    const k = 2 ** this.zoom;
+    return { x: (wx(p.longitude) - wx(this.center.longitude)) * k + this.width / 2, y: (wy(p.latitude) - wy(this.center.latitude)) * k + this.height / 2 };
+  }
+  unproject(s: { x: number; y: number }) {
+    const k = 2 ** this.zoom;
+    return new GeoPoint(latOf(wy(this.center.latitude) + (s.y - this.height / 2) / k), lngOf(wx(this.center.longitude) + (s.x - this.width / 2) / k));
+  }
   moveTo(center: GeoPoint, zoom: number, rotation = this.rotation): void {
     Object.assign(this, { center, zoom, rotation });
     this.changed();
@@ -182,6 +190,30 @@ describe('identify and the attribute sheet', () => {
     r.c._identify(new GeoPoint(-0.49, 117.14));
     await flush();
     expect(r.api.featureCalls).toEqual(['2/40', '1/7']);
+  });
+
+  it('pans a picked spot that the opening sheet would cover into the map above it, keeping the zoom', async () => {
+    const r = await opened();
+    const low = r.camera.unproject({ x: 300, y: 700 });
+    r.api.tile = () => fc([{ type: 'Feature', id: 7, geometry: { type: 'Polygon', coordinates: square(low.longitude - 0.001, low.latitude - 0.001, 0.002) }, properties: {} }]);
+    await switchOn(r, 1);
+    r.c._identify(low);
+    r.clock.advance(400);
+    await flush();
+    expect(r.sheets).toHaveLength(1);
+    expect(r.camera.zoom).toBe(11);
+    // The sheet covers the lowest 45 % (360 of 800): the spot now sits in the middle of the rest.
+    const p = r.camera.project(low);
+    expect(p.x).toBeCloseTo(300, 3);
+    expect(p.y).toBeCloseTo(220, 3);
+    r.sheets[0]!.close();
+    await flush();
+
+    // A spot already clear of the sheet does not move the map.
+    const centre = r.camera.center;
+    void r.c._bukaAtribut(1, 7, r.camera.unproject({ x: 100, y: 300 }));
+    r.clock.advance(400);
+    expect(r.camera.center).toBe(centre);
   });
 
   it('shows only the failure text when the attributes cannot be had', async () => {

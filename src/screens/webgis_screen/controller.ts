@@ -4,10 +4,11 @@ import { ScreenController, type Clock } from '../../kit';
 import type { GeolocationPort } from '../../platform/geolocation/port';
 import type { HttpPort } from '../../platform/http/port';
 import type { BasemapChoice } from '../../tile_cache';
-import { WebGisLayers, type WebGisLayersDeps } from '../../webgis';
+import { WebGisLayers, type VtFitur, type WebGisLayersDeps } from '../../webgis';
 import { AttributeSheetModel } from './attribute_sheet/model';
 import { CameraAnimator } from '../../map/camera_animator';
 import { clusterZoom, pointMarkers, type ClusterLayer, type PointMarker, type TitikLike } from './clusters';
+import { labelTitik } from './feature_label';
 import { identify, type IdentifyLayer } from './identify';
 import { QUALITY_OFF } from '../map_screen/gps/position_quality';
 import { PositionWait } from '../map_screen/gps/position_wait';
@@ -22,6 +23,10 @@ export const START_CENTER = new GeoPoint(-0.4926, 117.1436);
 export const START_ZOOM = 11;
 /** A map tap this soon after a marker tap is the same touch reaching the map beneath. */
 const MARKER_TAP_MS = 400;
+/** The attribute sheet opens over this share of the screen's height. */
+const SHEET_OPEN_SHARE = 0.45;
+/** What must stay clear above the sheet around a picked position: a selected marker and a little air. */
+const REVEAL_MARGIN_PX = 24;
 
 /** What the screen asks of the map camera (the map view's camera port gives it). */
 export interface WebGisCamera {
@@ -31,6 +36,8 @@ export interface WebGisCamera {
   readonly width: number;
   readonly height: number;
   visibleBounds(): { readonly north: number; readonly south: number; readonly east: number; readonly west: number };
+  project(point: GeoPoint): { readonly x: number; readonly y: number };
+  unproject(point: { readonly x: number; readonly y: number }): GeoPoint;
   moveTo(center: GeoPoint, zoom: number, rotation?: number): void;
   rotateTo(degrees: number): void;
   fitBounds(bounds: { north: number; south: number; east: number; west: number }, options: { padding: number; maxZoom: number }): void;
@@ -65,6 +72,8 @@ export interface WebGisScreenDeps {
   toast: (message: string, durationMs: number) => void;
   sheets: WebGisSheets;
   search: { http: Pick<HttpPort, 'request'>; host: string; ownHost: boolean; gate: PlaceSearchGate };
+  /** The height of the whole screen, over which sheets open; the map's own height when not given. */
+  screenHeight?: () => number;
   /** Resolves once the raster tile cache folder exists. */
   tileCacheReady: () => Promise<void>;
   clock?: Clock;
@@ -85,6 +94,8 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   private sheetOpen = false;
   private lastMarkerTap = -Infinity;
   private lokasiGen = 0;
+  /** Per point layer: its features by id, for the markers' spoken names; rebuilt when the layer's features change. */
+  private readonly fiturById = new Map<number, { fitur: readonly VtFitur[]; byId: Map<number, VtFitur> }>();
   private tunggu: PositionWait | null = null;
 
   constructor(private readonly deps: WebGisScreenDeps) {
@@ -156,6 +167,7 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
   private onCameraChanged(rotation: number): void {
     if (!this.isShown()) return;
     if (rotation !== this.state.rotasi) this.set({ rotasi: rotation });
+    this.data.kameraBergerak();
     if (this.data.state.aktif.length > 0) this.data._jadwalkanTile();
     this.redrawMarkers();
   }
@@ -197,10 +209,22 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
     for (const l of [...this.markerListeners]) l(this._markers);
   }
 
+  /** What a screen reader says for a single point marker: the feature's name, else "Titik {layer}". */
+  namaTitik(layerId: number, featureId: number): string {
+    const fitur = this.data.lapis(layerId)?.fitur ?? [];
+    let known = this.fiturById.get(layerId);
+    if (!known || known.fitur !== fitur) {
+      known = { fitur, byId: new Map(fitur.map((f) => [f.id, f])) };
+      this.fiturById.set(layerId, known);
+    }
+    const title = this.data._layerById(layerId)?.['title'];
+    return labelTitik(known.byId.get(featureId)?.properti, typeof title === 'string' ? title : 'Fitur');
+  }
+
   /** A tap on a marker: a single one opens its feature, a cluster zooms to its members. */
   tapMarker(marker: PointMarker): void {
     this.lastMarkerTap = this.clock.now();
-    if (marker.kind === 'single') void this._bukaAtribut(marker.layerId, marker.titik.idFitur);
+    if (marker.kind === 'single') void this._bukaAtribut(marker.layerId, marker.titik.idFitur, new GeoPoint(marker.latitude, marker.longitude));
     else this._zoomToCluster(marker.members(), new GeoPoint(marker.latitude, marker.longitude));
   }
 
@@ -321,6 +345,18 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
     this.deps.toast(serverName(this.search.state.labelTempat ?? '-', PLACE_LABEL_MAX), 3000);
   }
 
+  /** Pans (the zoom stays) so that a position the opening sheet would cover sits in the middle of the map above it. */
+  private revealAboveSheet(at: GeoPoint): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const screen = this.deps.screenHeight?.() ?? cam.height;
+    const sheetTop = cam.height - screen * SHEET_OPEN_SHARE;
+    const p = cam.project(at);
+    if (sheetTop <= 2 * REVEAL_MARGIN_PX || p.y <= sheetTop - REVEAL_MARGIN_PX) return;
+    const centre = cam.unproject({ x: cam.width / 2, y: cam.height / 2 + (p.y - sheetTop / 2) });
+    this._animateTo(centre, cam.zoom);
+  }
+
   // Identify --------------------------------------------------------------------------------
 
   /** The map's tap handler: the line or polygon under the finger, else the selection is cleared. */
@@ -334,15 +370,19 @@ export class WebGisScreenController extends ScreenController<WebGisScreenState> 
       if (l) layers.push({ id: l.id, jenis: l.jenis, fitur: l.fitur });
     }
     const hit = identify(layers, position, this.camera.zoom);
-    if (hit) void this._bukaAtribut(hit.layerId, hit.featureId);
+    if (hit) void this._bukaAtribut(hit.layerId, hit.featureId, position);
     else if (this.data.state.terpilih) this.data.pilih(null);
   }
 
-  /** Selects a feature and shows its attribute sheet; a second tap while one is open does nothing. */
-  async _bukaAtribut(layerId: number, featureId: number): Promise<void> {
+  /**
+   * Selects a feature and shows its attribute sheet; a second tap while one is open does nothing.
+   * `at` is where it was picked: when the sheet would cover it, the map pans to keep it in sight.
+   */
+  async _bukaAtribut(layerId: number, featureId: number, at?: GeoPoint): Promise<void> {
     if (this.sheetOpen || !this.isShown()) return;
     this.sheetOpen = true;
     try {
+      if (at) this.revealAboveSheet(at);
       const title = this.data._layerById(layerId)?.['title'];
       const model = new AttributeSheetModel(typeof title === 'string' ? title : 'Fitur', layerId, featureId);
       this.data.pilih({ layerId, featureId });

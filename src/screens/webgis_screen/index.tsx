@@ -42,6 +42,7 @@ export function WebGisScreen() {
         toast: (m, ms) => toast.show(m, ms),
         sheets: { attributes: showAttributeSheet, basemap: showBasemapSheet },
         search: { http: service('http'), host: config.nominatimHost, ownHost: config.nominatimOwnHost, gate: placeSearchGate },
+        screenHeight: () => window.innerHeight,
         tileCacheReady: async () => {
           await TileCache.dir();
         },
@@ -50,6 +51,8 @@ export function WebGisScreen() {
   const data = useSyncExternalStore(c.data.subscribe, c.data.getSnapshot);
   const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot);
   useOverlayBack(s.panelTerbuka, () => c.setPanelOpen(false));
+  // The legend is closed by the back key before the screen is left, like the panel and the sheets.
+  useOverlayBack(s.tampilLegenda, () => c.hideLegend());
 
   const legendLabel = s.tampilLegenda ? 'Sembunyikan legenda' : 'Tampilkan legenda';
   const ready = !data.memuatDaftar && !data.daftarGagal;
@@ -67,18 +70,21 @@ export function WebGisScreen() {
   } else {
     body = (
       <div className="wg-root" data-testid="WebGisScreen">
-        <WebGisMap c={c} s={s} />
-        <ToolCard c={c} s={s} />
-        <SearchBox c={c.search} />
-        {n === 0 && search.places.length === 0 && (
-          <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
-        )}
-        <LocateWait c={c} s={s} />
-        <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
-        <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
-          <IonIcon icon={layersOutline} aria-hidden="true" />
-          <span>{n >= 1 ? `Layer (${n})` : 'Layer'}</span>
-        </button>
+        {/* Out of reach while the layer panel is open over it. */}
+        <div className="wg-stage" inert={s.panelTerbuka}>
+          <WebGisMap c={c} s={s} />
+          <ToolCard c={c} s={s} />
+          <SearchBox c={c.search} />
+          {n === 0 && search.places.length === 0 && search.catatan === null && (
+            <div className="wg-hint">Ketuk tombol Layer di kanan bawah untuk memilih layer yang ingin ditampilkan.</div>
+          )}
+          <LocateWait c={c} s={s} />
+          <LegendPanel shown={s.tampilLegenda} data={c.data} state={data} onClose={() => c.hideLegend()} />
+          <button type="button" className="wg-layer-fab" onClick={() => c.setPanelOpen(true)} aria-haspopup="dialog">
+            <IonIcon icon={layersOutline} aria-hidden="true" />
+            <span>{n >= 1 ? `Layer (${n})` : 'Layer'}</span>
+          </button>
+        </div>
         <LayerPanel
           open={s.panelTerbuka}
           data={c.data}
@@ -110,6 +116,7 @@ export function WebGisScreen() {
       }
       top={ready ? <StatusStrip aktif={n} total={data.layers.length} memuat={data.memuat} perluPerbesar={data.perluPerbesar} /> : undefined}
       contentClassName="wg-content"
+      barInert={s.panelTerbuka}
       fixed={body}
     />
   );

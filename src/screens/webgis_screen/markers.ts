@@ -14,10 +14,15 @@ interface Slot {
 }
 
 /**
- * DOM marker elements for the pool: round buttons sized and coloured by the marker they show. A
- * tap goes to `onTap` with the marker the element shows at that moment; it never reaches the map.
+ * DOM marker elements for the pool: round buttons sized and coloured by the marker they show,
+ * named for a screen reader by `nameOf` (a single point) or by their count (a cluster). A tap
+ * goes to `onTap` with the marker the element shows at that moment; it never reaches the map.
  */
-export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap: (m: PointMarker) => void): MarkerHost<Slot> {
+export function markerHost(
+  place: (element: HTMLElement) => PlacedMarker,
+  onTap: (m: PointMarker) => void,
+  nameOf: (layerId: number, featureId: number) => string,
+): MarkerHost<Slot> {
   return {
     create() {
       const element = document.createElement('button');
@@ -44,7 +49,7 @@ export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap:
         e.setAttribute('aria-label', `Kelompok ${m.count} titik`);
       } else {
         e.textContent = '';
-        e.setAttribute('aria-label', 'Titik fitur');
+        e.setAttribute('aria-label', nameOf(m.layerId, m.titik.idFitur));
       }
       e.dataset['key'] = m.key;
       slot.placed.setPosition(m.latitude, m.longitude);
@@ -54,4 +59,16 @@ export function markerHost(place: (element: HTMLElement) => PlacedMarker, onTap:
       slot.placed.remove();
     },
   };
+}
+
+/**
+ * The own-position dot: an element of its own so that it stands above the point markers and the
+ * place pin (the map draws its canvas beneath every marker element).
+ */
+export function ownPositionElement(): HTMLElement {
+  const element = document.createElement('span');
+  element.className = 'wg-me';
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', 'Posisi Anda');
+  return element;
 }

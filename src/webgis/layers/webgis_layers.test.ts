@@ -136,6 +136,45 @@ describe('switching layers', () => {
   });
 });
 
+describe('hiding every layer', () => {
+  it('keeps the loaded tiles, so a layer on again shows them at once without asking anything', async () => {
+    const r = makeRig();
+    await ready(r, [layer(1), layer(2)]);
+    r.api.meta = (id) => (id === 2 ? new Error('offline') : { updated_at: 'v1' });
+    r.api.tile = () => fc([point(4, 117.14, -0.49)]);
+    await switchOn(r, 1);
+    await switchOn(r, 2);
+    r.ctl.pilih({ layerId: 2, featureId: 4 });
+    const calls = r.api.tileCalls.length;
+    r.ctl.sembunyikanSemua();
+    expect(r.ctl.state).toMatchObject({ aktif: [], terpilih: null });
+    // Offline now; the layer whose meta failed has no disk copy to fall back on.
+    r.api.tile = () => new Error('offline');
+    void r.ctl._toggle(2);
+    expect(r.ctl.render(2)!.fitur.map((f) => f.id)).toEqual([4]);
+    r.clock.advance(0);
+    await flush();
+    expect(r.api.tileCalls).toHaveLength(calls);
+    expect(r.toasts).toEqual([]);
+  });
+
+  it('drops loads not yet started and a running one that ends while the layers are hidden', async () => {
+    const r = makeRig();
+    await ready(r);
+    r.api.tile = () => undefined;
+    r.view.current = viewOfTiles(10, 844, 847, 512, 513);
+    await switchOn(r, 1);
+    expect(r.ctl.antrian).toHaveLength(2);
+    r.ctl.sembunyikanSemua();
+    expect(r.ctl.antrian).toHaveLength(0);
+    r.api.release(fc([point(1, 117.14, -0.49)]));
+    await flush();
+    const l = r.ctl.lapis(1)!;
+    expect([...l.tile.values()].filter((v) => v !== null)).toHaveLength(0);
+    expect(l.tile.size).toBe(5);
+  });
+});
+
 describe('failures', () => {
   it('marks a failed tile for 30 s, shows one toast per 30 s, and asks again by itself after', async () => {
     const r = makeRig();
@@ -161,6 +200,35 @@ describe('failures', () => {
     expect(r.api.tileCalls.slice(3)).toEqual(['2:10/845/513@v1']);
     expect(r.ctl.lapis(1)!.tile.get('10/845/513')).toHaveLength(1);
     expect(r.toasts).toHaveLength(1);
+  });
+
+  it('shows the toast once while the failures go on, and again after a network tile or a camera move', async () => {
+    const r = makeRig();
+    await ready(r);
+    r.api.tile = () => new Error('offline');
+    await switchOn(r, 1);
+    // Five minutes offline with the camera still: ten retries, one toast.
+    for (let i = 0; i < 10; i++) {
+      r.clock.advance(30_000);
+      await flush();
+    }
+    expect(r.api.tileCalls.length).toBeGreaterThanOrEqual(10);
+    expect(r.toasts).toHaveLength(1);
+    // The camera moved: the next failure is news.
+    r.ctl.kameraBergerak();
+    r.clock.advance(30_000);
+    await flush();
+    expect(r.toasts).toHaveLength(2);
+    // A tile served from the network ends the run of failures too.
+    r.view.current = viewOfTiles(10, 845, 846, 513, 513, [845, 513]);
+    r.api.tile = (_id, key) => (key === '10/846/513' ? fc([]) : new Error('offline'));
+    r.ctl._jadwalkanTile(true);
+    r.clock.advance(0);
+    await flush();
+    expect(r.ctl.lapis(1)!.tile.get('10/846/513')).toEqual([]);
+    r.clock.advance(30_000);
+    await flush();
+    expect(r.toasts).toHaveLength(3);
   });
 
   it('treats a page that is no feature collection as a failure and never caches it', async () => {

@@ -78,6 +78,12 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
   private _antrian: EntriAntrian[] = [];
   private _berjalan = 0;
   private _galatTerakhir: number | null = null;
+  /**
+   * The failure toast has been shown for the failures going on now. Offline, the retries every
+   * 30 s would otherwise show it again and again; it speaks again once a tile has come from the
+   * network since, or the camera has moved.
+   */
+  private galatDiberitahukan = false;
   private tileTimer: Cancel | null = null;
   private gambarTimer: Cancel | null = null;
   private cobaLagiTimer: { at: number; cancel: Cancel } | null = null;
@@ -153,9 +159,22 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     if (this.isShown() && this.state.aktif.includes(id)) this._jadwalkanTile(true);
   }
 
-  /** Switches every layer off ("Sembunyikan semua"). */
+  /**
+   * "Sembunyikan semua": every layer off and the selection cleared, and nothing else: the loaded
+   * tiles stay, so a layer switched on again shows them at once (offline too, where a layer
+   * without its meta has no disk cache to read them back from). Loads not yet started are
+   * dropped with their pending marks; those running finish and are dropped then.
+   */
   sembunyikanSemua(): void {
-    this.matikan(this.state.aktif);
+    if (this.state.aktif.length === 0) return;
+    this._antrian = pangkasAntrian(this._antrian, new Set(), new Set(), this._lapis);
+    this.set({ aktif: [], terpilih: null, perluPerbesar: false });
+    this.gambarUlang();
+  }
+
+  /** The camera moved: a failure after this is news again. */
+  kameraBergerak(): void {
+    this.galatDiberitahukan = false;
   }
 
   private matikan(ids: readonly number[]): void {
@@ -294,6 +313,7 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     const pakaiCache = !lapis.metaGagal;
     let features: VtFitur[] | null = null;
     let failed = false;
+    let dariJaringan = false;
     try {
       if (pakaiCache) {
         const cached = await this.deps.cache.baca(id, versi, z, x, y);
@@ -305,6 +325,7 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
       }
       if (features === null) {
         const text = await this.deps.api.webgisTile(id, z, x, y, versi);
+        dariJaringan = true;
         if (text === null) {
           features = []; // nothing there on the server: an empty tile, not cached
         } else {
@@ -319,6 +340,11 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     if (!this.isShown()) return;
     // Switched off meanwhile (perhaps on again): this round's tiles were thrown away.
     if (lapis.putaran !== putaran || lapis.versi !== versi) return;
+    if (!this.state.aktif.includes(id)) {
+      // Off since ("Sembunyikan semua" keeps the tiles but not this one's pending mark).
+      if (lapis.tile.get(key) === null) lapis.tile.delete(key);
+      return;
+    }
     if (failed) {
       lapis.tile.delete(key);
       lapis.gagal.set(key, this.clock.now());
@@ -326,6 +352,7 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     } else {
       lapis.tile.set(key, features);
       lapis.gagal.delete(key);
+      if (dariJaringan) this.galatDiberitahukan = false;
     }
     lapis.kotor = true;
     this._gambarUlangNanti();
@@ -340,11 +367,13 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     });
   }
 
-  /** The failure toast, at most once in 30 seconds (also for basemap tiles). */
+  /** The failure toast, at most once in 30 seconds and once per run of failures (also for basemap tiles). */
   _beriTahuGalat(): void {
     const now = this.clock.now();
+    if (this.galatDiberitahukan) return;
     if (this._galatTerakhir !== null && now - this._galatTerakhir < JEDA_TOAST_MS) return;
     this._galatTerakhir = now;
+    this.galatDiberitahukan = true;
     if (this.isShown()) this.deps.toast(TEKS_GALAT_TILE, 3000);
   }
 

@@ -161,6 +161,18 @@ describe('"Pakai GPS" on devices as they are', () => {
     expect(await point).toBeNull();
   });
 
+  it('shows no wait when the user left the recording while the permission question was open', async () => {
+    const r = rig({ fixes: [fixAt(0)], prompt: { answerAfterMs: 10_000, answer: 'granted' } });
+    const { point } = await press(r);
+    await r.run(2_000);
+    r.host.fields = { ...r.host.fields, _tool: 'none' };
+    r.gps.toolChanged();
+    await r.run(10_000);
+    expect(await point).toBeNull();
+    expect(r.host.fields._gpsWait).toBeNull();
+    expect(r.device.asked.watches).toBe(0);
+  });
+
   it('takes one point for a double press, and only while the same recording is shown', async () => {
     const r = rig({ fixes: [fixAt(5_000)] });
     const { point } = await press(r);

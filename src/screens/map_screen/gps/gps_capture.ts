@@ -70,6 +70,7 @@ export class GpsCapture {
   private staleTimer: Cancel | null = null;
   private quality: GpsQuality = QUALITY_OFF;
   private wait: PositionWait | null = null;
+  private waitPurpose: GpsWait['purpose'] = 'record';
 
   constructor(private readonly d: GpsDeps) {
     this.host = d.host;
@@ -78,7 +79,7 @@ export class GpsCapture {
   /** The screen calls this on every change of the tool: a wait for a point ends, the watch follows "record". */
   toolChanged(): void {
     this.toolEpoch++;
-    if (this.f._gpsWait?.purpose === 'record') this.endWait();
+    if (this.waitPurpose === 'record') this.endWait();
     if (this.f._tool === 'record') void this.startWatch(false);
     else if (!this.wait) this.stopWatch();
   }
@@ -108,7 +109,7 @@ export class GpsCapture {
     try {
       const q = await this.readQuality();
       this.quality = q;
-      const fix = await this.waitForFix('record', q, pressed);
+      const fix = await this.waitForFix('record', q, pressed, () => epoch === this.toolEpoch && this.f._tool === 'record');
       if (!fix || !this.host.isShown()) return null;
       const at = new Point(fix.latitude, fix.longitude);
       this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy });
@@ -138,7 +139,7 @@ export class GpsCapture {
     const pressed = this.d.clock.now();
     this.host.patch({ _locating: true, _hint: 'Mencari lokasi Anda...' });
     try {
-      const fix = await this.waitForFix('locate', QUALITY_OFF, pressed);
+      const fix = await this.waitForFix('locate', QUALITY_OFF, pressed, () => true);
       if (!fix || !this.host.isShown()) return;
       const at = new Point(fix.latitude, fix.longitude);
       this.host.patch({ _myPosition: at, _myAccuracy: fix.accuracy, _hint: `Lokasi Anda (±${Math.round(fix.accuracy)} m)` });
@@ -162,10 +163,11 @@ export class GpsCapture {
   /**
    * A fresh fix after the press: the permission first (its question is not part of the wait),
    * then fixes from the watch and from requests for a new fix, until the quality settings are
-   * met. Null when the location is not allowed (the banner says why) or the wait was cancelled.
+   * met. Null when the location is not allowed (the banner says why), when the fix is no longer
+   * `wanted` once the permission is settled, or when the wait was cancelled.
    */
-  private async waitForFix(purpose: GpsWait['purpose'], q: GpsQuality, pressed: number): Promise<TimedFix | null> {
-    if (!(await this.locationAllowed()) || !this.host.isShown()) return null;
+  private async waitForFix(purpose: GpsWait['purpose'], q: GpsQuality, pressed: number, wanted: () => boolean): Promise<TimedFix | null> {
+    if (!(await this.locationAllowed()) || !this.host.isShown() || !wanted()) return null;
     this.endWait();
     const wait = new PositionWait({
       geolocation: this.d.geolocation,
@@ -183,6 +185,7 @@ export class GpsCapture {
       },
     });
     this.wait = wait;
+    this.waitPurpose = purpose;
     const done = wait.run();
     void this.startWatch(true);
     try {

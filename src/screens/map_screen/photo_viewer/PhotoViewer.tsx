@@ -11,8 +11,8 @@ function PhotoViewer({ photo, localUrl, onClosed }: { photo: PhotoRow; localUrl:
   const [open, setOpen] = useState(true);
   const src = usePhotoSource(photo, localUrl);
   return (
-    <IonModal isOpen={open} className="photo-viewer" onDidDismiss={onClosed}>
-      <div className="photo-viewer__box" role="dialog" aria-label="Foto" data-testid="photo-viewer">
+    <IonModal isOpen={open} className="photo-viewer" aria-label="Foto" onDidDismiss={onClosed}>
+      <div className="photo-viewer__box" data-testid="photo-viewer">
         <IonButton className="photo-viewer__back" fill="clear" shape="round" aria-label="Kembali" title="Kembali" onClick={() => setOpen(false)}>
           <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>

@@ -5,7 +5,7 @@ import type { FeatRow, PhotoRow } from '../../../db/types';
 import type { CameraPort } from '../../../platform/camera/port';
 import type { FilesPort } from '../../../platform/files/port';
 import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
-import { collectProps, decodeProps, formFields } from '../attribute_values';
+import { collectProps, decodeProps, formFields, type FormField } from '../attribute_values';
 import { PhotoActions } from '../photo_actions';
 import type { ToolSheets } from '../tool_sheets';
 import type { ToolHost } from '../tools/tool_host';
@@ -75,11 +75,14 @@ export class FeatureActions {
     const existing = 'existing' in arg ? arg.existing : null;
     const start = existing ? decodeProps(existing.props) : null;
     const columns = this.host.fields._columns;
-    const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields: formFields(columns, start) });
+    const fields = formFields(columns, start);
+    const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields });
     if (texts === null) return false;
     const values = collectProps(columns, texts, start);
     if (existing) {
-      if (!(await this.d.db.updateFeatureProps(existing.uid, values))) {
+      // Only what the worker changed, onto the row as it is now: a refresh may have brought the
+      // web's values of the other fields while the form was open.
+      if (!(await this.d.db.patchFeatureProps(existing.uid, changedFields(fields, texts, values)))) {
         await this.gone();
         return false;
       }
@@ -154,4 +157,11 @@ export class FeatureActions {
   _deletePhoto(photo: PhotoRow, refresh: () => void): Promise<void> {
     return this.photos.remove(photo, refresh);
   }
+}
+
+/** The columns whose text the worker changed in the form, with the values to store for them. */
+function changedFields(fields: readonly FormField[], texts: Readonly<Record<string, string>>, values: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const changed = new Set(fields.filter((f) => !f.locked && Object.hasOwn(texts, f.name) && texts[f.name] !== f.text).map((f) => f.name));
+  // own names only, "__proto__" included: built from entries, never by assignment
+  return Object.fromEntries(Object.entries(values).filter(([k]) => changed.has(k)));
 }

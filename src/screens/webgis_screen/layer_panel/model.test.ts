@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ikonLayer, kelompokLayer, teksKosong } from './model';
+import { barisPanel, ikonLayer, kelompokLayer, teksKosong } from './model';
 
 const layers = [
   { id: 1, title: 'Jalan Kota', opd_name: 'Dinas PUPR', tipe_geometri: 'POLYLINE' },
@@ -15,6 +15,11 @@ describe('the layer panel list', () => {
     expect(names('  TAMAN ')).toEqual(['DLH: 2']);
     expect(names('pupr')).toEqual(['Dinas PUPR: 1,3']);
     expect(names('xyz')).toEqual([]);
+  });
+
+  it('lists each group header before its layers, as the rows of one list', () => {
+    expect(barisPanel(layers, '').map((r) => r.key)).toEqual(['g:Dinas PUPR', 'l:1', 'l:3', 'g:DLH', 'l:2', 'l:4']);
+    expect(barisPanel(layers, 'xyz')).toEqual([]);
   });
 
   it('puts layers without a work unit under "Umum" and names the empty states', () => {

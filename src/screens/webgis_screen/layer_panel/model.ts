@@ -32,6 +32,22 @@ export function kelompokLayer(layers: readonly LayerEntry[], query: string): Lay
   return [...groups].map(([name, entries]) => ({ name, entries }));
 }
 
+/** One row of the panel's list: a work unit's header strip, or a layer under it. */
+export type BarisPanel = { readonly kind: 'group'; readonly key: string; readonly name: string } | { readonly kind: 'layer'; readonly key: string; readonly id: number; readonly entry: LayerEntry };
+
+/** The groups of `kelompokLayer` as one list of rows, each header before its layers. */
+export function barisPanel(layers: readonly LayerEntry[], query: string): BarisPanel[] {
+  const rows: BarisPanel[] = [];
+  for (const g of kelompokLayer(layers, query)) {
+    rows.push({ kind: 'group', key: `g:${g.name}`, name: g.name });
+    for (const e of g.entries) {
+      const id = e['id'] as number;
+      rows.push({ kind: 'layer', key: `l:${id}`, id, entry: e });
+    }
+  }
+  return rows;
+}
+
 /** What the panel says when no layer passes. */
 export function teksKosong(layers: readonly LayerEntry[]): string {
   return layers.length > 0 ? 'Tidak ada yang cocok.' : 'Tidak ada layer.';

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, locationSharp, searchOutline } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { useOverlayBack } from '../../../components/overlay';
 import { Progress } from '../../../components/progress';
 import { Tooltip } from '../../../components/tooltip';
 import type { PlaceSearchController } from './controller';
-import { barisTempat } from './service';
+import { barisTempat, type Place } from './service';
 
 /** The place search box at the top left of the map, with its result list under it. */
 export function SearchBox({ c }: { c: PlaceSearchController }) {
@@ -12,6 +13,13 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
   const field = useRef<HTMLInputElement>(null);
   const blur = () => field.current?.blur();
   const showClear = s.text !== '' || s.penandaTempat !== null;
+  // The list shrinks away from its top edge: the rows stay drawn until the panel has closed.
+  const [kept, setKept] = useState<readonly Place[]>(s.places);
+  if (s.places.length > 0 && kept !== s.places) setKept(s.places);
+  const rows = s.places.length > 0 ? s.places : s.catatan === null ? kept : [];
+  const open = s.places.length > 0 || s.catatan !== null;
+  // The back key closes the result list before it leaves the screen.
+  useOverlayBack(s.places.length > 0, () => c.tutupHasil());
   return (
     <div className="wg-search">
       <div className="wg-search__box">
@@ -53,10 +61,21 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
           </Tooltip>
         )}
       </div>
-      <div className={`wg-results${s.places.length > 0 ? ' wg-results--open' : ''}`}>
-        {s.places.length > 0 && (
+      <div
+        className={`wg-results${open ? ' wg-results--open' : ''}`}
+        inert={!open}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && !open) setKept([]);
+        }}
+      >
+        {s.catatan !== null && (
+          <p className="wg-results__note" role="status">
+            {s.catatan}
+          </p>
+        )}
+        {rows.length > 0 && (
           <ul className="wg-results__list" aria-label="Hasil pencarian">
-            {s.places.map((p, i) => {
+            {rows.map((p, i) => {
               const row = barisTempat(p.label);
               return (
                 <li key={`${i}:${p.label}`}>

@@ -65,11 +65,41 @@ describe('place search against the public host', () => {
 
     c._onSearchChanged('Ta');
     expect(c.state.places).toEqual([]);
-    c._onSearchChanged(' Taman Sam ');
+    c._onSearchChanged(' taman SAM ');
     c.submit();
     expect(c.state.places).toHaveLength(2);
     expect(c.state.mencariTempat).toBe(false);
     expect(srv.requests).toHaveLength(1);
+  });
+
+  it('says how to search while nothing was sent, and says so when nothing was found, from the cache too', async () => {
+    const { c, clock } = rig({ ownHost: false });
+    c._onSearchChanged('Ta');
+    expect(c.state.catatan).toBeNull();
+    c._onSearchChanged('Tam');
+    expect(c.state.catatan).toBe('Tekan cari untuk mencari.');
+    answer = () => ({ json: [] });
+    c._onSearchChanged('Zzzyx');
+    c.submit();
+    expect(c.state.catatan).toBeNull();
+    await settle(c);
+    expect(c.state).toMatchObject({ places: [], catatan: 'Tempat tidak ditemukan.' });
+    c._onSearchChanged('Zzzyxw');
+    expect(c.state.catatan).toBe('Tekan cari untuk mencari.');
+    c._onSearchChanged(' zzzyx');
+    c.submit();
+    expect(c.state.catatan).toBe('Tempat tidak ditemukan.');
+    expect(srv.requests).toHaveLength(1);
+    // A failed search stays silent.
+    answer = () => ({ status: 503, json: [] });
+    clock.advance(1000);
+    c._onSearchChanged('kantor');
+    c.submit();
+    await settle(c);
+    expect(c.state.catatan).toBeNull();
+    c._onSearchChanged('Tam');
+    c.clear();
+    expect(c.state.catatan).toBeNull();
   });
 
   it('spaces requests a second apart across every search box of the app, and never sends one that was superseded while waiting', async () => {

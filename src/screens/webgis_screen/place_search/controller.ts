@@ -6,6 +6,9 @@ import { bacaTempat, searchUrl, SEARCH_HEADERS, SEARCH_TIMEOUT_MS, teksPilihan, 
 
 /** The pause after the last keystroke before searching, where searching while typing is allowed. */
 export const TYPING_PAUSE_MS = 450;
+export const TEKS_TIDAK_DITEMUKAN = 'Tempat tidak ditemukan.';
+/** Against the public service nothing is sent while typing; the box says how to search. */
+export const TEKS_TEKAN_CARI = 'Tekan cari untuk mencari.';
 
 export interface PlaceSearchState {
   readonly text: string;
@@ -13,6 +16,8 @@ export interface PlaceSearchState {
   readonly mencariTempat: boolean;
   readonly penandaTempat: GeoPoint | null;
   readonly labelTempat: string | null;
+  /** A line under the box: nothing found, or how to search; none otherwise. */
+  readonly catatan: string | null;
 }
 
 export interface PlaceSearchDeps {
@@ -42,7 +47,7 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
   private timer: Cancel | null = null;
 
   constructor(private readonly deps: PlaceSearchDeps) {
-    super({ text: '', places: [], mencariTempat: false, penandaTempat: null, labelTempat: null }, deps.clock, deps.screen);
+    super({ text: '', places: [], mencariTempat: false, penandaTempat: null, labelTempat: null, catatan: null }, deps.clock, deps.screen);
   }
 
   /** The field's change handler. */
@@ -51,7 +56,7 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
     this._generasiCari++;
     const q = text.trim();
     // A search still on its way now belongs to an older text: its spinner goes.
-    this.set({ text, mencariTempat: false });
+    this.set({ text, mencariTempat: false, catatan: q.length > 2 && !this.deps.ownHost ? TEKS_TEKAN_CARI : null });
     if (q.length > 2) {
       if (this.deps.ownHost) this.timer = this.after(TYPING_PAUSE_MS, () => void this._searchPlaces(q));
     } else {
@@ -71,10 +76,10 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
     this.timer = null;
     const g = ++this._generasiCari;
     const current = () => this.isShown() && this._generasiCari === g;
-    this.set({ mencariTempat: true });
+    this.set({ mencariTempat: true, catatan: null });
     const known = this.deps.gate.cached(query);
     if (known) {
-      this.set({ places: known, mencariTempat: false });
+      this.set({ places: known, mencariTempat: false, catatan: known.length === 0 ? TEKS_TIDAK_DITEMUKAN : null });
       return;
     }
     let release: (() => void) | null = null;
@@ -93,7 +98,8 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
       // A good answer is remembered even when a newer search has begun meanwhile.
       const places = res.status === 200 ? bacaTempat(res.body) : [];
       if (res.status === 200) this.deps.gate.remember(query, places);
-      if (current()) this.set({ places });
+      // A failed search says nothing; an answer that lists nothing says so.
+      if (current()) this.set({ places, catatan: res.status === 200 && places.length === 0 ? TEKS_TIDAK_DITEMUKAN : null });
     } catch {
       if (current()) this.set({ places: [] });
     } finally {
@@ -105,15 +111,22 @@ export class PlaceSearchController extends ScreenController<PlaceSearchState> {
   _gotoPlace(place: Place): void {
     this.cancelTimer();
     this._generasiCari++;
-    this.set({ places: [], penandaTempat: place.posisi, labelTempat: place.label, text: teksPilihan(place.label), mencariTempat: false });
+    this.set({ places: [], penandaTempat: place.posisi, labelTempat: place.label, text: teksPilihan(place.label), mencariTempat: false, catatan: null });
     this.deps.flyTo(place.posisi, Math.max(this.deps.currentZoom(), 16));
+  }
+
+  /** The back key over the result list: the list closes, the text stays. */
+  tutupHasil(): void {
+    this.cancelTimer();
+    this._generasiCari++;
+    this.set({ places: [], mencariTempat: false, catatan: null });
   }
 
   /** The clear button. */
   clear(): void {
     this.cancelTimer();
     this._generasiCari++;
-    this.set({ text: '', places: [], penandaTempat: null, labelTempat: null, mencariTempat: false });
+    this.set({ text: '', places: [], penandaTempat: null, labelTempat: null, mencariTempat: false, catatan: null });
   }
 
   private cancelTimer(): void {

@@ -29,18 +29,20 @@ export class PlaceSearchGate {
   ) {}
 
   cached(query: string): readonly Place[] | undefined {
-    const hit = this.cache.get(query);
+    const key = cacheKey(query);
+    const hit = this.cache.get(key);
     if (hit) {
       // Most recently used last, so the oldest is dropped first.
-      this.cache.delete(query);
-      this.cache.set(query, hit);
+      this.cache.delete(key);
+      this.cache.set(key, hit);
     }
     return hit;
   }
 
   remember(query: string, places: readonly Place[]): void {
-    this.cache.delete(query);
-    this.cache.set(query, places);
+    const key = cacheKey(query);
+    this.cache.delete(key);
+    this.cache.set(key, places);
     while (this.cache.size > CACHE_LIMIT) this.cache.delete(this.cache.keys().next().value!);
   }
 
@@ -87,6 +89,9 @@ export class PlaceSearchGate {
     }
   }
 }
+
+/** The service matches in any letter case and around spaces, so one answer serves all of those spellings. */
+const cacheKey = (query: string): string => query.trim().toLowerCase();
 
 /** The gate every place search of the app goes through. */
 export const placeSearchGate = new PlaceSearchGate();

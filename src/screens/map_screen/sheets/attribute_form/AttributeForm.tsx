@@ -39,13 +39,14 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
     <IonModal
       isOpen={answer === undefined}
       className="app-sheet attr-form"
+      aria-label={req.title}
       breakpoints={[0, 0.9]}
       initialBreakpoint={0.9}
       handle
       expandToScroll={false}
       onDidDismiss={() => onClosed(answer ?? null)}
     >
-      <div className="attr-form__box" role="dialog" aria-label={req.title} data-testid="attribute-form">
+      <div className="attr-form__box" data-testid="attribute-form">
         <h2 className="attr-form__title">{req.title}</h2>
         <IonContent className="attr-form__content">
           {req.fields.length === 0 ? (

@@ -26,18 +26,19 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
     <IonModal
       isOpen={action === undefined}
       className="app-sheet feature-sheet"
+      aria-label={title}
       breakpoints={[0, 0.55, 0.92]}
       initialBreakpoint={0.55}
       handle
       expandToScroll={false}
       onDidDismiss={() => onClosed(action ?? null)}
     >
-      <div className="fs-box" role="dialog" aria-label={title} data-testid="feature-sheet">
+      <div className="fs-box" data-testid="feature-sheet">
         <div className="fs-head">
           <IonIcon icon={isNew ? sparklesOutline : locationSharp} className={`fs-head__icon ${isNew ? 'fs-head__icon--new' : 'fs-head__icon--synced'}`} aria-hidden="true" />
           <h2 className="fs-head__title">{title}</h2>
           <Tooltip label="Tutup">
-            <IonButton fill="clear" shape="round" aria-label="Tutup" title="Tutup" onClick={() => close(null)}>
+            <IonButton className="fs-icon-btn" fill="clear" shape="round" aria-label="Tutup" title="Tutup" onClick={() => close(null)}>
               <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
             </IonButton>
           </Tooltip>
@@ -71,7 +72,7 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
             Geometri
           </IonButton>
           <Tooltip label="Hapus fitur">
-            <IonButton fill="clear" color="danger" aria-label="Hapus fitur" title="Hapus fitur" onClick={() => close('delete')}>
+            <IonButton className="fs-icon-btn" fill="clear" color="danger" aria-label="Hapus fitur" title="Hapus fitur" onClick={() => close('delete')}>
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>
           </Tooltip>

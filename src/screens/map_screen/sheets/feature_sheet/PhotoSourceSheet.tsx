@@ -8,7 +8,7 @@ function PhotoSourceSheet({ onClosed }: { onClosed: (s: ImageSource | null) => v
   const [choice, setChoice] = useState<ImageSource | null | undefined>(undefined);
   const pick = (s: ImageSource) => setChoice((c) => (c === undefined ? s : c));
   return (
-    <IonModal isOpen={choice === undefined} className="app-sheet photo-source" breakpoints={[0, 0.3]} initialBreakpoint={0.3} handle onDidDismiss={() => onClosed(choice ?? null)}>
+    <IonModal isOpen={choice === undefined} className="app-sheet photo-source" aria-label="Tambah Foto" breakpoints={[0, 0.3]} initialBreakpoint={0.3} handle onDidDismiss={() => onClosed(choice ?? null)}>
       <IonList className="photo-source__list" aria-label="Sumber foto" lines="none">
         <IonItem button detail={false} onClick={() => pick('camera')}>
           <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />

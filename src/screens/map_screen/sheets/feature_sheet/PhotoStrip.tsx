@@ -41,12 +41,10 @@ function Thumb({ photo, req, onView, onDelete }: { photo: PhotoRow; req: Feature
       <button type="button" className="fs-thumb__image" aria-label="Lihat foto" onClick={onView}>
         {src && !broken ? <img src={src} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={imageOutline} className="fs-thumb__broken" aria-hidden="true" />}
       </button>
-      <IonIcon
-        icon={uploaded ? cloudDoneOutline : cloudUploadOutline}
-        className={`fs-thumb__status ${uploaded ? 'fs-thumb__status--done' : 'fs-thumb__status--wait'}`}
-        aria-label={uploaded ? 'Sudah terunggah' : 'Menunggu unggah'}
-        role="img"
-      />
+      {/* Named by its own element: the icon's inner drawing would read as a second, unnamed image. */}
+      <span className={`fs-thumb__status ${uploaded ? 'fs-thumb__status--done' : 'fs-thumb__status--wait'}`} role="img" aria-label={uploaded ? 'Sudah terunggah' : 'Menunggu unggah'}>
+        <IonIcon icon={uploaded ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
+      </span>
       <button type="button" className="fs-thumb__delete" aria-label="Hapus foto" onClick={onDelete}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
