@@ -8,7 +8,7 @@ import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
 import { collectProps, decodeProps, formFields, type FormField } from '../attribute_values';
 import { PhotoActions } from '../photo_actions';
 import type { ToolSheets } from '../tool_sheets';
-import type { ToolHost } from '../tools/tool_host';
+import type { ToolHost } from '../tool_host';
 
 export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
 export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
