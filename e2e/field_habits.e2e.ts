@@ -3,19 +3,14 @@ import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, collectPageErrors, download, openSignedIn, pressBack, topScreen } from './support/session';
+import { at, openLayer, view } from './support/field_map';
+import { collectPageErrors, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
 // vertex, a highlight or a drawing; choosers close alone; toasts leave a sheet's actions free.
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
-const HINTS_SEEN = { onboarding_map_seen: 'true' };
-
-const LAT = -0.4926;
-const LON = 117.1436;
-/** A position about `north` and `east` metres from the city centre. */
-const at = (north: number, east: number): [number, number] => [LON + east / 111_320, LAT + north / 110_574];
 
 let errors: string[] = [];
 test.beforeEach(({ page }) => {
@@ -34,18 +29,6 @@ type FieldMapEl = HTMLElement & {
 
 async function makeLayer(portal: PortalFixture, title: string, tipe: string, features: { geometry: unknown; properties?: Record<string, unknown> }[] = []) {
   return portal.dev.createLayer({ tipe_geometri: tipe, title, columns: [{ name: 'nama', type: 'string' }], features });
-}
-
-async function openLayer(page: Page, portal: PortalFixture, title: string): Promise<void> {
-  await openSignedIn(page, portal, { extra: HINTS_SEEN });
-  await download(page, title);
-  await card(page, title).click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
-  await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
-}
-
-async function view(page: Page, lonLat: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([lon, lat, z]) => (document.querySelector('.ms-map') as FieldMapEl).fieldMap.camera.moveTo({ latitude: lat, longitude: lon }, z), [lonLat[0], lonLat[1], zoom] as const);
 }
 
 const zoom = (page: Page) => page.evaluate(() => (document.querySelector('.ms-map') as FieldMapEl).fieldMap.camera.zoom);
@@ -145,10 +128,7 @@ test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never 
 });
 
 test('the style editor: the back key closes "Kolom Atribut" or "Metode" alone; the edits stay, and no list outlives the sheet', async ({ page, portal }) => {
-  await openSignedIn(page, portal, { extra: HINTS_SEEN });
-  await download(page, 'Zonasi Tata Ruang');
-  await card(page, 'Zonasi Tata Ruang').click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await openLayer(page, portal, 'Zonasi Tata Ruang');
   await page.getByRole('button', { name: 'Simbologi layer' }).click();
   const sheet = page.locator('ion-modal.sym-sheet');
   await expect(sheet).toBeVisible();
