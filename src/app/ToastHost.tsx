@@ -1,7 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { TOAST_DEFAULT_MS, ToastContext, type ToastPort } from './toast';
-import { onSheetMoved, SHEET_SETTLE_MS, toastPlace } from './toast_place';
+import { onSheetMoved, toastPlace } from './toast_place';
 
 interface Shown {
   key: number;
@@ -35,24 +35,13 @@ export function ToastHost({ children }: { children: ReactNode }) {
       const place = toastPlace();
       if (place.kind === 'wait') {
         // The newest message waits; an older waiting one is dropped.
-        let settle: ReturnType<typeof setTimeout> | undefined;
-        const stop = (): void => {
-          clearTimeout(settle);
-          off();
-        };
-        const retry = (): void => {
+        const off = onSheetMoved(() => {
           if (toastPlace().kind === 'wait') return;
-          stop();
+          off();
           waiting.current = null;
           present(message, durationMs);
-        };
-        const off = onSheetMoved(() => {
-          retry();
-          // The sheet may still be on its way to the new height.
-          clearTimeout(settle);
-          settle = setTimeout(retry, SHEET_SETTLE_MS);
         });
-        waiting.current = stop;
+        waiting.current = off;
         return;
       }
       count.current += 1;

@@ -12,21 +12,25 @@ export function toastPlace(doc: Document = document): ToastPlace {
   let best: { el: HTMLElement; top: number } | null = null;
   for (const modal of doc.querySelectorAll<HTMLElement>('ion-modal.modal-sheet.show-modal')) {
     const panel = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper') ?? modal;
-    const top = panel.getBoundingClientRect().top;
-    if (!best || top < best.top) best = { el: panel, top };
+    const box = panel.getBoundingClientRect();
+    // A sheet already gone (not drawn, or slid below the screen) covers nothing.
+    if (box.height === 0 || box.top >= (doc.defaultView?.innerHeight ?? Infinity)) continue;
+    if (!best || box.top < best.top) best = { el: panel, top: box.top };
   }
   if (!best) return { kind: 'bottom' };
   return best.top >= TOAST_ROOM_PX ? { kind: 'above', anchor: best.el } : { kind: 'wait' };
 }
 
-/** A sheet's move to another height is over by then. */
-export const SHEET_SETTLE_MS = 450;
+/** How often a waiting toast looks again, besides the sheets' own events (a sheet dragged by hand). */
+export const TOAST_RECHECK_MS = 300;
 
-/** Told when a sheet may have made room: it closed, or it moved to another height. */
+/** Told when a sheet may have made room: it closed, it moved to another height, or some time passed. */
 export function onSheetMoved(listener: () => void, doc: Document = document): () => void {
   const events = ['ionModalDidDismiss', 'ionBreakpointDidChange'];
   for (const e of events) doc.addEventListener(e, listener);
+  const poll = setInterval(listener, TOAST_RECHECK_MS);
   return () => {
+    clearInterval(poll);
     for (const e of events) doc.removeEventListener(e, listener);
   };
 }
