@@ -144,9 +144,7 @@ test.describe('modelled devices', () => {
     await expect(form(page)).toHaveCount(0);
   });
 
-  test('WebGIS "Lokasi Saya": a permission prompt answered after 40 s keeps the fix that follows', async ({ page, portal }) => {
-    await page.clock.install();
-    await useDevice(page, { fixes: [fixAt(0, 35)], prompt: { answerAfterMs: 40_000, answer: 'granted' } });
+  async function openWebGis(page: Page, portal: PortalFixture): Promise<void> {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
@@ -156,6 +154,34 @@ test.describe('modelled devices', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
     await page.getByRole('button', { name: /WebGIS/ }).click();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+  }
+
+  test('WebGIS "Lokasi Saya" on a cold start: the wait above the map, ended by "Batal" or the back key without a word', async ({ page, portal }) => {
+    await page.clock.install();
+    await useDevice(page, { fixes: [] });
+    await openWebGis(page, portal);
+    const locate = page.getByRole('button', { name: 'Lokasi Saya' });
+    const wait = page.getByRole('group', { name: 'Mencari lokasi Anda' });
+    await locate.click();
+    await expect(wait).toContainText('Belum ada posisi GPS');
+    await page.clock.fastForward(31_000);
+    await expect(wait).toContainText('Pindah ke tempat terbuka');
+    await page.screenshot({ path: join(SHOTS, 'webgis-locate-wait.png') });
+    await wait.getByRole('button', { name: 'Batalkan pencarian lokasi' }).click();
+    await expect(wait).toHaveCount(0);
+    await expect(locate).toBeEnabled();
+    await locate.click();
+    await expect(wait).toBeVisible();
+    await pressBack(page);
+    await expect(wait).toHaveCount(0);
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
+    await expect(page.getByText(/Gagal mendapatkan lokasi/)).toHaveCount(0);
+  });
+
+  test('WebGIS "Lokasi Saya": a permission prompt answered after 40 s keeps the fix that follows', async ({ page, portal }) => {
+    await page.clock.install();
+    await useDevice(page, { fixes: [fixAt(0, 35)], prompt: { answerAfterMs: 40_000, answer: 'granted' } });
+    await openWebGis(page, portal);
     const locate = page.getByRole('button', { name: 'Lokasi Saya' });
     await locate.click();
     await expect(locate).toBeDisabled();

@@ -13,7 +13,8 @@ self.addEventListener('sync', (event) => {
 });
 
 async function askPage() {
-  const pages = await self.clients.matchAll({ type: 'window' });
+  // A page opened before this worker took over is not controlled by it, and sends all the same.
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   // One page sends: two would race over the same layers.
   const page = pages[0];
   if (!page) return;

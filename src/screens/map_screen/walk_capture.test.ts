@@ -22,12 +22,12 @@ async function openLayer(rig: ToolsRig, tipe: string): Promise<void> {
   await rig.host._load();
 }
 
-/** One second later, a fix `northM` metres north of the origin. */
-function walkTo(rig: ToolsRig, northM: number, accuracy = 4): void {
+/** One second later, a fix `northM` metres north of the origin, its time `skewMs` off the device clock. */
+function walkTo(rig: ToolsRig, northM: number, accuracy = 4, skewMs = 0): void {
   rig.clock.advance(1_000);
   rig.wall.ms += 1_000;
   const p = offset(ORIGIN, 0, northM);
-  rig.walkTracking.emit({ latitude: p.latitude, longitude: p.longitude, accuracy, timestamp: rig.wall.ms });
+  rig.walkTracking.emit({ latitude: p.latitude, longitude: p.longitude, accuracy, timestamp: rig.wall.ms + skewMs });
 }
 
 const north = (points: readonly GeoPoint[]) => points.map((p) => GeoUtils.distance(ORIGIN, p));
@@ -49,6 +49,15 @@ afterEach(async () => {
 });
 
 describe('walking capture', () => {
+  it.each([-600_000, 600_000])('takes its vertices from fixes whose times are %i ms off the device clock, each fix once', async (skewMs) => {
+    await startWalking(r);
+    for (const m of [0, 6, 12]) walkTo(r, m, 4, skewMs);
+    r.walkTracking.emit({ ...offset(ORIGIN, 0, 18), accuracy: 4, timestamp: r.wall.ms + skewMs }); // a new place under the same time is not the same fix
+    expect(north(r.host.fields._drawPoints)).toEqual([0, 6, 12, 18]);
+    r.walkTracking.emit({ ...offset(ORIGIN, 0, 18), accuracy: 4, timestamp: r.wall.ms + skewMs }); // told again
+    expect(r.host.fields._drawPoints).toHaveLength(4);
+  });
+
   it('walks a line: a vertex every 5 m from good fixes, stored as it comes, paused and resumed, then the form', async () => {
     await openLayer(r, 'POLYLINE');
     r.host._setTool('record');

@@ -152,7 +152,10 @@ export class AutoSync {
     const [enabled, report] = await Promise.all([this.deps.prefs.getBool(PREF_AUTO_SYNC).catch(() => null), this.readReport()]);
     this.store.set({ enabled: enabled === true, report, keputusan: new Set(marks.current) });
     this.beat();
-    if (this.state.enabled) await this.startBackground();
+    if (!this.state.enabled) return;
+    await this.startBackground();
+    // The app has just come up: what waits may go now.
+    await this.trigger('screen');
   }
 
   dispose(): void {
