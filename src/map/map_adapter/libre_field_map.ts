@@ -138,21 +138,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     this.setData(GPS_SOURCE, data);
   }
 
-  /** The layers drawn from each of the small sources, shown only while their source has features. */
-  private readonly layersOf = new Map<string, string[]>();
-  private readonly shown = new Set<string>();
-
   private setData(source: string, data: GeoJsonCollection): void {
-    const src = this.map.getSource<GeoJSONSource>(source);
-    if (!src) return;
-    src.setData(data);
-    // An empty source's layers are switched off: between the feature layers each would cost its
-    // own clipping of every tile in every frame, for nothing.
-    const show = data.features.length > 0;
-    if (show === this.shown.has(source)) return;
-    if (show) this.shown.add(source);
-    else this.shown.delete(source);
-    for (const id of this.layersOf.get(source) ?? []) this.map.setLayoutProperty(id, 'visibility', show ? 'visible' : 'none');
+    this.map.getSource<GeoJSONSource>(source)?.setData(data);
   }
 
   private addLayers(): void {
@@ -166,11 +153,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     geojson(GPS_SOURCE, false);
     const p = featurePaint(null);
     const round = { 'line-cap': 'round', 'line-join': 'round' };
-    const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) => {
-      const small = source !== FEATURE_SOURCE;
-      if (small) this.layersOf.set(source, [...(this.layersOf.get(source) ?? []), id]);
-      m.addLayer({ id, type, source, filter, paint, layout: small ? { ...layout, visibility: 'none' } : layout } as LayerSpecification);
-    };
+    const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
+      m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
     const color = ['get', 'color'];
     const selColor = whenSel(PINK, color);
     add('feat-fill', 'fill', FEATURE_SOURCE, kindIs('pg'), { 'fill-color': selColor, 'fill-opacity': hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)) });
