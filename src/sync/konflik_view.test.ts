@@ -39,7 +39,7 @@ describe('konflikView', () => {
       ...[7, 8, 9].map((id) => [id, copy({ nama: 'web' })] as const),
     ]);
     const sent = new Map([['srv-8-3', [{ op: 'update' as const, client_uuid: 'srv-8-3', id: 3, geometry: JSON.parse(geom(1)) as JsonObject, properties: { nama: 'terkirim' } }]]]);
-    const view = konflikView(rows, sent, copies as never);
+    const view = konflikView(rows, sent, copies);
     expect(view.rest).toBe(2);
     expect(view.features.map((f) => [f.label, f.deletedHere, f.deletedOnWeb, f.geometryChanged, f.attributes])).toEqual([
       ['Fitur #1', false, false, true, [{ name: 'nama', device: 'lapangan', web: 'web' }]],
