@@ -37,7 +37,7 @@ const PURE_CORES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', '.devportal-data/'] },
+  { ignores: ['dist/', 'dist-bench/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/', '.devportal-data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

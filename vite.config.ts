@@ -97,6 +97,8 @@ export default defineConfig(({ mode }) => ({
               'symbology-harness': 'e2e/pages/symbology-harness.html',
               'webgis-harness': 'e2e/pages/webgis-harness.html',
               'camera-harness': 'e2e/pages/camera-harness.html',
+              // The benchmark's baseline: plain MapLibre on the same data.
+              'plain-map-harness': 'e2e/pages/plain-map-harness.html',
             }
           : {}),
       },

@@ -88,6 +88,7 @@ function fmt(ms: number): string {
 /** "median (middle half low–high, n runs)" of a set of timings in milliseconds. */
 export function spread(xs: readonly number[], unit = 'ms'): string {
   const s = [...xs].sort((a, b) => a - b);
-  const f = (v: number): string => (unit === 'ms' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : unit === '×' ? v.toFixed(2) : String(Math.round(v)));
+  const f = (v: number): string =>
+    unit === 'ms' || unit === 'fps' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : unit === '×' || unit === 'MB' ? v.toFixed(2) : String(Math.round(v));
   return `${f(median(s))} ${unit} (middle half ${f(quantile(s, 0.25))}–${f(quantile(s, 0.75))}, ${s.length} runs)`;
 }

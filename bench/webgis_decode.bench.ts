@@ -13,6 +13,16 @@ export default async function run(): Promise<void> {
     { rounds: 15, warmup: 3 },
   );
 
+  // Points with their attributes: the features outnumber the positions' cost, so what is made per
+  // feature shows here.
+  const heavy = pointTile(40_000);
+  await compare(
+    'uraiTile of a 40,000-point tile, three attributes each (goal ≤ 1.25×)',
+    { name: 'uraiTile', run: () => uraiTile(heavy) },
+    { name: 'JSON.parse of the same text', run: () => JSON.parse(heavy) as unknown },
+    { rounds: 15, warmup: 3 },
+  );
+
   // What the page's thread pays per 20,000-point tile: decoding it itself, against taking the
   // worker's packed answer (moved across, then unpacked).
   const points = pointTile(20_000);

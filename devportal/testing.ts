@@ -15,6 +15,8 @@ export interface StartOptions {
   devRoutes?: boolean;
   /** Serve the built app from dist/ as well. */
   serveApp?: boolean;
+  /** With `serveApp`, the folder of the built app instead of dist/. */
+  appDir?: string;
   /** Use this data folder instead of a fresh temporary one (kept on close). */
   dataDir?: string;
   /** Extra seed data for a new data folder, such as a work unit with hundreds of layers. */
@@ -45,7 +47,7 @@ export async function startPortal(options: StartOptions = {}): Promise<TestPorta
   const listenOpts = {
     devRoutes: options.devRoutes ?? true,
     faults,
-    ...(options.serveApp ? { appDir: resolve(import.meta.dirname, '..', 'dist') } : {}),
+    ...(options.serveApp ? { appDir: options.appDir ?? resolve(import.meta.dirname, '..', 'dist') } : {}),
   };
   let running: RunningPortal | undefined = await listenPortal(ctx, { ...listenOpts, port: 0 });
   const port = running.port;

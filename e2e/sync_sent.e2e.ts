@@ -18,7 +18,7 @@ const SAVED = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
 const banner = (page: Page) => page.getByTestId('map-banner').locator('.ms-banner__text');
 const sheet = (page: Page) => page.getByTestId('feature-sheet');
 const form = (page: Page) => page.getByTestId('attribute-form');
-const mapSync = (page: Page) => page.getByRole('button', { name: 'Sinkronkan', exact: true });
+const mapSync = (page: Page) => page.getByRole('button', { name: /^Sinkronkan(, |$)/ });
 const layerSync = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Sinkronkan perubahan' });
 const konflik = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
 

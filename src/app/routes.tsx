@@ -2,6 +2,7 @@ import { LayersScreen } from '../screens/layers_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { SplashScreen } from '../screens/splash_screen';
+import { preloadFieldMap, preloadWebGisMap } from '../map/map_adapter';
 import { lazyScreen } from './lazy_screen';
 import type { ScreenRoute } from './navigation';
 import type { AppRoutes } from './navigation_context';
@@ -18,9 +19,16 @@ export const routes: AppRoutes = {
   splash: (): ScreenRoute => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: (message?: string): ScreenRoute => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
   layers: (): ScreenRoute => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
-  map: (mapId: number): ScreenRoute => ({ name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> }),
+  // The map library is fetched from the tap on, beside the screen's own code.
+  map: (mapId: number): ScreenRoute => {
+    preloadFieldMap();
+    return { name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> };
+  },
   attributes: (mapId: number): ScreenRoute => ({ name: 'AttributesScreen', render: () => <AttributesScreen mapId={mapId} /> }),
-  webgis: (): ScreenRoute => ({ name: 'WebGisScreen', render: () => <WebGisScreen /> }),
+  webgis: (): ScreenRoute => {
+    preloadWebGisMap();
+    return { name: 'WebGisScreen', render: () => <WebGisScreen /> };
+  },
   profile: (): ScreenRoute => ({ name: 'ProfileScreen', render: () => <ProfileScreen /> }),
 };
 

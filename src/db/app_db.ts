@@ -231,6 +231,22 @@ export class AppDb {
     return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`, [mapId])) as unknown as FeatRow[];
   }
 
+  /** The rows of `features` that have one of these uids, in the same order; a deleted or missing one is absent. */
+  async featuresByUid(mapId: number, uids: readonly string[]): Promise<FeatRow[]> {
+    if (uids.length === 0) return [];
+    const marks = uids.map(() => '?').join(', ');
+    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0 AND uid IN (${marks}) ORDER BY rowid`, [
+      mapId,
+      ...uids,
+    ])) as unknown as FeatRow[];
+  }
+
+  /** How many of the layer's features are pending (changed or marked deleted): the length of `pendingChanges`. */
+  async pendingCount(mapId: number): Promise<number> {
+    const rows = await (await this.db).query('SELECT COUNT(*) AS n FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   /**
    * Removes a layer with its features, photos and photo files. With `onlyWhenNothingUnsent` the
    * layer is kept (and false returned) when, inside the deleting transaction, it still holds a

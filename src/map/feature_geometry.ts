@@ -83,8 +83,8 @@ function pushPart(parts: Position[][], list: readonly unknown[], range: { bad: b
     if (!Array.isArray(e) || e.length < 2) continue;
     const lon: unknown = e[0];
     const lat: unknown = e[1];
-    if (typeof lon !== 'number' || typeof lat !== 'number') continue;
-    if (!inRange(lon, lat)) {
+    // A position whose numbers are missing (a non-finite number comes back from JSON as null) is out of range too.
+    if (typeof lon !== 'number' || typeof lat !== 'number' || !inRange(lon, lat)) {
       range.bad = true;
       return;
     }

@@ -32,7 +32,10 @@ export interface FieldMapView {
   setBasemap(layers: readonly RasterLayerDef[]): void;
   setFeatures(patch: SourcePatch): void;
   setFeaturePaint(paint: FeaturePaint): void;
-  /** The selection source, and the features drawn there or not at all (hidden in the feature source). */
+  /**
+   * The highlighted feature (none, or one), shown at once in the feature source and then drawn
+   * above all others; and the features not drawn at all (the one whose geometry is edited).
+   */
   setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<string>): void;
   setDraw(data: GeoJsonCollection): void;
   setMeasure(data: GeoJsonCollection): void;

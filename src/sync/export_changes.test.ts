@@ -3,7 +3,8 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { layerPackage, makeStore, type StoreFixture } from '../testing/store_fixture';
-import { EXPORT_CANCELLED, NOTHING_TO_EXPORT, eksporPerubahan, exportDoneText, type ExportPorts } from './export_changes';
+import { EXPORT_CANCELLED, NOTHING_TO_EXPORT, eksporPerubahan, exportDoneText, exportFailedText, type ExportPorts } from './export_changes';
+import { STORAGE_FULL_MESSAGE, StorageFullError } from '../platform/storage/full';
 import { GEOJSON_ENTRY } from './safe_copy';
 import { SafeCopies } from './safe_copies';
 
@@ -88,5 +89,37 @@ describe('"Ekspor perubahan"', () => {
     expect(toasts).toEqual([EXPORT_CANCELLED]);
     expect(offered).toEqual([]);
     expect(await readdir(join(fx.root, 'support', 'salinan'))).toEqual([]);
+  });
+
+  it('on a full device streams the copy straight to the user, keeping none of it in the app', async () => {
+    await editAll();
+    const p = ports();
+    const streamed: Uint8Array[] = [];
+    let closed = false;
+    p.copies = Object.assign(new SafeCopies({ files: fx.files, source: fx.store }), {
+      write: () => Promise.reject(new StorageFullError('QuotaExceededError')),
+    });
+    p.share.streamFile = () =>
+      Promise.resolve({
+        write: (chunk: Uint8Array) => (streamed.push(chunk), Promise.resolve()),
+        close: () => ((closed = true), Promise.resolve({ how: 'downloaded' as const })),
+        abort: () => Promise.resolve(),
+      });
+    expect(await eksporPerubahan(p, 4, 'Persil Kota')).toBe(true);
+    expect(closed).toBe(true);
+    const zip = unzipSync(new Uint8Array(Buffer.concat(streamed)));
+    expect(Object.keys(zip).sort()).toEqual(['foto/foto-1.jpg', GEOJSON_ENTRY]);
+    expect(toasts).toEqual([exportDoneText('Persil Kota', 600, 1, { how: 'downloaded' })]);
+    expect(offered).toEqual([]);
+  });
+
+  it('says a full device in its own words when nothing can take the copy', async () => {
+    await editAll();
+    const p = ports();
+    p.copies = Object.assign(new SafeCopies({ files: fx.files, source: fx.store }), {
+      write: () => Promise.reject(Object.assign(new Error('The operation failed because it would cause the application to exceed its storage quota.'), { name: 'QuotaExceededError' })),
+    });
+    expect(await eksporPerubahan(p, 4, 'Persil Kota')).toBe(false);
+    expect(toasts).toEqual([exportFailedText(STORAGE_FULL_MESSAGE)]);
   });
 });

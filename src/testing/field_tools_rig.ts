@@ -84,6 +84,11 @@ export class TestHost implements ToolHost {
     this.fields = { ...this.fields, _features: await this.fx.store.features(this.mapId), _columns: decodeColumns(layer?.columns), _tipe: layer?.tipe ?? 'POLYGON' };
   }
 
+  /** The screen's partial reload gives what a whole one does; the stand-in reloads, and counts it as one. */
+  async _loadChanged(): Promise<void> {
+    await this._load();
+  }
+
   _animateTo(point: GeoPoint, zoom: number): void {
     this.camera.push({ point, zoom });
   }

@@ -27,11 +27,12 @@ export function useBackInOverlay(onBack: () => void): void {
 
 /**
  * Draws a sheet or dialog in a root of its own above the app and waits for its answer. The
- * content calls `close` once, after its own closing animation; the root is then removed. When
+ * content calls `close` once, after its own closing animation; the root is then removed. It may
+ * give its answer earlier with `answerNow`, as its closing starts. When
  * the screen it was opened over leaves the stack (a session expiry clears it), the overlay is
  * removed at once and answers `forcedAnswer`.
  */
-export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactNode, forcedAnswer?: T): Promise<T> {
+export function presentOverlay<T>(render: (close: (answer: T) => void, answerNow: (answer: T) => void) => ReactNode, forcedAnswer?: T): Promise<T> {
   const host = document.createElement('div');
   host.className = 'app-overlay-host';
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
@@ -48,11 +49,22 @@ export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactN
       const mine = [...document.querySelectorAll('ion-modal')].filter((m) => !before.has(m));
       void mine[mine.length - 1]?.dismiss();
     };
+    // Answered before the closing animation ends: the caller goes on at once, and the back key
+    // already belongs to what is beneath.
+    let answered = false;
+    const answerNow = (answer: T): void => {
+      if (done || answered) return;
+      answered = true;
+      remove();
+      resolve(answer);
+    };
     const finish = (answer: T, unmountNow: boolean): void => {
       if (done) return;
       done = true;
-      remove();
-      resolve(answer);
+      if (!answered) {
+        remove();
+        resolve(answer);
+      }
       const unmount = (): void => {
         root.unmount();
         host.remove();
@@ -70,6 +82,6 @@ export function presentOverlay<T>(render: (close: (answer: T) => void) => ReactN
         back = b;
       },
     };
-    root.render(<OverlayContext.Provider value={handle}>{render((answer) => finish(answer, false))}</OverlayContext.Provider>);
+    root.render(<OverlayContext.Provider value={handle}>{render((answer) => finish(answer, false), answerNow)}</OverlayContext.Provider>);
   });
 }

@@ -272,7 +272,25 @@ export function parseTileUrl(url: string, protocol: string, templates: ReadonlyM
 }
 
 export class LibreCamera implements CameraPort {
-  constructor(private readonly map: LibreMap) {}
+  /**
+   * The container's size, read once per resize: reading it at every camera change would force a
+   * layout right after the markers have moved.
+   */
+  private size: { width: number; height: number } | null = null;
+
+  constructor(private readonly map: LibreMap) {
+    map.on('resize', () => {
+      this.size = null;
+    });
+  }
+
+  private measured(): { width: number; height: number } {
+    if (!this.size) {
+      const el = this.map.getContainer();
+      this.size = { width: el.clientWidth, height: el.clientHeight };
+    }
+    return this.size;
+  }
 
   get center(): GeoPoint {
     const c = this.map.getCenter();
@@ -288,11 +306,11 @@ export class LibreCamera implements CameraPort {
   }
 
   get width(): number {
-    return this.map.getContainer().clientWidth;
+    return this.measured().width;
   }
 
   get height(): number {
-    return this.map.getContainer().clientHeight;
+    return this.measured().height;
   }
 
   visibleBounds(): GeoBounds {

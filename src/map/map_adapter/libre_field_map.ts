@@ -16,16 +16,31 @@ const FIRST_FEATURE_LAYER = 'feat-fill';
 type SourceDiff = Parameters<GeoJSONSource['updateData']>[0];
 
 type Paint = Record<string, unknown>;
-const hidden = (value: unknown): unknown => ['case', ['boolean', ['feature-state', 'hide'], false], 0, value];
+const HIDE = ['boolean', ['feature-state', 'hide'], false];
+const SEL = ['boolean', ['feature-state', 'sel'], false];
+const hidden = (value: unknown): unknown => ['case', HIDE, 0, value];
+/** A paint value that is `selected` on the highlighted feature: the highlight shows in the next frame. */
+const whenSel = (selected: unknown, value: unknown): unknown => ['case', SEL, selected, value];
 const kindIs = (k: string): unknown => ['==', ['get', 'k'], k];
 const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 
 /** The field editor's map on the map library: its one implementation of the map view. */
 export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   private hiddenUids = new Set<string>();
+  /** The highlighted feature, and whether its copy on top of all others is drawn yet. */
+  private selectedUid: string | null = null;
+  private copyDrawn = false;
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
+    // Once the copy on top is drawn, the highlighted feature's own drawing steps aside (a
+    // translucent fill drawn twice would look darker).
+    map.on('sourcedata', (e: { sourceId?: string }) => {
+      if (e.sourceId === SELECTION_SOURCE && !this.copyDrawn && this.selectedUid !== null && map.isSourceLoaded(SELECTION_SOURCE)) {
+        this.copyDrawn = true;
+        this.state(this.selectedUid);
+      }
+    });
   }
 
   static create(options: FieldMapOptions): Promise<LibreFieldMap> {
@@ -70,21 +85,45 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
 
   setFeaturePaint(p: FeaturePaint): void {
     const set = (layer: string, name: string, value: unknown) => this.map.setPaintProperty(layer, name, value);
-    set('feat-fill', 'fill-opacity', hidden(p.fillOpacity));
-    set('feat-outline', 'line-width', p.borderWidth);
-    set('feat-line', 'line-width', p.lineWidth);
+    set('feat-fill', 'fill-opacity', hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)));
+    set('feat-outline', 'line-width', whenSel(p.borderWidthSelected, p.borderWidth));
+    set('feat-line', 'line-width', whenSel(p.lineWidthSelected, p.lineWidth));
     set('sel-fill', 'fill-opacity', p.fillOpacitySelected);
     set('sel-outline', 'line-width', p.borderWidthSelected);
     set('sel-line', 'line-width', p.lineWidthSelected);
     this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
-    this.map.setLayoutProperty('sel-pin', 'icon-size', p.pinSizeSelected / PIN_PX);
+    this.map.setLayoutProperty('feat-pin-sel', 'icon-size', p.pinSizeSelected / PIN_PX);
   }
 
+  /**
+   * The highlight shows at once through the feature's state in the feature source (a point's pink
+   * pin is a layer of its own above all other pins). A line or an area is then also copied to the
+   * selection source, to be drawn above all other features; that takes a round trip to the map's
+   * worker, so it follows a moment later.
+   */
   setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>): void {
-    for (const uid of this.hiddenUids) if (!hide.has(uid)) this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { hide: false });
-    for (const uid of hide) if (!this.hiddenUids.has(uid)) this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { hide: true });
+    const feature = selected.features[0];
+    const uid = feature?.id ?? null;
+    const before = this.selectedUid;
+    const hiddenBefore = this.hiddenUids;
+    this.selectedUid = uid;
     this.hiddenUids = new Set(hide);
-    this.setData(SELECTION_SOURCE, selected);
+    if (before !== uid) {
+      this.copyDrawn = false;
+      if (before !== null) this.state(before);
+    }
+    for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
+    if (uid !== null) this.state(uid);
+    // Points need no copy: their highlight layer is above every other pin.
+    const copy = feature && feature.properties['k'] !== 'pt' ? selected : EMPTY;
+    if (copy !== EMPTY || before !== uid) this.setData(SELECTION_SOURCE, copy);
+  }
+
+  /** Writes one feature's state: hidden while edited; highlighted while selected, its own drawing hidden once the copy is drawn. */
+  private state(uid: string): void {
+    const sel = uid === this.selectedUid;
+    const hide = this.hiddenUids.has(uid) || (sel && this.copyDrawn);
+    this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { sel, hide });
   }
 
   setDraw(data: GeoJsonCollection): void {
@@ -117,20 +156,22 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
       m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
     const color = ['get', 'color'];
-    add('feat-fill', 'fill', FEATURE_SOURCE, kindIs('pg'), { 'fill-color': color, 'fill-opacity': hidden(p.fillOpacity) });
-    add('feat-outline', 'line', FEATURE_SOURCE, kindIs('pg'), { 'line-color': color, 'line-width': p.borderWidth, 'line-opacity': hidden(1) }, round);
+    const selColor = whenSel(PINK, color);
+    add('feat-fill', 'fill', FEATURE_SOURCE, kindIs('pg'), { 'fill-color': selColor, 'fill-opacity': hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)) });
+    add('feat-outline', 'line', FEATURE_SOURCE, kindIs('pg'), { 'line-color': selColor, 'line-width': whenSel(p.borderWidthSelected, p.borderWidth), 'line-opacity': hidden(1) }, round);
     add('sel-fill', 'fill', SELECTION_SOURCE, kindIs('pg'), { 'fill-color': PINK, 'fill-opacity': p.fillOpacitySelected });
     add('sel-outline', 'line', SELECTION_SOURCE, kindIs('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected }, round);
     add('measure-area', 'fill', MEASURE_SOURCE, roleIs('area'), { 'fill-color': INDIGO, 'fill-opacity': 0.15 });
-    add('feat-line', 'line', FEATURE_SOURCE, kindIs('ln'), { 'line-color': color, 'line-width': p.lineWidth, 'line-opacity': hidden(1) }, round);
+    add('feat-line', 'line', FEATURE_SOURCE, kindIs('ln'), { 'line-color': selColor, 'line-width': whenSel(p.lineWidthSelected, p.lineWidth), 'line-opacity': hidden(1) }, round);
     add('sel-line', 'line', SELECTION_SOURCE, kindIs('ln'), { 'line-color': PINK, 'line-width': p.lineWidthSelected }, round);
     add('draw-line', 'line', DRAW_SOURCE, roleIs('line'), { 'line-color': BLUE, 'line-width': 3 }, round);
     add('measure-line', 'line', MEASURE_SOURCE, roleIs('line'), { 'line-color': INDIGO, 'line-width': 3, 'line-dasharray': [0, 1.5] }, round);
     add('gps-accuracy', 'fill', GPS_SOURCE, roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
     add('gps-accuracy-border', 'line', GPS_SOURCE, roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
     const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
-    add('feat-pin', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(1) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
-    add('sel-pin', 'symbol', SELECTION_SOURCE, kindIs('pt'), {}, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
+    add('feat-pin', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
+    // The highlighted pin, above all other pins: every point is in this layer, shown only while selected.
+    add('feat-pin-sel', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(whenSel(1, 0)) }, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
     // Discs of a stated outer size: radius plus the 2 px white border.
     add('draw-vertex', 'circle', DRAW_SOURCE, roleIs('vertex'), {
       'circle-color': ['case', ['==', ['get', 'sel'], true], RED, BLUE],

@@ -134,7 +134,7 @@ describe('MapScreenController', () => {
     const dir = later<void>();
     const c = make({
       tileDir: () => { order.push('tileDir'); return dir.promise; },
-      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
+      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), featuresByUid: (id: number, u: readonly string[]) => fx.store.featuresByUid(id, u), pendingCount: (id: number) => fx.store.pendingCount(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
       sync: () => ({ _sync: () => Promise.resolve(), _autoRefreshJikaBasi: () => { order.push('refresh'); return Promise.resolve(false); } }),
     });
     c.start();
@@ -143,6 +143,30 @@ describe('MapScreenController', () => {
     dir.resolve();
     await flush();
     expect(order).toEqual(['tileDir', 'layer', 'refresh']);
+  });
+
+  it('a reload of the features the screen changed gives what a whole reload gives', async () => {
+    await fx.store.saveLayerPackage(layerPackage(7, Array.from({ length: 6 }, (_, i) => ({ id: i + 1 }))));
+    const c = make();
+    await startAndSettle(c);
+    const uids = c.state._features.map((f) => f.uid);
+    const edits: [string, () => Promise<string>][] = [
+      ['attributes of the third', async () => (await fx.store.updateFeatureProps(uids[2]!, { nama: 'baru' }), uids[2]!)],
+      ['a new feature', () => fx.store.insertFeature(7, { type: 'Point', coordinates: [117.2, -0.5] }, { nama: 'x' })],
+      ['the first deleted', async () => (await fx.store.deleteFeature(uids[0]!), uids[0]!)],
+      ['the new one deleted (its row removed)', async () => {
+        const uid = c.state._features.at(-1)!.uid;
+        await fx.store.deleteFeature(uid);
+        return uid;
+      }],
+    ];
+    for (const [what, edit] of edits) {
+      await c._loadChanged([await edit()]);
+      const partial = { features: c.state._features, pending: c.state._pendingCount };
+      await c._load();
+      expect({ features: partial.features, pending: partial.pending }, what).toEqual({ features: c.state._features, pending: c.state._pendingCount });
+    }
+    expect(c.state._pendingCount).toBe(2);
   });
 
   it('of overlapping loads the last one started wins', async () => {
@@ -154,6 +178,8 @@ describe('MapScreenController', () => {
       db: {
         layer: (id) => fx.store.layer(id),
         pendingChanges: (id) => fx.store.pendingChanges(id),
+        featuresByUid: (id, u) => fx.store.featuresByUid(id, u),
+        pendingCount: (id) => fx.store.pendingCount(id),
         pendingPhotos: (id) => fx.store.pendingPhotos(id),
         saveLayerSld: (id, s) => fx.store.saveLayerSld(id, s),
         features: async (id) => {
@@ -230,7 +256,7 @@ describe('MapScreenController', () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     const mine = new Symbology({ fill: 0xff2563eb });
     const c = make({
-      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
+      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), featuresByUid: (id, u) => fx.store.featuresByUid(id, u), pendingCount: (id) => fx.store.pendingCount(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
       showSymbologySheet: () => Promise.resolve(mine),
     });
     await startAndSettle(c);
@@ -309,7 +335,7 @@ describe('MapScreenController', () => {
     c._onMapTap(new GeoPoint(lat, lon));
     expect(c.state._selectedUid).toBe(target.uid);
     expect(view.calls).toEqual(['selection']);
-    expect(view.selections.at(-1)!.hidden).toEqual([target.uid]);
+    expect(view.selections.at(-1)!.hidden).toEqual([]);
     expect(view.selections.at(-1)!.selected.features.map((f) => f.id)).toEqual([target.uid]);
 
     view.calls.length = 0;

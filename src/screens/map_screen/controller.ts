@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../api/api_client';
 import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
-import type { FeatRow } from '../../db/types';
+import type { FeatRow, LayerRow } from '../../db/types';
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
@@ -9,7 +9,7 @@ import type { Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
 import { ScreenController } from '../../kit/controller';
 import { CameraAnimator } from '../../map/camera_animator';
-import { boundsOf, type CameraPort } from '../../map/camera_port';
+import { boundsOf, type CameraPort, type GeoBounds } from '../../map/camera_port';
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
 import { FeatureScene } from '../../map/map_scene';
@@ -44,7 +44,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'pendingChanges' | 'pendingPhotos' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'featuresByUid' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -251,21 +251,62 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
+    this.applyLoad(layer, features, pending);
+  }
+
+  /**
+   * `_load()` after the screen itself changed the features `uids` (saved, edited, deleted): the
+   * layer row, those rows and the pending count are read, and the rows merged into what is shown,
+   * which gives what a whole reload would (a new row comes last in the store's order) at the cost
+   * of a few rows instead of the whole layer.
+   */
+  async _loadChanged(uids: readonly string[]): Promise<void> {
+    if (!this.state.loaded) return this._load();
+    const seq = ++this.loadSeq;
+    let layer, rows, pending;
+    try {
+      layer = await this.deps.db.layer(this.mapId);
+      rows = layer ? await this.deps.db.featuresByUid(this.mapId, uids) : [];
+      pending = layer ? (await this.deps.db.pendingCount(this.mapId)) + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
+    } catch (e) {
+      if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
+      return;
+    }
+    if (seq !== this.loadSeq || !this.isShown()) return;
+    const fresh = new Map(rows.map((r) => [r.uid, r]));
+    const changed = new Set(uids);
+    const features: FeatRow[] = [];
+    for (const f of layer ? this.state._features : []) {
+      if (!changed.has(f.uid)) features.push(f);
+      else if (fresh.has(f.uid)) {
+        features.push(fresh.get(f.uid)!);
+        fresh.delete(f.uid);
+      }
+    }
+    features.push(...fresh.values());
+    this.applyLoad(layer, features, pending);
+  }
+
+  private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number): void {
     const readOnly = (layer?.status_server ?? null) !== null;
     const firstFit = !this.state._initialFitDone && features.length > 0;
+    // A style stored with the layer is read with the first features, so that they are drawn
+    // once, in their colours; only a style to be fetched from the server comes later.
+    const stored = firstFit ? storedStyle(layer, tipeOf(layer)) : undefined;
     this.set((s) => ({
       _layer: layer,
       _columns: columnsOf(layer),
       _features: features,
-      _pendingCount: pending,
+      _pendingCount: pendingCount,
       _hint: readOnly && s._hint === '' ? HINT_READONLY : s._hint,
       _initialFitDone: s._initialFitDone || firstFit,
+      ...(stored ? { _symbology: stored } : {}),
       loaded: true,
     }));
     this.sayOutOfRange();
     if (firstFit) {
       this.frame(() => this._zoomToLayer());
-      void this._loadSymbology();
+      if (stored === undefined) void this._loadSymbology();
     }
   }
 
@@ -379,13 +420,36 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
 
   /** Fits what is drawn: a feature out of range is never fitted to. */
   _zoomToLayer(): void {
+    // The scene has every drawn feature's parts read already: no geometry is decoded again, and
+    // no position object is made for each vertex.
     this.refreshScene();
-    const points = this.scene.features.flatMap((f) => drawnPoints(f.geom));
-    if (points.length === 0) {
+    let n = 0;
+    let north = -Infinity;
+    let south = Infinity;
+    let east = -Infinity;
+    let west = Infinity;
+    let only: readonly [number, number] | undefined;
+    for (const f of this.scene.features) {
+      for (const part of f.geom.parts) {
+        for (const p of part) {
+          const [lon, lat] = p;
+          if (lat > north) north = lat;
+          if (lat < south) south = lat;
+          if (lon > east) east = lon;
+          if (lon < west) west = lon;
+          if (n++ === 0) only = p;
+        }
+      }
+    }
+    if (n === 0) {
       this.setHint(this.scene.outOfRange > 0 ? hintOutOfRange(this.scene.outOfRange) : HINT_NO_FEATURES);
       return;
     }
-    this.fitPoints(points, 16, 17);
+    if (n === 1) {
+      this._animateTo(new GeoPoint(only![1], only![0]), 16);
+      return;
+    }
+    this.fitBounds({ north, south, east, west }, 17);
   }
 
   _zoomToFeature(row: FeatRow): void {
@@ -405,8 +469,11 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       this._animateTo(points[0]!, singleZoom);
       return;
     }
+    this.fitBounds(boundsOf(points)!, maxZoom);
+  }
+
+  private fitBounds(bounds: GeoBounds, maxZoom: number): void {
     this.moves.stop();
-    const bounds = boundsOf(points)!;
     this.remember(() => this._camera.fitBounds(bounds, { padding: 60, maxZoom }));
     this._camera.fitBounds(bounds, { padding: 60, maxZoom });
   }
@@ -506,6 +573,17 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     this.stopCamera = this._camera.onChange((c) => {
       if (c.rotation !== this.state._rotation && this.isShown()) this.set({ _rotation: c.rotation });
     });
+  }
+}
+
+/** The layer's stored style, parsed: undefined when none is stored (it is fetched), null when it cannot be read. */
+function storedStyle(layer: LayerRow | null, tipe: string): Symbology | null | undefined {
+  const text = layer?.sld ?? null;
+  if (text === null || text.trim() === '') return undefined;
+  try {
+    return Symbology.parseSld(text, tipe);
+  } catch {
+    return null;
   }
 }
 

@@ -15,7 +15,6 @@ import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
 import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../app/map_tiles';
 import { TileCache, tileSetsFor } from '../../tile_cache';
-import { showSymbologySheet } from '../symbology_sheet';
 import { AppBarActions } from './AppBarActions';
 import { ControlColumn } from './ControlColumn';
 import { MapScreenController } from './controller';
@@ -45,7 +44,8 @@ export function MapScreen({ mapId }: { mapId: number }) {
         maybeShow: () => maybeShowOnboarding(controller, PREF_ONBOARDING_MAP_SEEN, onboardingMap),
         show: () => showOnboarding(controller, onboardingMap),
       },
-      showSymbologySheet: (input) => showSymbologySheet(input, { api: ApiClient.i }),
+      // The style editor comes with its own code, fetched when first opened.
+      showSymbologySheet: (input) => import('../symbology_sheet').then((m) => m.showSymbologySheet(input, { api: ApiClient.i })),
       sync: appSync((message) => navigator.clearTo(routes.login(message))),
       tools: appTools(toast),
       confirm: confirmDialog,
@@ -79,10 +79,14 @@ export function MapScreen({ mapId }: { mapId: number }) {
       (v) => {
         if (gone) return v.destroy();
         made = v;
+        // Development builds let the browser tests and the benchmark read what the map draws,
+        // from its first data on.
+        if (import.meta.env.MODE === 'development') {
+          (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
+          (window as { __onMap?: (view: FieldMapView) => void }).__onMap?.(v);
+        }
         c.attachMap(v);
         setView(v);
-        // Development builds let the browser tests read what the map drew.
-        if (import.meta.env.MODE === 'development') (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
       },
       (e: unknown) => c.mapFailed(e instanceof Error ? e.message : String(e)),
     );

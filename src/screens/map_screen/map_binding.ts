@@ -12,7 +12,7 @@ const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 /**
  * Keeps the map view in step with the screen's state: each change touches only the sources it
  * concerns (the features are patched by the scene; a selection moves feature states and the
- * one-feature selection source).
+ * highlighted feature, drawn from the feature source at once and copied on top after).
  */
 export class MapBinding {
   private prev: MapScreenState | null = null;
@@ -55,7 +55,6 @@ export class MapBinding {
       const hidden = new Set<string>();
       if (editingUid !== null) hidden.add(editingUid);
       const selected = s._selectedUid !== null && s._selectedUid !== editingUid ? this.scene.get(s._selectedUid) : undefined;
-      if (selected) hidden.add(selected.uid);
       this.view.setSelection(selectionCollection(selected), hidden);
     }
     const tool: MapTool = this.tools[s._tool];

@@ -35,8 +35,9 @@ export function installWebGisDevHook(c: WebGisScreenController, view: WebGisMapV
       })),
     moveTo: (latitude, longitude, zoom) => view.camera.moveTo(new GeoPoint(latitude, longitude), zoom),
   };
-  const w = window as unknown as { __webgis?: WebGisDevHook };
+  const w = window as unknown as { __webgis?: WebGisDevHook; __onMap?: (view: WebGisMapView) => void };
   w.__webgis = hook;
+  w.__onMap?.(view);
   return () => {
     if (w.__webgis === hook) delete w.__webgis;
   };

@@ -32,58 +32,115 @@ export function tipeDariJenis(jenis: VtJenis): (typeof TIPE_DARI_JENIS)[number] 
  * map use): first the points, then the vertices of each line, then those of each ring of each
  * polygon. `struktur` tells them apart: one vertex count per line, then per polygon its ring count
  * followed by each ring's vertex count. A tile of many thousand vertices then costs a handful of
- * arrays instead of an object per vertex; the `GeoPoint` lists are made on first use.
+ * arrays instead of an object per vertex. The features of a tile share the tile's arrays: a
+ * feature's own views of them, and its `GeoPoint` lists, are made on first use, so that a tile of
+ * tens of thousands of points costs little more than parsing its text.
  */
 export class VtFitur {
-  #titik: GeoPoint[] | undefined;
-  #garis: GeoPoint[][] | undefined;
-  #poligon: GeoPoint[][][] | undefined;
+  // The tile's arrays, shared by its features: private, so that comparing two features compares
+  // what is their own (their place in those arrays, their attributes) rather than whole tiles.
+  readonly #head: Float64Array;
+  readonly #xy: Float64Array;
+  readonly #st: Uint32Array;
+  /** What is made on first use: the feature's views of the tile's arrays and its `GeoPoint` lists. */
+  #lazy: Lazy | undefined = undefined;
 
   constructor(
-    readonly id: number,
     readonly properti: Readonly<Record<string, VtNilai>>,
-    /** Longitude, latitude pairs. */
-    readonly koordinat: Float64Array,
-    readonly struktur: Uint32Array,
-    readonly jumlahTitik: number,
-    readonly jumlahGaris: number,
-    readonly jumlahPoligon: number,
-    readonly minLat: number,
-    readonly maxLat: number,
-    readonly minLng: number,
-    readonly maxLng: number,
-  ) {}
+    /** The tile's heads (`KEPALA` numbers per feature) and where this feature's begins. */
+    head: Float64Array,
+    private readonly at: number,
+    /** The tile's longitude, latitude pairs, and where (in pairs) and how many of them are this feature's. */
+    xy: Float64Array,
+    private readonly xyFrom: number,
+    private readonly nPosisi: number,
+    /** The tile's structure counts, and where and how many of them are this feature's. */
+    st: Uint32Array,
+    private readonly stFrom: number,
+    private readonly nStruktur: number,
+  ) {
+    this.#head = head;
+    this.#xy = xy;
+    this.#st = st;
+  }
+
+  get id(): number {
+    return this.#head[this.at]!;
+  }
+
+  get jumlahTitik(): number {
+    return this.#head[this.at + 1]!;
+  }
+
+  get jumlahGaris(): number {
+    return this.#head[this.at + 2]!;
+  }
+
+  get jumlahPoligon(): number {
+    return this.#head[this.at + 3]!;
+  }
+
+  get minLat(): number {
+    return this.#head[this.at + 4]!;
+  }
+
+  get maxLat(): number {
+    return this.#head[this.at + 5]!;
+  }
+
+  get minLng(): number {
+    return this.#head[this.at + 6]!;
+  }
+
+  get maxLng(): number {
+    return this.#head[this.at + 7]!;
+  }
+
+  get #made(): Lazy {
+    return (this.#lazy ??= {});
+  }
+
+  /** Longitude, latitude pairs. */
+  get koordinat(): Float64Array {
+    return (this.#made.koordinat ??= this.#xy.subarray(this.xyFrom * 2, (this.xyFrom + this.nPosisi) * 2));
+  }
+
+  get struktur(): Uint32Array {
+    return (this.#made.struktur ??= this.#st.subarray(this.stFrom, this.stFrom + this.nStruktur));
+  }
 
   /** Point positions (from "Point" and "MultiPoint"). */
   get daftarTitik(): readonly GeoPoint[] {
-    return (this.#titik ??= titikDari(this.koordinat, 0, this.jumlahTitik));
+    return (this.#made.titik ??= titikDari(this.#xy, this.xyFrom, this.jumlahTitik));
   }
 
   /** Lines, each of at least 2 positions. */
   get daftarGaris(): readonly (readonly GeoPoint[])[] {
-    if (!this.#garis) {
+    const made = this.#made;
+    if (!made.garis) {
       const out: GeoPoint[][] = [];
-      this.forEachGaris((from, n) => out.push(titikDari(this.koordinat, from, n)));
-      this.#garis = out;
+      this.forEachGaris((from, n) => out.push(titikDari(this.#xy, this.xyFrom + from, n)));
+      made.garis = out;
     }
-    return this.#garis;
+    return made.garis;
   }
 
   /** Polygons: rings of at least 3 positions, the first the outer boundary, the others holes. */
   get daftarPoligon(): readonly (readonly (readonly GeoPoint[])[])[] {
-    if (!this.#poligon) {
+    const made = this.#made;
+    if (!made.poligon) {
       const out: GeoPoint[][][] = [];
-      this.forEachPoligon((rings) => out.push(rings.map(([from, n]) => titikDari(this.koordinat, from, n))));
-      this.#poligon = out;
+      this.forEachPoligon((rings) => out.push(rings.map(([from, n]) => titikDari(this.#xy, this.xyFrom + from, n))));
+      made.poligon = out;
     }
-    return this.#poligon;
+    return made.poligon;
   }
 
   /** Each line as (index of its first position, vertex count). */
   forEachGaris(fn: (from: number, n: number) => void): void {
     let pos = this.jumlahTitik;
     for (let i = 0; i < this.jumlahGaris; i++) {
-      const n = this.struktur[i]!;
+      const n = this.#st[this.stFrom + i]!;
       fn(pos, n);
       pos += n;
     }
@@ -92,19 +149,28 @@ export class VtFitur {
   /** Each polygon as its rings, each ring as (index of its first position, vertex count). */
   forEachPoligon(fn: (rings: [number, number][]) => void): void {
     let pos = this.jumlahTitik;
-    for (let i = 0; i < this.jumlahGaris; i++) pos += this.struktur[i]!;
-    let s = this.jumlahGaris;
+    const st = this.#st;
+    for (let i = 0; i < this.jumlahGaris; i++) pos += st[this.stFrom + i]!;
+    let s = this.stFrom + this.jumlahGaris;
     for (let i = 0; i < this.jumlahPoligon; i++) {
-      const count = this.struktur[s++]!;
+      const count = st[s++]!;
       const rings: [number, number][] = [];
       for (let r = 0; r < count; r++) {
-        const n = this.struktur[s++]!;
+        const n = st[s++]!;
         rings.push([pos, n]);
         pos += n;
       }
       fn(rings);
     }
   }
+}
+
+interface Lazy {
+  koordinat?: Float64Array;
+  struktur?: Uint32Array;
+  titik?: GeoPoint[];
+  garis?: GeoPoint[][];
+  poligon?: GeoPoint[][][];
 }
 
 function titikDari(xy: Float64Array, from: number, n: number): GeoPoint[] {
@@ -142,7 +208,7 @@ export function hasilTile(text: unknown): HasilTile | null {
   if (!isObject(root)) return null;
   const features = root['features'];
   if (!Array.isArray(features)) return null;
-  const out = new Penulis(Math.max(64, text.length >> 3));
+  const out = new Penulis(Math.max(64, text.length >> 3), features.length);
   for (const f of features as unknown[]) out.fitur(f);
   return out.selesai();
 }
@@ -166,19 +232,7 @@ export function fiturDari(kepala: Float64Array, koordinat: Float64Array, struktu
       for (let r = 0; r < rings; r++) nPosisi += struktur[s + nStruktur++]!;
     }
     if ((c + nPosisi) * 2 > koordinat.length || s + nStruktur > struktur.length) throw new Error('Paket fitur tidak utuh');
-    out[i] = new VtFitur(
-      kepala[k]!,
-      properti[i] ?? {},
-      koordinat.subarray(c * 2, (c + nPosisi) * 2),
-      struktur.subarray(s, s + nStruktur),
-      nTitik,
-      nGaris,
-      nPoligon,
-      kepala[k + 4]!,
-      kepala[k + 5]!,
-      kepala[k + 6]!,
-      kepala[k + 7]!,
-    );
+    out[i] = new VtFitur(properti[i] ?? {}, kepala, k, koordinat, c, nPosisi, struktur, s, nStruktur);
     c += nPosisi;
     s += nStruktur;
   }

@@ -4,7 +4,10 @@ import { inlineWorker } from '../../platform/worker/inline';
 import { tileDecoder, WORKER_THRESHOLD } from '../tile_decoder';
 import type { TileWorkerOps } from '../tile_worker_ops';
 import { tileWorkerHandlers } from '../tile_worker_ops';
-import { uraiTile } from './decode';
+import { uraiTile, type VtFitur } from './decode';
+
+/** What a feature is made of, for comparing decoders' answers. */
+const shape = (f: VtFitur) => [f.id, f.properti, [...f.koordinat], [...f.struktur], f.jumlahTitik, f.jumlahGaris, f.jumlahPoligon, f.minLat, f.maxLat, f.minLng, f.maxLng];
 import { bukaFitur, paketTile } from './packed';
 
 const mixed = JSON.stringify({
@@ -40,7 +43,7 @@ describe('packed features', () => {
   it('unpack to exactly what the decoder gave', () => {
     const direct = uraiTile(mixed);
     const unpacked = bukaFitur(structuredClone(paketTile(mixed)!));
-    expect(unpacked).toEqual(direct);
+    expect(unpacked.map(shape)).toEqual(direct.map(shape));
     expect(unpacked.map((f) => [f.daftarTitik, f.daftarGaris, f.daftarPoligon])).toEqual(direct.map((f) => [f.daftarTitik, f.daftarGaris, f.daftarPoligon]));
     expect(bukaFitur(paketTile('{"features":[]}')!)).toEqual([]);
     expect(paketTile('oops')).toBeNull();
@@ -63,8 +66,8 @@ describe('tile decoder', () => {
     expect(big.length).toBeGreaterThan(WORKER_THRESHOLD);
     const viaWorker = await decode(big);
     expect(calls).toBe(1);
-    expect(viaWorker).toEqual(uraiTile(big));
-    expect(await decode(mixed)).toEqual(uraiTile(mixed));
+    expect(viaWorker!.map(shape)).toEqual(uraiTile(big).map(shape));
+    expect((await decode(mixed))!.map(shape)).toEqual(uraiTile(mixed).map(shape));
     expect(calls).toBe(1);
   });
 

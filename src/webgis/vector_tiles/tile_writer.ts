@@ -24,7 +24,8 @@ type Posisi = readonly unknown[];
 export class Penulis {
   private xy: Float64Array;
   private p = 0;
-  private readonly kepala: number[] = [];
+  private kepala: Float64Array;
+  private k = 0;
   private readonly struktur: number[] = [];
   private readonly properti: Record<string, VtNilai>[] = [];
   // Positions of the feature being read, as references to the parsed arrays.
@@ -33,8 +34,29 @@ export class Penulis {
   private readonly poligon: Posisi[][][] = [];
   private readonly stack: Record<string, unknown>[] = [];
 
-  constructor(capacity: number) {
+  /** `capacity`: a guess of the positions' numbers; `features`: how many features there may be. */
+  constructor(capacity: number, features = 64) {
     this.xy = new Float64Array(capacity);
+    this.kepala = new Float64Array(Math.max(1, features) * KEPALA);
+  }
+
+  private head(id: number, nTitik: number, nGaris: number, nPoligon: number, minLat: number, maxLat: number, minLng: number, maxLng: number): void {
+    if (this.k + KEPALA > this.kepala.length) {
+      const grown = new Float64Array(this.kepala.length * 2);
+      grown.set(this.kepala);
+      this.kepala = grown;
+    }
+    const h = this.kepala;
+    const k = this.k;
+    h[k] = id;
+    h[k + 1] = nTitik;
+    h[k + 2] = nGaris;
+    h[k + 3] = nPoligon;
+    h[k + 4] = minLat;
+    h[k + 5] = maxLat;
+    h[k + 6] = minLng;
+    h[k + 7] = maxLng;
+    this.k = k + KEPALA;
   }
 
   fitur(f: unknown): void {
@@ -47,6 +69,19 @@ export class Penulis {
     let id = idDari(f['id']);
     if (id === null) id = idDari(Object.prototype.hasOwnProperty.call(properti, 'fid') ? properti['fid'] : undefined);
     if (id === null) return;
+    // Most tiles are mostly points: one position, written without a list around it.
+    if (geometry['type'] === 'Point') {
+      const c = geometry['coordinates'];
+      if (!sah(c)) return;
+      const lng = c[0] as number;
+      const lat = c[1] as number;
+      if (this.p + 2 > this.xy.length) this.grow(2);
+      this.xy[this.p++] = lng;
+      this.xy[this.p++] = lat;
+      this.head(id, 1, 0, 0, lat, lat, lng, lng);
+      this.properti.push(properti);
+      return;
+    }
     this.minLat = 90;
     this.maxLat = -90;
     this.minLng = 180;
@@ -55,7 +90,7 @@ export class Penulis {
     if (geometry['type'] !== 'GeometryCollection') {
       const [nTitik, nGaris, nPoligon] = this.langsung(geometry);
       if (nTitik + nGaris + nPoligon === 0) return;
-      this.kepala.push(id, nTitik, nGaris, nPoligon, this.minLat, this.maxLat, this.minLng, this.maxLng);
+      this.head(id, nTitik, nGaris, nPoligon, this.minLat, this.maxLat, this.minLng, this.maxLng);
       this.properti.push(properti);
       return;
     }
@@ -76,7 +111,7 @@ export class Penulis {
       // Holes never widen the box.
       for (let i = 0; i < pg.length; i++) this.tulis(pg[i]!, i === 0);
     }
-    this.kepala.push(id, this.titik.length, this.garis.length, this.poligon.length, this.minLat, this.maxLat, this.minLng, this.maxLng);
+    this.head(id, this.titik.length, this.garis.length, this.poligon.length, this.minLat, this.maxLat, this.minLng, this.maxLng);
     this.properti.push(properti);
   }
 
@@ -147,11 +182,7 @@ export class Penulis {
     if (!Array.isArray(v)) return 0;
     const list = v as unknown[];
     const n = list.length;
-    if (this.p + n * 2 > this.xy.length) {
-      const grown = new Float64Array(Math.max(this.xy.length * 2, this.p + n * 2));
-      grown.set(this.xy);
-      this.xy = grown;
-    }
+    if (this.p + n * 2 > this.xy.length) this.grow(n * 2);
     const xy = this.xy;
     const start = this.p;
     let p = start;
@@ -192,11 +223,7 @@ export class Penulis {
   /** Appends positions, widening the feature's box by them when `perluas` is set. */
   private tulis(list: readonly Posisi[], perluas: boolean): void {
     const n = list.length;
-    if (this.p + n * 2 > this.xy.length) {
-      const grown = new Float64Array(Math.max(this.xy.length * 2, this.p + n * 2));
-      grown.set(this.xy);
-      this.xy = grown;
-    }
+    if (this.p + n * 2 > this.xy.length) this.grow(n * 2);
     const xy = this.xy;
     let p = this.p;
     let { minLat, maxLat, minLng, maxLng } = this;
@@ -222,9 +249,15 @@ export class Penulis {
     }
   }
 
+  private grow(room: number): void {
+    const grown = new Float64Array(Math.max(this.xy.length * 2, this.p + room));
+    grown.set(this.xy);
+    this.xy = grown;
+  }
+
   selesai(): HasilTile {
     return {
-      kepala: Float64Array.from(this.kepala),
+      kepala: this.kepala.subarray(0, this.k),
       // A view, not a copy: the spare room at the end costs less than copying megabytes.
       koordinat: this.xy.subarray(0, this.p),
       struktur: Uint32Array.from(this.struktur),

@@ -79,6 +79,7 @@ export class FeatureActions {
     const texts = await this.d.sheets.attributeForm({ title: existing ? 'Edit Atribut' : 'Fitur Baru', fields });
     if (texts === null) return false;
     const values = collectProps(columns, texts, start);
+    let uid: string;
     if (existing) {
       // Only what the worker changed, onto the row as it is now: a refresh may have brought the
       // web's values of the other fields while the form was open.
@@ -86,12 +87,14 @@ export class FeatureActions {
         await this.gone();
         return false;
       }
+      uid = existing.uid;
     } else {
-      await this.d.db.insertFeature(this.host.mapId, (arg as { geometry: object }).geometry, values);
+      uid = await this.d.db.insertFeature(this.host.mapId, (arg as { geometry: object }).geometry, values);
     }
     if (this.host.isShown()) {
       this.host._setTool('none');
-      await this.host._load();
+      // The one changed row is read back and patched in: the map redraws that feature alone.
+      await this.host._loadChanged([uid]);
       this.d.toast.show(SAVED_TOAST);
     }
     return true;
@@ -143,7 +146,7 @@ export class FeatureActions {
       await this.gone();
       return;
     }
-    if (this.host.isShown()) await this.host._load();
+    if (this.host.isShown()) await this.host._loadChanged([row.uid]);
   }
 
   _addPhoto(uid: string, refresh: () => void): Promise<void> {

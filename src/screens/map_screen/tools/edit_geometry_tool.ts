@@ -105,7 +105,7 @@ export class EditGeometryTool implements MapTool {
         await this.d.gone();
         return;
       }
-      await this.host._load();
+      await this.host._loadChanged([editing.uid]);
       this.d.toast.show(GEOMETRY_SAVED_TOAST);
     } finally {
       this.saving = false;

@@ -39,6 +39,8 @@ export interface ToolHost extends ShownScreen {
   /** The one writer of `_tool`; `enter` are the fields the tool starts with. */
   _setTool(tool: Tool, enter?: Partial<ToolFields>): void;
   _load(): Promise<void>;
+  /** `_load()` after a change of these features alone. */
+  _loadChanged(uids: readonly string[]): Promise<void>;
   _animateTo(point: GeoPoint, zoom: number): void;
   _tapTolMeters(): number;
   /** The read-only guard: true, after telling the user, when the layer is gone from the server. */

@@ -29,7 +29,16 @@ function FieldInput({ field, onText }: { field: FormField; onText: (text: string
   );
 }
 
-function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed: (texts: Record<string, string> | null) => void }) {
+function AttributeForm({
+  req,
+  onAnswer,
+  onClosed,
+}: {
+  req: AttributeFormRequest;
+  /** The texts to save, at the tap on "Simpan (offline)": the save need not wait for the sheet to close. */
+  onAnswer: (texts: Record<string, string>) => void;
+  onClosed: (texts: Record<string, string> | null) => void;
+}) {
   // Null-prototype, so that a column named "__proto__" is an ordinary entry.
   const texts = useRef<Record<string, string>>(
     Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(req.fields.map((f) => [f.name, f.text]))),
@@ -59,7 +68,17 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
             </div>
           )}
         </IonContent>
-        <IonButton className="attr-form__save" expand="block" onClick={() => setAnswer((a) => a ?? { ...texts.current })}>
+        <IonButton
+          className="attr-form__save"
+          expand="block"
+          onClick={() => {
+            // A second tap while the sheet closes saves nothing more.
+            if (answer !== undefined) return;
+            const a = { ...texts.current };
+            setAnswer(a);
+            onAnswer(a);
+          }}
+        >
           <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
           Simpan (offline)
         </IonButton>
@@ -68,7 +87,8 @@ function AttributeForm({ req, onClosed }: { req: AttributeFormRequest; onClosed:
   );
 }
 
-/** The attribute form as a bottom sheet: the texts typed per column on "Simpan (offline)", else null. */
+/** The attribute form as a bottom sheet: the texts typed per column on "Simpan (offline)" (at the tap), else null. */
 export function showAttributeForm(req: AttributeFormRequest): Promise<Record<string, string> | null> {
-  return presentOverlay<Record<string, string> | null>((close) => <AttributeForm req={req} onClosed={close} />);
+  // Answered at the tap on "Simpan (offline)", or with null once the sheet is dismissed otherwise.
+  return presentOverlay<Record<string, string> | null>((close, answerNow) => <AttributeForm req={req} onAnswer={answerNow} onClosed={close} />);
 }

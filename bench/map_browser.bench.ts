@@ -1,0 +1,330 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startPortal, type TestPortal } from '../devportal/testing';
+import { signIn } from './browser.bench';
+import { blocking, doneAfter, heapAfterGc, installMapProbe, lastTap, layoutCount, mapProbe, panAndZoom } from './browser/map_probe';
+import { CPU_SLOWDOWN, Phone, seedPrefs } from './browser/phone';
+import { report, spread } from './harness';
+
+// The two map screens as a user feels them on a mid-range phone, against a small page of plain
+// MapLibre GL JS on the same data in the same run (e2e/pages/plain-map-harness.html): the
+// machine's Chromium at 412 × 915 with touch, the CPU slowed, profiles on disk, sides alternating.
+// `npm run bench map_browser` runs it alone; BENCH_MAP=points,polygons,webgis picks parts,
+// BENCH_MAP_ROUNDS sets the rounds per side.
+
+const ROOT = process.cwd();
+// A build of its own, so that browser tests building dist/ meanwhile do not change what is measured;
+// BENCH_MAP_BUILT=1 measures the build already there (to compare two states of the code).
+const DIST = join(ROOT, 'dist-bench');
+const ROUNDS = Number(process.env['BENCH_MAP_ROUNDS'] ?? 5);
+const parts = process.env['BENCH_MAP']?.split(',');
+const wanted = (part: string): boolean => !parts || parts.includes(part);
+const PLAIN = '/e2e/pages/plain-map-harness.html';
+const GREEN = '#388e3c';
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Side {
+  phone: Phone;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function side(prefs: Record<string, string> | null, visible: Record<string, string>): Promise<Side> {
+  const phone = await Phone.start();
+  const page = await phone.page();
+  if (prefs) await seedPrefs(page, prefs);
+  await installMapProbe(page, visible);
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { phone, page, cdp };
+}
+
+interface LayerInfo {
+  id: number;
+  title: string;
+}
+
+async function layerNamed(portal: TestPortal, token: string, prefix: string): Promise<LayerInfo> {
+  const res = await fetch(`${portal.url}/api/mobile/layers`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const { layers } = (await res.json()) as { layers: LayerInfo[] };
+  const l = layers.find((x) => x.title.startsWith(prefix));
+  if (!l) throw new Error(`no layer "${prefix}…"`);
+  return l;
+}
+
+/** The layer's package as the plain page's GeoJSON: the same features, ids as the app's uids, the app's default colour. */
+async function plainData(portal: TestPortal, token: string, layer: LayerInfo, file: string): Promise<string> {
+  const res = await fetch(`${portal.url}/api/mobile/layers/${layer.id}/package`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const pkg = (await res.json()) as { features: { features: { geometry: unknown; properties: Record<string, unknown> }[] } };
+  const features = pkg.features.features.map((f) => ({
+    type: 'Feature',
+    geometry: f.geometry,
+    properties: { ...f.properties, uid: `srv-${layer.id}-${String(f.properties['id'])}`, color: GREEN },
+  }));
+  mkdirSync(join(DIST, 'e2e', 'bench-data'), { recursive: true });
+  writeFileSync(join(DIST, 'e2e', 'bench-data', file), JSON.stringify({ type: 'FeatureCollection', features }));
+  return `/e2e/bench-data/${file}`;
+}
+
+interface FieldRound {
+  open: number;
+  openTbt: number;
+  openTasks: number;
+  heap: number;
+  tap1: number;
+  tap2: number;
+  sheet2: number;
+  save: number;
+  frames: number;
+  panTasks: number;
+}
+
+const HIGHLIGHT = ['sel', 'src:feats-sel'];
+
+async function tapAt(page: Page, x: number, y: number): Promise<number> {
+  await page.touchscreen.tap(x, y);
+  return lastTap(page);
+}
+
+/** One round on the app: open the layer from the layers screen, two taps, an edit saved, pan and zoom. */
+async function appRound(s: Side, portal: TestPortal, title: string): Promise<FieldRound> {
+  const { page } = s;
+  await page.goto(portal.url);
+  const card = page.locator('.ls-card').filter({ has: page.locator('.ls-card-title', { hasText: title }) });
+  await card.locator('.ls-card-title').waitFor();
+  await sleep(1500);
+  await card.locator('.ls-card-title').tap();
+  const t0 = await lastTap(page);
+  const first = await doneAfter(page, t0, ['src:feats'], 60_000);
+  await sleep(2500);
+  let d = await mapProbe(page);
+  const drawn = Math.max(first, ...d.done.filter((x) => x.at >= t0 && (x.what === 'src:feats' || x.what === 'view:feats')).map((x) => x.at));
+  const ob = blocking(d, t0, drawn + 500);
+  const heap = await heapAfterGc(s.cdp);
+  const r1 = await tapAt(page, 206, 420);
+  const tap1 = (await doneAfter(page, r1, HIGHLIGHT)) - r1;
+  await page.locator('.feature-sheet .fs-head__title').waitFor();
+  await sleep(800);
+  await page.getByRole('button', { name: 'Tutup' }).tap();
+  await page.locator('.feature-sheet').waitFor({ state: 'detached' });
+  await sleep(800);
+  const r2 = await tapAt(page, 226, 470);
+  const tap2 = (await doneAfter(page, r2, HIGHLIGHT)) - r2;
+  const sheet2 = (await doneAfter(page, r2, ['vis:sheet'])) - r2;
+  await sleep(800);
+  await page.locator('.feature-sheet').getByRole('button', { name: 'Atribut' }).tap();
+  const field = page.locator('.attr-form input').first();
+  await field.waitFor();
+  await sleep(600);
+  await field.fill(`Diubah ${Date.now()}`);
+  await sleep(300);
+  await page.getByRole('button', { name: 'Simpan (offline)' }).tap();
+  const rs = await lastTap(page);
+  const save = (await doneAfter(page, rs, ['src:feats'])) - rs;
+  await page.locator('ion-toast.app-toast').waitFor();
+  await sleep(1500);
+  const pan = await panPhase(s, 5000);
+  d = await mapProbe(page);
+  return { open: drawn - t0, openTbt: ob.tbt, openTasks: ob.count, heap, tap1, tap2, sheet2, save, frames: pan.frames, panTasks: pan.longTasks };
+}
+
+async function plainRound(s: Side, portal: TestPortal, kind: 'POINT' | 'POLYGON', dataUrl: string): Promise<FieldRound> {
+  const { page } = s;
+  await page.goto(`${portal.url}${PLAIN}`);
+  await page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind, dataUrl });
+  await sleep(1500);
+  await page.locator('#open').tap();
+  const t0 = await lastTap(page);
+  const first = await doneAfter(page, t0, ['src:feats'], 60_000);
+  await sleep(2500);
+  const d = await mapProbe(page);
+  const drawn = Math.max(first, ...d.done.filter((x) => x.at >= t0 && (x.what === 'src:feats' || x.what === 'view:feats')).map((x) => x.at));
+  const ob = blocking(d, t0, drawn + 500);
+  const heap = await heapAfterGc(s.cdp);
+  const r1 = await tapAt(page, 206, 420);
+  const tap1 = (await doneAfter(page, r1, HIGHLIGHT)) - r1;
+  await sleep(800);
+  await page.evaluate(() => (document.getElementById('sheet')!.hidden = true));
+  await sleep(800);
+  const r2 = await tapAt(page, 226, 470);
+  const tap2 = (await doneAfter(page, r2, HIGHLIGHT)) - r2;
+  const sheet2 = (await doneAfter(page, r2, ['vis:sheet'])) - r2;
+  await sleep(800);
+  await page.locator('#save').tap();
+  const rs = await lastTap(page);
+  const save = (await doneAfter(page, rs, ['src:feats'])) - rs;
+  await sleep(1500);
+  const pan = await panPhase(s, 5000);
+  return { open: drawn - t0, openTbt: ob.tbt, openTasks: ob.count, heap, tap1, tap2, sheet2, save, frames: pan.frames, panTasks: pan.longTasks };
+}
+
+/** Per second of gestures (a slowed page takes the touch events more slowly, so the gestures' wall time varies). */
+interface PanFigures {
+  frames: number;
+  longTasks: number;
+  tbt: number;
+  layouts: number;
+  moves: number;
+}
+
+async function panPhase(s: Side, ms: number): Promise<PanFigures> {
+  const from = await s.page.evaluate(() => performance.now());
+  const before = await mapProbe(s.page);
+  const layouts0 = await layoutCount(s.cdp);
+  await panAndZoom(s.cdp, ms, { x: 206, y: 460 });
+  await sleep(300);
+  const to = await s.page.evaluate(() => performance.now());
+  const layouts1 = await layoutCount(s.cdp);
+  const d = await mapProbe(s.page);
+  const b = blocking(d, from, to);
+  const sec = (to - from) / 1000;
+  return { frames: d.renders.filter((t) => t >= from && t < to).length / sec, longTasks: b.total / sec, tbt: b.tbt / sec, layouts: layouts1 - layouts0, moves: d.moves - before.moves };
+}
+
+// A zero on the plain side (no layouts at all) gives no ratio worth printing.
+const ratios = (a: readonly number[], b: readonly number[]): number[] => a.map((x, i) => (b[i]! > 0 ? x / b[i]! : x > 0 ? Infinity : 1));
+
+function printField(title: string, app: FieldRound[], plain: FieldRound[]): void {
+  const line = (key: keyof FieldRound, unit = 'ms') => {
+    const a = app.map((r) => r[key]);
+    const p = plain.map((r) => r[key]);
+    return `${spread(a, unit)} | plain ${spread(p, unit)} | ratio ${spread(ratios(a, p), '×')}`;
+  };
+  const mb = (rs: FieldRound[]) => rs.map((r) => r.heap / 1048576);
+  report(`${title}, ${app.length} rounds, CPU ${CPU_SLOWDOWN}× slower: the app | plain MapLibre | ratio (app / plain)`, {
+    'first tap → selection highlight drawn': line('tap1'),
+    'second tap → highlight drawn': line('tap2'),
+    'second tap → feature sheet content visible': line('sheet2'),
+    '"Simpan (offline)" → feature redrawn': line('save'),
+    'open: tap on the layer → features drawn': line('open'),
+    'open: total blocking time': line('openTbt'),
+    'open: long tasks': line('openTasks', 'tasks'),
+    'pan and zoom 5 s: map frames per second': line('frames', 'fps'),
+    'pan and zoom 5 s: long-task ms per second': line('panTasks'),
+    'JS heap after opening (MB)': `${spread(mb(app), 'MB')} | plain ${spread(mb(plain), 'MB')} | ratio ${spread(ratios(mb(app), mb(plain)), '×')}`,
+  });
+}
+
+async function fieldMap(portal: TestPortal, prefs: Record<string, string>, kind: 'POINT' | 'POLYGON', prefix: string): Promise<void> {
+  const layer = await layerNamed(portal, prefs['token']!, prefix);
+  const dataUrl = await plainData(portal, prefs['token']!, layer, `${kind}.json`);
+  const app = await side(prefs, { sheet: '.feature-sheet .fs-head__title' });
+  const plain = await side(null, { sheet: '#sheet h2' });
+  try {
+    // The layer downloaded once on the app's profile, as a user would before going out.
+    await app.page.goto(portal.url);
+    const card = app.page.locator('.ls-card').filter({ has: app.page.locator('.ls-card-title', { hasText: layer.title }) });
+    await card.getByRole('button', { name: 'Unduh untuk offline' }).click();
+    await app.page.locator(`ion-toast.app-toast[message$="tersimpan untuk offline."]`).waitFor({ timeout: 180_000 });
+    const a: FieldRound[] = [];
+    const p: FieldRound[] = [];
+    // A warm-up of each side: caches, the service worker, compiled code.
+    await appRound(app, portal, layer.title);
+    await plainRound(plain, portal, kind, dataUrl);
+    for (let i = 0; i < ROUNDS; i++) {
+      const runs = [async () => a.push(await appRound(app, portal, layer.title)), async () => p.push(await plainRound(plain, portal, kind, dataUrl))];
+      if (i % 2) runs.reverse();
+      for (const r of runs) await r();
+    }
+    printField(`field map, 10,000 ${kind === 'POINT' ? 'points' : 'polygons'}`, a, p);
+  } finally {
+    await app.phone.close();
+    await plain.phone.close();
+  }
+}
+
+/** The app's WebGIS screen with the layer on, its markers drawn. */
+async function openAppWebGis(s: Side, portal: TestPortal, title: string): Promise<{ lng: number; lat: number; zoom: number }> {
+  const { page } = s;
+  await page.goto(portal.url);
+  await page.getByRole('button', { name: /WebGIS/ }).click();
+  await page.locator('.wg-map[data-ready="true"]').waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: /^Layer/ }).click();
+  const panel = page.getByRole('dialog', { name: 'Daftar Layer' });
+  await panel.getByRole('checkbox', { name: title }).click();
+  await page.mouse.click(20, 500);
+  await page.locator('.wg-marker').first().waitFor({ timeout: 120_000 });
+  await page.locator('.wg-strip__bar').waitFor({ state: 'detached', timeout: 120_000 });
+  await sleep(2000);
+  return page.evaluate(() => {
+    const h = (window as unknown as { __webgis: { center(): { latitude: number; longitude: number }; zoom(): number } }).__webgis;
+    return { lng: h.center().longitude, lat: h.center().latitude, zoom: h.zoom() - 1 };
+  });
+}
+
+async function webgis(): Promise<void> {
+  const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 20_000 } } });
+  const prefs = await signIn(portal);
+  const layer = await layerNamed(portal, prefs['token']!, 'Layer Uji 001');
+  const dataUrl = await plainData(portal, prefs['token']!, layer, 'CLUSTER.json');
+  const app = await side({ splash_seen: 'true' }, {});
+  const plain = await side(null, {});
+  try {
+    const start = await openAppWebGis(app, portal, layer.title);
+    await plain.page.goto(`${portal.url}${PLAIN}`);
+    await plain.page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind: 'CLUSTER', dataUrl, start });
+    await plain.page.locator('#open').tap();
+    await doneAfter(plain.page, await lastTap(plain.page), ['src:pts'], 60_000);
+    await sleep(2000);
+    const a: PanFigures[] = [];
+    const p: PanFigures[] = [];
+    const centre = async (s: Side, at: typeof start) =>
+      s.page.evaluate((c) => (window as unknown as { __mpMap: { jumpTo(o: unknown): void } }).__mpMap.jumpTo({ center: [c.lng, c.lat], zoom: c.zoom, bearing: 0 }), at);
+    await panPhase(app, 3000);
+    await panPhase(plain, 3000);
+    for (let i = 0; i < ROUNDS; i++) {
+      const runs = [
+        async () => {
+          await centre(app, start);
+          await sleep(1500);
+          a.push(await panPhase(app, 10_000));
+        },
+        async () => {
+          await centre(plain, start);
+          await sleep(1500);
+          p.push(await panPhase(plain, 10_000));
+        },
+      ];
+      if (i % 2) runs.reverse();
+      for (const r of runs) await r();
+    }
+    const line = (key: keyof PanFigures, unit = 'ms') => {
+      const x = a.map((r) => r[key]);
+      const y = p.map((r) => r[key]);
+      return `${spread(x, unit)} | plain ${spread(y, unit)} | ratio ${spread(ratios(x, y), '×')}`;
+    };
+    report(`WebGIS, 20,000 points, pan and zoom 10 s, CPU ${CPU_SLOWDOWN}× slower: the app | MapLibre's clustered source | ratio`, {
+      'long-task ms per second': line('longTasks'),
+      'blocking ms per second': line('tbt'),
+      'map frames per second': line('frames', 'fps'),
+      'layouts': line('layouts', 'layouts'),
+      'camera changes': line('moves', 'moves'),
+      'layouts per camera change (app)': spread(a.map((r) => r.layouts / Math.max(1, r.moves)), '×'),
+      'layouts per camera change (plain)': spread(p.map((r) => r.layouts / Math.max(1, r.moves)), '×'),
+    });
+  } finally {
+    await app.phone.close();
+    await plain.phone.close();
+    await portal.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  if (process.env['BENCH_MAP_BUILT'] !== '1') {
+    const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', DIST, '--emptyOutDir'], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error('vite build --mode development failed');
+  }
+  if (wanted('points') || wanted('polygons')) {
+    const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 3, features: 10_000 } } });
+    try {
+      const prefs = { ...(await signIn(portal)), onboarding_map_seen: 'true' };
+      if (wanted('points')) await fieldMap(portal, prefs, 'POINT', 'Layer Uji 001');
+      if (wanted('polygons')) await fieldMap(portal, prefs, 'POLYGON', 'Layer Uji 003');
+    } finally {
+      await portal.close();
+    }
+  }
+  if (wanted('webgis')) await webgis();
+}
