@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { axeViolations, axProblems } from './support/a11y';
+import { at, makePointLayer, tapAt, view } from './support/field_map';
 import { collectPageErrors, expectScreen, portalSession, pressBack, seedPrefs } from './support/session';
 import { expect, test } from './support/portal';
 
@@ -184,15 +185,7 @@ function collectAriaWarnings(page: Page): string[] {
 
 test('the field map with its feature sheet, attribute form, table and style editor: named, nothing behind, WCAG A/AA', async ({ page, portal }) => {
   const warnings = collectAriaWarnings(page);
-  await portal.dev.createLayer({
-    tipe_geometri: 'POINT',
-    title: 'Titik Uji',
-    columns: [
-      { name: 'nama', type: 'string' },
-      { name: 'jumlah', type: 'integer' },
-    ],
-    features: [{ geometry: { type: 'Point', coordinates: [117.1436, -0.4926] }, properties: { nama: 'Pos Ronda', jumlah: 4 } }],
-  });
+  await makePointLayer(portal, 'Titik Uji', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Pos Ronda', jumlah: 4 } }]);
   await seedPrefs(page, { ...(await portalSession(portal)), onboarding_layers_seen: 'true', onboarding_map_seen: 'true' });
   await page.goto(portal.url);
   await expectScreen(page, 'LayersScreen');
@@ -208,18 +201,9 @@ test('the field map with its feature sheet, attribute form, table and style edit
   await expect(page.getByRole('region', { name: 'Peta', exact: true })).toHaveCount(1);
 
   // The feature sheet, with a photo.
-  const tapAt = async (lon: number, lat: number) => {
-    const p = await page.evaluate(([x, y]) => {
-      const el = document.querySelector('.ms-map') as HTMLElement & { fieldMap: { camera: { moveTo(c: unknown, z: number): void; project(p: unknown): { x: number; y: number } } } };
-      el.fieldMap.camera.moveTo({ latitude: y, longitude: x }, 18);
-      const s = el.fieldMap.camera.project({ latitude: y, longitude: x });
-      const r = el.getBoundingClientRect();
-      return { x: r.left + s.x, y: r.top + s.y };
-    }, [lon, lat] as const);
-    await page.waitForTimeout(300);
-    await page.touchscreen.tap(p.x, p.y);
-  };
-  await tapAt(117.1436, -0.4926);
+  await view(page, at(0, 0), 18);
+  await page.waitForTimeout(300);
+  await tapAt(page, at(0, 0));
   const sheet = page.getByTestId('feature-sheet');
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Tambah' }).tap();
@@ -238,8 +222,11 @@ test('the field map with its feature sheet, attribute form, table and style edit
   await expect(form).toBeVisible();
   await page.waitForTimeout(600);
   await audit(page, 'attribute-form', 'Edit Atribut');
-  await pressBack(page);
+  await form.getByLabel('nama').fill('Pos Ronda 2');
+  await form.getByRole('button', { name: 'Simpan (offline)' }).click();
   await expect(form).toHaveCount(0);
+  // The pending count (the photo and the edit) is said with the action, not left to the badge's bare number.
+  await expect(page.getByRole('button', { name: 'Sinkronkan, 2 perubahan', exact: true })).toBeVisible();
 
   // Recording: the floating cancel button.
   await page.getByRole('button', { name: 'Rekam Fitur' }).click();

@@ -137,6 +137,14 @@ test('"Pilih per fitur" in a three-feature conflict: each version ends where it 
   await dialog.getByRole('button', { name: 'Pilih per fitur' }).click();
   const screen = dialogNamed(page, 'Pilih per fitur');
   await expect(screen.getByTestId('per-fitur-fitur')).toHaveCount(3);
+  // The back key leaves the screen for the dialog, with nothing chosen or changed.
+  await page.waitForTimeout(400);
+  await pressBack(page);
+  await expect(screen).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+  expect(await pendingWork(page, id)).toEqual({ changes: 3, photos: 0 });
+  await dialog.getByRole('button', { name: 'Pilih per fitur' }).click();
+  await expect(screen.getByTestId('per-fitur-fitur')).toHaveCount(3);
   const feature = (n: number) => screen.getByTestId('per-fitur-fitur').filter({ hasText: `Fitur #${n}` });
   await expect(feature(one!).getByRole('row', { name: /konstruksi/ })).toContainText('Lokal');
   await expect(feature(one!).getByRole('row', { name: /konstruksi/ })).toContainText('Web satu');

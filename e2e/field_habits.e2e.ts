@@ -1,20 +1,16 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, collectPageErrors, download, openSignedIn, pressBack, topScreen } from './support/session';
+import { at, openLayer, view } from './support/field_map';
+import { collectPageErrors, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
 // vertex, a highlight or a drawing; choosers close alone; toasts leave a sheet's actions free.
 
 const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
-const HINTS_SEEN = { onboarding_map_seen: 'true' };
-
-const LAT = -0.4926;
-const LON = 117.1436;
-/** A position about `north` and `east` metres from the city centre. */
-const at = (north: number, east: number): [number, number] => [LON + east / 111_320, LAT + north / 110_574];
 
 let errors: string[] = [];
 test.beforeEach(({ page }) => {
@@ -33,18 +29,6 @@ type FieldMapEl = HTMLElement & {
 
 async function makeLayer(portal: PortalFixture, title: string, tipe: string, features: { geometry: unknown; properties?: Record<string, unknown> }[] = []) {
   return portal.dev.createLayer({ tipe_geometri: tipe, title, columns: [{ name: 'nama', type: 'string' }], features });
-}
-
-async function openLayer(page: Page, portal: PortalFixture, title: string): Promise<void> {
-  await openSignedIn(page, portal, { extra: HINTS_SEEN });
-  await download(page, title);
-  await card(page, title).click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
-  await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
-}
-
-async function view(page: Page, lonLat: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([lon, lat, z]) => (document.querySelector('.ms-map') as FieldMapEl).fieldMap.camera.moveTo({ latitude: lat, longitude: lon }, z), [lonLat[0], lonLat[1], zoom] as const);
 }
 
 const zoom = (page: Page) => page.evaluate(() => (document.querySelector('.ms-map') as FieldMapEl).fieldMap.camera.zoom);
@@ -144,10 +128,7 @@ test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never 
 });
 
 test('the style editor: the back key closes "Kolom Atribut" or "Metode" alone; the edits stay, and no list outlives the sheet', async ({ page, portal }) => {
-  await openSignedIn(page, portal, { extra: HINTS_SEEN });
-  await download(page, 'Zonasi Tata Ruang');
-  await card(page, 'Zonasi Tata Ruang').click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await openLayer(page, portal, 'Zonasi Tata Ruang');
   await page.getByRole('button', { name: 'Simbologi layer' }).click();
   const sheet = page.locator('ion-modal.sym-sheet');
   await expect(sheet).toBeVisible();
@@ -268,4 +249,54 @@ test('the back key asks before it throws away a drawing, a geometry edit or meas
   // Only with no tool does the key leave the screen.
   await pressBack(page);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+});
+
+test('the photo toast sits above the feature sheet, and "Atribut" takes the next tap; with the sheet pulled up the toast waits', async ({ page, portal }) => {
+  await makeLayer(portal, 'Titik Toast', 'POINT', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Pos' } }]);
+  await openLayer(page, portal, 'Titik Toast');
+  await view(page, at(0, 0), 18);
+  const sheet = page.getByTestId('feature-sheet');
+  const toastEl = page.locator('ion-toast.app-toast');
+  const img = new PNG({ width: 400, height: 300 });
+  img.data.fill(160);
+  const addPhoto = async () => {
+    await sheet.getByRole('button', { name: 'Tambah' }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Pilih dari Galeri').tap();
+    await (await chooser).setFiles({ name: 'IMG_3001.png', mimeType: 'image/png', buffer: PNG.sync.write(img) });
+  };
+  const p = await screenAt(page, at(0, 0));
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(500);
+  await addPhoto();
+  await expect(toastEl).toHaveAttribute('message', 'Foto tersimpan. Akan diunggah saat sinkronisasi.');
+  const box = toastEl.locator('.toast-wrapper');
+  await expect(box).toBeVisible();
+  await page.waitForTimeout(400);
+  const t = await toastEl.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom);
+  const actions = (await sheet.getByRole('button', { name: 'Atribut' }).boundingBox())!;
+  const sheetTop = (await sheet.boundingBox())!.y;
+  await page.screenshot({ path: join(SHOTS, 'field-photo-toast.png') });
+  expect(t).toBeLessThanOrEqual(sheetTop + 1);
+  expect(t).toBeLessThan(actions.y);
+  await sheet.getByRole('button', { name: 'Atribut' }).tap();
+  await expect(page.getByTestId('attribute-form')).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByTestId('attribute-form')).toHaveCount(0);
+
+  // Pulled up to its full height the sheet leaves no room: the toast waits until it goes down.
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(700);
+  const sheetTopNow = () => page.evaluate(() => document.querySelector('ion-modal.feature-sheet')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top);
+  await page.evaluate(() => (document.querySelector('ion-modal.feature-sheet') as HTMLIonModalElement).setCurrentBreakpoint(0.92));
+  await expect.poll(sheetTopNow).toBeLessThan(100);
+  await expect(toastEl).toBeHidden({ timeout: 8000 });
+  await addPhoto();
+  await page.waitForTimeout(800);
+  await expect(toastEl).toBeHidden();
+  await page.evaluate(() => (document.querySelector('ion-modal.feature-sheet') as HTMLIonModalElement).setCurrentBreakpoint(0.55));
+  await expect(toastEl).toHaveAttribute('message', 'Foto tersimpan. Akan diunggah saat sinkronisasi.');
+  await expect(toastEl.locator('.toast-wrapper')).toBeVisible();
 });

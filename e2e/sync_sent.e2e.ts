@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { at, makePointLayer, tapAt, view } from './support/field_map';
 import { expect, test, type PortalFixture } from './support/portal';
-import { card, download, expectToast, openSignedIn, topScreen } from './support/session';
+import { card, dialogNamed, download, expectToast, openSignedIn, topScreen } from './support/session';
 import { addPhoto, createFeature, editFeatures, pendingWork } from './support/sync_hook';
 
 // Synchronisation that knows what it sent: a web edit kept through a form opened before the
@@ -20,7 +20,7 @@ const sheet = (page: Page) => page.getByTestId('feature-sheet');
 const form = (page: Page) => page.getByTestId('attribute-form');
 const mapSync = (page: Page) => page.getByRole('button', { name: /^Sinkronkan(, |$)/ });
 const layerSync = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Sinkronkan perubahan' });
-const konflik = (page: Page) => page.getByRole('dialog', { name: 'Perubahan juga terjadi di web' });
+const konflik = (page: Page) => dialogNamed(page, 'Perubahan juga terjadi di web');
 
 /** Waits until the sheet has finished sliding in. */
 async function sheetAtRest(page: Page): Promise<void> {

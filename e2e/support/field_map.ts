@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { PortalFixture } from './portal';
+import { expect, type PortalFixture } from './portal';
+import { card, download, openSignedIn, topScreen } from './session';
 
 /** The field map in a browser test: a small layer of its own, the camera moved at once, finger taps at positions. */
 
@@ -41,4 +42,13 @@ export async function tapAt(page: Page, lonLat: [number, number]): Promise<void>
     return { x: r.left + s.x, y: r.top + s.y };
   }, lonLat);
   await page.touchscreen.tap(p.x, p.y);
+}
+
+/** Signs in, downloads the layer and opens its map (the map's hints already seen), waiting until the map is drawn. */
+export async function openLayer(page: Page, portal: PortalFixture, title: string): Promise<void> {
+  await openSignedIn(page, portal, { extra: { onboarding_map_seen: 'true' } });
+  await download(page, title);
+  await card(page, title).click();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
 }

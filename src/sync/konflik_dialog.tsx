@@ -105,8 +105,10 @@ function KonflikDialog({ message, view, perFitur, onAnswer }: { message: string;
           {view.rest > 0 && <p className="sync-dialog__rest">{konflikRest(view.rest)}</p>}
         </>
       )}
-      <p className="sync-dialog__explain">{KONFLIK_EXPLANATION}</p>
-      {offerPerFeature && <p className="sync-dialog__explain">{KONFLIK_PER_FITUR_EXPLANATION}</p>}
+      <p className="sync-dialog__explain">
+        {KONFLIK_EXPLANATION}
+        {offerPerFeature && `\n${KONFLIK_PER_FITUR_EXPLANATION}`}
+      </p>
       {loadError !== null && (
         <p className="sync-dialog__error" role="alert">
           {loadError}

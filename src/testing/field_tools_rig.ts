@@ -9,7 +9,7 @@ import type { CameraPort, ImageSource, PickedImage } from '../platform/camera/po
 import type { GeoFix, GeoPermission, GeolocationFailure, GeolocationPort } from '../platform/geolocation/port';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { WalkNotice, WalkTrackingPort } from '../platform/walk_tracking/port';
-import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/walk/walk_capture';
+import type { ResumeAnswer, WalkDialogs } from '../screens/map_screen/gps/walk/walk_capture';
 import type { Column } from '../screens/map_screen/attribute_values';
 import { decodeColumns } from '../screens/map_screen/attribute_values';
 import { GpsCapture } from '../screens/map_screen/gps/gps_capture';
@@ -17,7 +17,7 @@ import { FeatureActions } from '../screens/map_screen/sheets/feature_actions';
 import type { Tool } from '../screens/map_screen/tool_machine';
 import type { MapTool } from '../screens/map_screen/tools/map_tool';
 import { toolsOf, toolTable, type ToolTable } from '../screens/map_screen/tools/table';
-import type { ToolFields, ToolHost } from '../screens/map_screen/tools/tool_host';
+import type { ToolFields, ToolHost } from '../screens/map_screen/tool_host';
 import type { AttributeFormRequest, FeatureSheetAction, FeatureSheetRequest, ToolSheets } from '../screens/map_screen/tool_sheets';
 import { startRig, type ClientRig } from './test_client';
 import { makeStore, type StoreFixture } from './store_fixture';

@@ -88,11 +88,12 @@ export abstract class LibreMapBase {
     const canvas = map.getCanvas();
     // Capture, so that the map library's handlers see the hold before the touch itself: a touch
     // that begins on anything but the canvas is never counted as half of a double tap.
+    // Touches only: a double tap is a finger's; the mouse events a touch is followed by are not another press.
     const onPress = (e: Event): void => {
       if (e.target === canvas) return;
       const at = pointOf(e);
       if (at) this.lastForeign = { ...at, at: e.timeStamp };
-      if (e.type === 'touchstart') this.holdTapZoom(true);
+      this.holdTapZoom(true);
     };
     const onRelease = (): void => {
       // After the map's own handlers have seen the end of the touch.
@@ -104,13 +105,11 @@ export abstract class LibreMapBase {
       if (e.target !== canvas) e.stopPropagation();
     };
     doc.addEventListener('touchstart', onPress, { capture: true, passive: true });
-    doc.addEventListener('mousedown', onPress, { capture: true, passive: true });
     doc.addEventListener('touchend', onRelease, { capture: true, passive: true });
     doc.addEventListener('touchcancel', onRelease, { capture: true, passive: true });
     container.addEventListener('dblclick', onDoubleClick, { capture: true });
     this.unlisten = () => {
       doc.removeEventListener('touchstart', onPress, { capture: true });
-      doc.removeEventListener('mousedown', onPress, { capture: true });
       doc.removeEventListener('touchend', onRelease, { capture: true });
       doc.removeEventListener('touchcancel', onRelease, { capture: true });
       container.removeEventListener('dblclick', onDoubleClick, { capture: true });
@@ -181,12 +180,8 @@ export abstract class LibreMapBase {
 }
 
 function pointOf(e: Event): { x: number; y: number } | null {
-  if (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent) {
-    const t = e.touches[0] ?? e.changedTouches[0];
-    return t ? { x: t.clientX, y: t.clientY } : null;
-  }
-  if (e instanceof MouseEvent) return { x: e.clientX, y: e.clientY };
-  return null;
+  const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
+  return t ? { x: t.clientX, y: t.clientY } : null;
 }
 
 /** Resolves with `view` once the map has loaded and `addLayers` has run; rejects when the map fails before that. */

@@ -26,7 +26,7 @@ import type { ConfirmOptions } from '../../components/dialog';
 import type { GpsCapture } from './gps/gps_capture';
 import type { MapTool } from './tools/map_tool';
 import { discardQuestion, toolsOf, toolTable, type ToolTable } from './tools/table';
-import type { FeatureHits, ToolFields, ToolHost } from './tools/tool_host';
+import type { FeatureHits, ToolFields, ToolHost } from './tool_host';
 import { columnsFromDefs } from './attribute_values';
 import { noSymbologySheet, noSync, type MapSyncSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
 import { columnsOf, initialMapState, START_CAMERA, tipeOf, type MapScreenState } from './state';

@@ -5,7 +5,7 @@ import { showFeatureSheet } from './sheets/feature_sheet/FeatureSheet';
 import { choosePhotoSource } from './sheets/feature_sheet/PhotoSourceSheet';
 import type { ToolSheets } from './tool_sheets';
 
-export { walkDialogs } from './walk/WalkDialogs';
+export { walkDialogs } from './gps/walk/WalkDialogs';
 
 /** The field tools' sheets and dialogs as overlays above the map screen. */
 export const overlaySheets: ToolSheets = {

@@ -4,7 +4,7 @@ import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
 import type { GpsWait, LiveFix } from './gps/gps_capture';
-import type { WalkView } from './walk/walk_capture';
+import type { WalkView } from './gps/walk/walk_capture';
 import type { ToolState } from './tool_machine';
 
 /** One attribute column of the layer. */

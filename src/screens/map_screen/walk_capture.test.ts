@@ -7,7 +7,7 @@ import { layerPackage } from '../../testing/store_fixture';
 import { SAVED_TOAST } from './sheets/feature_actions';
 import { WALK_TAP_HINT } from './tools/record_tool';
 import { offset, ORIGIN } from './test_geo';
-import { TOGGLE_GUARD_MS, WALK_DISCARDED_HINT, WALK_HIDDEN_HINT, WALK_KEPT_HINT } from './walk/walk_capture';
+import { TOGGLE_GUARD_MS, WALK_DISCARDED_HINT, WALK_HIDDEN_HINT, WALK_KEPT_HINT } from './gps/walk/walk_capture';
 import { decodeWalk } from '../../sync/walk_store';
 
 const MAP = 9;

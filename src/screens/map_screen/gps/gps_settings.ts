@@ -1,7 +1,7 @@
 import type { PrefsPort } from '../../../platform/prefs/port';
 import { PREF_GPS_ACCURACY_GATE, PREF_GPS_AVERAGE_FIXES, PREF_GPS_REQUIRED_ACCURACY, PREF_WALK_SPACING } from '../../../platform/prefs/keys';
 import { DEFAULT_REQUIRED_ACCURACY_M, MAX_AVERAGE_FIXES, QUALITY_OFF, type GpsQuality } from './position_quality';
-import { DEFAULT_WALK_SPACING_M, MAX_WALK_SPACING_M, MIN_WALK_SPACING_M } from '../walk/walk_filter';
+import { DEFAULT_WALK_SPACING_M, MAX_WALK_SPACING_M, MIN_WALK_SPACING_M } from './walk/walk_filter';
 
 /** The largest required accuracy the setting takes, in metres. */
 export const MAX_REQUIRED_ACCURACY_M = 500;

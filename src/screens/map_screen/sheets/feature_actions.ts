@@ -1,26 +1,14 @@
-import type { ApiClient } from '../../../api';
-import type { ToastPort } from '../../../app/toast';
-import type { AppDb } from '../../../db/app_db';
 import type { FeatRow, PhotoRow } from '../../../db/types';
-import type { CameraPort } from '../../../platform/camera/port';
-import type { FilesPort } from '../../../platform/files/port';
 import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
 import { collectProps, decodeProps, formFields, type FormField } from '../attribute_values';
-import { PhotoActions } from '../photo_actions';
-import type { ToolSheets } from '../tool_sheets';
-import type { ToolHost } from '../tools/tool_host';
+import { PhotoActions, type PhotoDeps } from '../photo_actions';
+import type { ToolHost } from '../tool_host';
 
 export const SAVED_TOAST = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
 export const FEATURE_GONE_TOAST = 'Fitur ini tidak lagi ada di perangkat — buka lagi dari peta.';
 export const NO_COLUMNS_TEXT = 'Layer ini tidak memiliki kolom atribut.';
 
-export interface FeatureActionsDeps {
-  db: AppDb;
-  api: ApiClient;
-  files: FilesPort;
-  camera: CameraPort;
-  toast: ToastPort;
-  sheets: ToolSheets;
+export interface FeatureActionsDeps extends PhotoDeps {
   /** Wall-clock milliseconds since 1970, for photo file names. */
   wallNow: () => number;
   /** The feature sheet's "Geometri". */

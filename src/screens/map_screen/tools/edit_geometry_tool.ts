@@ -9,7 +9,7 @@ import { sameVertices, stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
 import type { MapTool, ToolDrawing } from './map_tool';
 import type { TapTargets } from './tap_targets';
-import type { ToolHost } from './tool_host';
+import type { ToolHost } from '../tool_host';
 
 export interface EditGeometryDeps {
   /** Where the edited geometry is stored; without it (the screen without its tools) nothing is saved. */

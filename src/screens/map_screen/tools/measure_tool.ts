@@ -2,7 +2,7 @@ import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { measureCollection } from '../../../map/map_scene';
 import type { MapTool, ToolDrawing } from './map_tool';
 import { MEASURE_CLEARED_HINT, measureTap, type MeasureTool as MeasureKind } from './measure';
-import type { ToolHost } from './tool_host';
+import type { ToolHost } from '../tool_host';
 
 /** "Ukur jarak" and "Ukur luas": taps add measure points, the banner shows the length or the area. */
 export class MeasureTool implements MapTool {

@@ -5,12 +5,12 @@ import type { WalkTrackingPort } from '../../../platform/walk_tracking/port';
 import { WalkStore } from '../../../sync/walk_store';
 import type { GpsCapture } from '../gps/gps_capture';
 import { QUALITY_OFF, type GpsQuality } from '../gps/position_quality';
-import { WalkCapture, type WalkDialogs } from '../walk/walk_capture';
-import { spacingOf } from '../walk/walk_filter';
+import { WalkCapture, type WalkDialogs } from '../gps/walk/walk_capture';
+import { spacingOf } from '../gps/walk/walk_filter';
 import { drawnVertices } from './edit_geometry_tool';
 import type { MapTool } from './map_tool';
-import { finishDraw, recordTap, undo } from './recording';
-import type { ToolHost } from './tool_host';
+import { finishDraw, minimumOf, recordTap, undo } from './recording';
+import type { ToolHost } from '../tool_host';
 
 export const WALK_TAP_HINT = 'Saat rekam jalan, titik diambil dari GPS — jeda untuk berhenti';
 
@@ -134,6 +134,9 @@ export class RecordTool implements MapTool {
         },
         get layerTitle() {
           return w.layerTitle();
+        },
+        get minimumVertices() {
+          return minimumOf(host.fields._tipe);
         },
         isShown: () => host.isShown(),
         patch: (fields) => host.patch(fields),

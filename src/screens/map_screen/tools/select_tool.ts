@@ -2,7 +2,7 @@ import type { GeoPoint } from '../../../geo_utils/geo_point';
 import type { FeatureActions } from '../sheets/feature_actions';
 import type { MapTool } from './map_tool';
 import type { TapTargets } from './tap_targets';
-import type { ToolHost } from './tool_host';
+import type { ToolHost } from '../tool_host';
 
 /**
  * No tool ("none"): a tap highlights the feature under the finger and opens its sheet; a tap on

@@ -7,7 +7,7 @@ import { MeasureTool } from './measure_tool';
 import { RecordTool, type RecordDeps } from './record_tool';
 import { SelectTool } from './select_tool';
 import { TapTargets } from './tap_targets';
-import type { ToolHost } from './tool_host';
+import type { ToolHost } from '../tool_host';
 
 /** The field map's tools, one per `Tool`. */
 export interface ToolTable extends Record<Tool, MapTool> {

@@ -2,7 +2,7 @@ import type { FeatRow } from '../../../db/types';
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import type { SnapResult } from '../../../geo_utils/map_measures';
 import { FeaturePartsCache } from '../../../geo_utils/parts_cache';
-import type { ToolHost } from './tool_host';
+import type { ToolHost } from '../tool_host';
 
 /**
  * The features under a finger and the vertex a moved one snaps to, within the tap tolerance: on

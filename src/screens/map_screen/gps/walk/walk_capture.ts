@@ -1,13 +1,12 @@
-import { textForm } from '../../../api/failures';
-import { GeoPoint } from '../../../geo_utils/geo_point';
-import type { Clock } from '../../../kit/clock';
-import type { GeoFix, StopWatch } from '../../../platform/geolocation/port';
-import type { WalkTrackingPort } from '../../../platform/walk_tracking/port';
-import { timed } from '../gps/position_quality';
-import { minimumOf } from '../tools/recording';
+import { textForm } from '../../../../api/failures';
+import { GeoPoint } from '../../../../geo_utils/geo_point';
+import type { Clock } from '../../../../kit/clock';
+import type { GeoFix, StopWatch } from '../../../../platform/geolocation/port';
+import type { WalkTrackingPort } from '../../../../platform/walk_tracking/port';
+import { timed } from '../position_quality';
 import { SpacingFilter, walkSummary, type WalkRules } from './walk_filter';
-import type { StoredWalk, WalkStore } from '../../../sync/walk_store';
-import { serverName } from '../../../kit/server_text';
+import type { StoredWalk, WalkStore } from '../../../../sync/walk_store';
+import { serverName } from '../../../../kit/server_text';
 
 /** Walking capture as the screen shows it; null when no walk is under way. */
 export interface WalkView {
@@ -31,6 +30,8 @@ export interface WalkHost {
   readonly mapId: number;
   readonly fields: { readonly _tool: string; readonly _tipe: string; readonly _drawPoints: readonly GeoPoint[]; readonly _hint: string; readonly _walk: WalkView | null };
   readonly layerTitle: string;
+  /** The vertices a finished drawing of the layer needs. */
+  readonly minimumVertices: number;
   isShown(): boolean;
   patch(fields: { _drawPoints?: readonly GeoPoint[]; _hint?: string; _walk?: WalkView | null; _myPosition?: GeoPoint; _myAccuracy?: number }): void;
   _setTool(tool: 'record' | 'none'): void;
@@ -290,7 +291,7 @@ export class WalkCapture {
       if (stored) {
         this.end();
         await this.d.store.clear().catch(() => undefined);
-      } else if (this.filter === f && this.host.isShown() && f.points.length >= minimumOf(this.host.fields._tipe)) {
+      } else if (this.filter === f && this.host.isShown() && f.points.length >= this.host.minimumVertices) {
         // A dismissed form: the walk waits, paused. (Too few vertices keep the banner that says so.)
         this.showStatus();
       }

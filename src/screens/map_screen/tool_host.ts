@@ -1,11 +1,11 @@
-import type { FeatRow } from '../../../db/types';
-import type { GeoPoint } from '../../../geo_utils/geo_point';
-import type { SnapResult } from '../../../geo_utils/map_measures';
-import type { ShownScreen } from '../../../kit/shown_screen';
-import type { Column } from '../attribute_values';
-import type { GpsFields } from '../gps/gps_capture';
-import type { WalkView } from '../walk/walk_capture';
-import type { Tool } from '../tool_machine';
+import type { FeatRow } from '../../db/types';
+import type { GeoPoint } from '../../geo_utils/geo_point';
+import type { SnapResult } from '../../geo_utils/map_measures';
+import type { ShownScreen } from '../../kit/shown_screen';
+import type { Column } from './attribute_values';
+import type { GpsFields } from './gps/gps_capture';
+import type { WalkView } from './gps/walk/walk_capture';
+import type { Tool } from './tool_machine';
 
 /** The map screen's fields that the tools read and write. */
 export interface ToolFields extends GpsFields {

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { footstepsOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppDialog, confirmDialog } from '../../../components/dialog';
-import { presentOverlay } from '../../../components/overlay';
+import { AppDialog, confirmDialog } from '../../../../components/dialog';
+import { presentOverlay } from '../../../../components/overlay';
 import type { ResumeAnswer, WalkDialogs } from './walk_capture';
 
 function ResumeWalkDialog({ summary, onAnswer }: { summary: string; onAnswer: (a: ResumeAnswer) => void }) {

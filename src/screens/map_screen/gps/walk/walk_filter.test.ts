@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GeoUtils } from '../../../geo_utils';
-import { ManualClock } from '../../../kit/clock';
+import { GeoUtils } from '../../../../geo_utils';
+import { ManualClock } from '../../../../kit/clock';
 import { SpacingFilter, spacingOf, walkSummary, type SkipReason } from './walk_filter';
-import { offset, ORIGIN } from '../test_geo';
+import { offset, ORIGIN } from '../../test_geo';
 
 /**
  * One step of a walk: a fix `metres` north of the origin arriving `waitMs` after the previous

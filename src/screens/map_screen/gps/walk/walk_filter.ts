@@ -1,6 +1,6 @@
-import { GeoUtils } from '../../../geo_utils';
-import { GeoPoint } from '../../../geo_utils/geo_point';
-import { meetsAccuracy, sameFix, type TimedFix } from '../gps/position_quality';
+import { GeoUtils } from '../../../../geo_utils';
+import { GeoPoint } from '../../../../geo_utils/geo_point';
+import { meetsAccuracy, sameFix, type TimedFix } from '../position_quality';
 
 /**
  * Walking capture's spacing filter: from the position stream, a vertex every `spacingM` metres
