@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../api/failures';
 import { STORAGE_FULL_MESSAGE, StorageFullError } from '../platform/storage/full';
 import { startSyncRig, type SyncRig } from '../testing/sync_rig';
 import { downloadLayer, syncLayer } from './layer_sync';
@@ -45,5 +46,10 @@ describe('a synchronisation on a full device', () => {
     rig.db.recordSent = () => Promise.reject(new StorageFullError('database or disk is full'));
     const outcome = await syncLayer(rig, rig.halte);
     expect(layersSyncMessage('Halte', outcome)).toBe(`Sinkronisasi gagal: ${STORAGE_FULL_MESSAGE}`);
+  });
+
+  it("the server's message about its own disk is shown as the server's", () => {
+    const outcome = { kind: 'failed', error: new ApiException('database or disk is full') } as const;
+    expect(layersSyncMessage('Halte', outcome)).toBe('Sinkronisasi gagal (offline?): Exception: database or disk is full');
   });
 });

@@ -1,4 +1,4 @@
-import { textForm, textWithoutException } from '../api';
+import { ApiException, textForm, textWithoutException } from '../api';
 import type { SyncOutcome } from './layer_sync';
 import { LOCK_HELD_MESSAGE } from './work_lock';
 import { isStorageFull, SentNotStoredError, STORAGE_FULL_MESSAGE } from '../platform/storage/full';
@@ -45,7 +45,8 @@ export function layersSyncMessage(title: string, o: SyncOutcome): string | null 
     case 'failed':
       // A full device is no network trouble: the toast says what to do instead.
       if (o.error instanceof SentNotStoredError) return o.error.message;
-      if (isStorageFull(o.error)) return `Sinkronisasi gagal: ${STORAGE_FULL_MESSAGE}`;
+      // The server's own message about its disk is the server's, not this device's.
+      if (!(o.error instanceof ApiException) && isStorageFull(o.error)) return `Sinkronisasi gagal: ${STORAGE_FULL_MESSAGE}`;
       return `Sinkronisasi gagal (offline?): ${textForm(o.error)}`;
     case 'busy':
       return LOCK_HELD_MESSAGE;
