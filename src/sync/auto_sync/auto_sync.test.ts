@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startAutoSync, type AutoSyncBench } from '../../testing/auto_sync_rig';
 import { startSyncRig, type SyncRig } from '../../testing/sync_rig';
 import { SEEDED_ACCOUNTS } from '../../../devportal/testing';
+import { KonflikMarks } from '../konflik_marks';
 import { downloadLayer, syncLayer } from '../layer_sync';
 import { BACK_OFF_MS, INTERVAL_MS } from './back_off';
 import { autoSentText } from './texts';
@@ -103,6 +104,10 @@ describe('automatic synchronisation', () => {
     await bench.auto.whenIdle();
     expect(bench.auto.state.keputusan.has(rig.halte)).toBe(true);
     expect(bench.auto.state.failures).toBe(0);
+    // the mark outlives a restart of the app
+    const restarted = new KonflikMarks(rig.prefs);
+    await restarted.load();
+    expect(restarted.has(rig.halte)).toBe(true);
     for (let i = 0; i < 8; i++) {
       bench.signals.goOnline();
       bench.signals.toForeground();
