@@ -134,12 +134,10 @@ export default async function run(): Promise<void> {
     await compare(
       `apply a sync answer for ${(EDITS + CREATES).toLocaleString('en')} changes and save the ${(FEATURES + CREATES).toLocaleString('en')}-feature package`,
       {
-        name: 'applySyncResults + saveLayerPackage',
+        name: 'saveLayerPackage with the answer',
         setup: projectSetup,
-        run: async () => {
-          await fx.store.applySyncResults(MAP, results, after.features, sent);
-          await fx.store.saveLayerPackage(after);
-        },
+        // as the synchronisation writes them: the answer and the package that follows, in one transaction
+        run: () => fx.store.saveLayerPackage(after, { answer: { results, collection: after.features, sent } }),
       },
       {
         name: 'one raw prepared transaction',

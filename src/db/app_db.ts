@@ -1,13 +1,13 @@
 import type { FilesPort } from '../platform/files/port';
 import { service } from '../platform/registry';
-import type { SqlDatabase, SqlDriver, SqlRow, SqlStatement } from '../platform/sqlite/port';
-import { changedRows, copiesById, sentJournal, type ChangedRow, type ServerCopy } from './ancestry';
+import type { SqlDatabase, SqlDriver, SqlRow } from '../platform/sqlite/port';
+import { changedRows, sentJournal, type ChangedRow } from './ancestry';
 import { buildChange } from './changes';
-import { readFeatureCollection, readSyncResults, type SyncResultEntry } from './package_reader';
 import { discardPending, type PackageSave, type PackageSaved } from './package_save';
 import { storeJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
+import { applyAnswer, readAnswer, type ApplyOptions, type SyncAnswerInput, type SyncApplied } from './sync_answer';
 import { accountFromPrefs } from './account';
 import type { FeatRow, FeatureChange, GlobalStats, LayerRow, LocalLayerRow, PhotoRow } from './types';
 
@@ -148,9 +148,16 @@ export class AppDb {
    * unseen, and the next sync must meet it as a conflict. A sent change the package shows applied
    * (its answer was lost) leaves the pending set.
    */
-  async saveLayerPackage(pkg: unknown): Promise<Omit<PackageSaved, 'files'>> {
+  async saveLayerPackage(pkg: unknown, opts: { answer?: SyncAnswerInput } = {}): Promise<Omit<PackageSaved, 'files'>> {
     // `pkg` is the decoded package or its JSON text; text is read by the job, off the page in a browser.
-    const { files, ...saved } = await this.savePackage({ pkg, discard: false, downloadedAt: localDateTime(this.now()), owner: await this.owner() });
+    // With `answer`, the (not forced) sync answer it follows is applied first, in the same transaction.
+    const { files, ...saved } = await this.savePackage({
+      pkg,
+      discard: false,
+      downloadedAt: localDateTime(this.now()),
+      owner: await this.owner(),
+      ...(opts.answer ? { answer: opts.answer } : {}),
+    });
     await this.removeFiles(files);
     return saved;
   }
@@ -407,6 +414,12 @@ export class AppDb {
     return out;
   }
 
+  /** The uids of deleted features made here whose create was sent: they go as that create again, to find their id. */
+  async unsentDeletions(mapId: number): Promise<Set<string>> {
+    const rows = await (await this.db).query('SELECT uid FROM feats WHERE map_id = ? AND del = 1 AND server_id IS NULL', [mapId]);
+    return new Set(rows.map((r) => String(r['uid'])));
+  }
+
   /** Notes changes as they go out, with the baseline they go with, until an answer for them is applied. */
   async recordSent(mapId: number, changes: readonly FeatureChange[], baseline: string | null): Promise<void> {
     if (changes.length === 0) return;
@@ -438,55 +451,12 @@ export class AppDb {
    * `applyResult`). A "success" whose feature the collection lacks was not applied: with `force`
    * (the field version wins) the row becomes a new feature, sent in a next round.
    *
-   * The layer's other server features are replaced by the collection's too, unless `onlyAnswered`
-   * says a fresh package follows at once (which replaces them anyway).
+   * The layer's server features are then replaced by the collection's, unless `onlyAnswered` says
+   * a fresh package follows at once: it replaces them (or, when it fails, the collection does).
    */
   async applySyncAnswer(mapId: number, results: unknown, collection: unknown, sent?: readonly FeatureChange[], opts: ApplyOptions = {}): Promise<SyncApplied> {
-    const entries = readSyncResults(results);
-    const features = readFeatureCollection(collection, new Set());
-    const copies = copiesById(features);
-    const sentByUid = sent ? new Map(sent.map((c) => [c.client_uuid, c])) : undefined;
-    const replaceAll = opts.onlyAnswered !== true;
-    const { out, files } = await (await this.db).transaction(async (tx) => {
-      // The rows as they are now, read once inside the transaction that writes.
-      const rows = new Map((await changedRows(tx, mapId)).map((r) => [r.uid, r]));
-      const out: SyncApplied = { failed: 0, applied: 0, again: false };
-      const statements: SqlStatement[] = [];
-      const ctx: ApplyContext = { mapId, copies, force: opts.force === true, uuid: this.uuid, out: statements, putCopies: !replaceAll };
-      const answered = new Set<string>();
-      for (const r of entries) {
-        answered.add(r.clientUuid);
-        const change = sentByUid?.get(r.clientUuid);
-        if (!r.success) {
-          const row = rows.get(r.clientUuid);
-          if (ctx.force && change?.op === 'update' && row && row.del === 0 && !copies.has(change.id)) {
-            // refused because the web deleted it; the worker chose the field version
-            makeAnew(ctx, r.clientUuid);
-            out.again = true;
-            rows.delete(r.clientUuid);
-            continue;
-          }
-          // a deleted feature's create that the server refuses: the server has no feature to delete
-          if (change?.op === 'create' && row?.del === 1) statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [r.clientUuid] });
-          out.failed++;
-          continue;
-        }
-        if (sentByUid && !change) continue; // an answer for a change that was not sent here
-        const done = applyResult(ctx, r, change, rows.get(r.clientUuid));
-        if (done === 'applied') out.applied++;
-        else if (done === 'again') out.again = true;
-        else out.failed++;
-        rows.delete(r.clientUuid);
-      }
-      // What stays pending starts from the server's copy now.
-      for (const row of rows.values()) {
-        const copy = row.server_id !== null ? copies.get(row.server_id) : undefined;
-        if (copy) statements.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
-      }
-      for (const uid of answered) statements.push({ sql: 'DELETE FROM sent WHERE map_id = ? AND uid = ?', args: [mapId, uid] });
-      if (statements.length > 0) await tx.batch(statements);
-      return { out, files: replaceAll ? await server.replaceWithFeatures(tx, mapId, features) : [] };
-    });
+    const read = readAnswer({ results, collection, sent }, opts.onlyAnswered === true);
+    const { out, files } = await (await this.db).transaction((tx) => applyAnswer(tx, mapId, read, { force: opts.force === true, replaceAll: opts.onlyAnswered !== true, uuid: this.uuid }));
     await this.removeFiles(files);
     return out;
   }
@@ -536,133 +506,6 @@ export class AppDb {
   }
 }
 
-
-/** What `applySyncAnswer` did. */
-export interface SyncApplied {
-  /** Results that did not succeed, and successes that were not applied. */
-  failed: number;
-  /** Changes the server applied, as this device now knows them. */
-  applied: number;
-  /** The answer left changes to send at once: a deletion found by its create, a feature to make again. */
-  again: boolean;
-}
-
-export interface ApplyOptions {
-  /** "Kirim & Timpa": the field version wins, over a web deletion too. */
-  force?: boolean;
-  /** Only the answered features take the collection's copies; a fresh package follows and replaces the rest. */
-  onlyAnswered?: boolean;
-}
-
-interface ApplyContext {
-  mapId: number;
-  /** Applied rows take their server copy here (the other server features are not replaced). */
-  putCopies: boolean;
-  copies: ReadonlyMap<number, ServerCopy>;
-  force: boolean;
-  uuid: () => string;
-  out: SqlStatement[];
-}
-
-/**
- * One successful result. Without the sent change the local version is simply done with. With it,
- * the row must still hold what was sent (geometry, attributes, flags); otherwise it stays pending:
- * - a create edited meanwhile takes its server identity ("srv-" uid, server id) and stays dirty,
- *   its photos following it;
- * - a create deleted meanwhile (or sent again to find a deleted feature) becomes a pending
- *   deletion of the feature the server has;
- * - an update or deletion whose row changed meanwhile is left as it is.
- * A create answered without an integer id is not applied at all, nor is a create or update whose
- * feature the answer's collection lacks (with `force` it becomes a new feature instead).
- */
-function applyResult(ctx: ApplyContext, r: SyncResultEntry, change: FeatureChange | undefined, row: ChangedRow | undefined): 'applied' | 'again' | 'failed' {
-  const { mapId, out } = ctx;
-  const copy = r.id !== null ? ctx.copies.get(r.id) : undefined;
-  const srv = r.id !== null ? server.srvUid(mapId, r.id) : null;
-  const movePhotos = (to: string): void => {
-    out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', args: [to, r.clientUuid] });
-  };
-  const drop = (): void => {
-    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [r.clientUuid] });
-  };
-  const putCopy = (): void => {
-    if (!ctx.putCopies || !copy || srv === null) return;
-    out.push({ sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del) VALUES (?, ?, ?, ?, ?, 0, 0)', args: [srv, mapId, r.id, copy.geomJson, copy.propsJson] });
-  };
-  const makeAnewHere = (): 'again' => {
-    makeAnew(ctx, r.clientUuid);
-    return 'again';
-  };
-  if (!change) {
-    if (srv !== null) movePhotos(srv);
-    drop();
-    putCopy();
-    return 'applied';
-  }
-  if (change.op === 'create') {
-    if (srv === null) return 'failed';
-    if (!row || row.del === 1) {
-      // Deleted on the device: the server has it (made now, or by a create whose answer was lost), so delete it there too.
-      if (row) drop();
-      if (!copy) return 'applied';
-      out.push({
-        sql: 'INSERT OR REPLACE INTO feats (uid, map_id, server_id, geom, props, dirty, del, base_geom, base_props) VALUES (?, ?, ?, ?, ?, 0, 1, ?, ?)',
-        args: [srv, mapId, r.id, copy.geomJson, copy.propsJson, copy.geomJson, copy.propsJson],
-      });
-      return 'again';
-    }
-    if (!copy) {
-      if (ctx.force) return makeAnewHere();
-      if (sameAsSent(row, change)) {
-        // made, then deleted on the web: nothing of it is left to send
-        drop();
-        return 'applied';
-      }
-      // edited since it was made, and deleted on the web since: the next sync meets that as a conflict
-      out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [srv] });
-      out.push({
-        sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1, base_geom = ?, base_props = ? WHERE uid = ?',
-        args: [srv, r.id, JSON.stringify(change.geometry), JSON.stringify(change.properties), r.clientUuid],
-      });
-      movePhotos(srv);
-      return 'applied';
-    }
-    movePhotos(srv);
-    if (sameAsSent(row, change)) {
-      drop();
-      putCopy();
-      return 'applied';
-    }
-    out.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [srv] });
-    out.push({ sql: 'UPDATE feats SET uid = ?, server_id = ?, dirty = 1, base_geom = ?, base_props = ? WHERE uid = ?', args: [srv, r.id, copy.geomJson, copy.propsJson, r.clientUuid] });
-    return 'applied';
-  }
-  if (!row) return 'applied';
-  if (change.op === 'update') {
-    if (!copy) return ctx.force && row.del === 0 ? makeAnewHere() : 'failed';
-    if (sameAsSent(row, change)) {
-      drop();
-      putCopy();
-    } else {
-      out.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
-    }
-    return 'applied';
-  }
-  if (sameAsSent(row, change)) drop();
-  return 'applied';
-}
-
-/** The field version wins over a web deletion: the row becomes a feature the server has never seen. */
-function makeAnew(ctx: ApplyContext, from: string): void {
-  const uid = ctx.uuid();
-  ctx.out.push({ sql: 'UPDATE feats SET uid = ?, server_id = NULL, dirty = 1, del = 0, base_geom = NULL, base_props = NULL WHERE uid = ?', args: [uid, from] });
-  ctx.out.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ? AND uploaded = 0', args: [uid, from] });
-}
-
-function sameAsSent(row: ChangedRow, change: FeatureChange): boolean {
-  const now = buildChange({ uid: row.uid, server_id: row.server_id, geom: row.geom, props: row.props, del: row.del });
-  return row.del === (change.op === 'delete' ? 1 : 0) && (change.op === 'delete' || row.dirty === 1) && JSON.stringify(now) === JSON.stringify(change);
-}
 
 /** Keeps the server copy a change starts from: set by the first change of a clean server row. */
 const KEEP_ANCESTOR =

@@ -79,15 +79,33 @@ export function readFeatureCollection(collection: unknown, skip: ReadonlySet<num
     if (!isObject(element)) throw new TypeError(`Fitur ke-${i + 1} bukan objek JSON`);
     const properties = element['properties'] ?? null;
     if (properties !== null && !isObject(properties)) throw new TypeError(`"properties" fitur ke-${i + 1} bukan objek`);
-    const props: JsonObject = { ...(properties ?? {}) };
-    const sid = props['id'];
-    delete props['id'];
+    // the id out by a rest pattern, not `delete`: the attributes stay a plain object, quick to write out
+    const { id: sid, ...props }: JsonObject = properties ?? {};
     const geometry = element['geometry'];
     if (!isObject(geometry)) continue;
     const coordinates = geometry['coordinates'];
     if (!Array.isArray(coordinates) || coordinates.length === 0) continue;
     if (typeof sid !== 'number' || !Number.isInteger(sid) || skip.has(sid)) continue;
     out.push({ serverId: sid, geomJson: JSON.stringify(geometry), propsJson: JSON.stringify(props), photos: readPhotos(element['photos'], i) });
+  }
+  return out;
+}
+
+/**
+ * Only the features of a collection with the given ids, read as `readFeatureCollection` reads
+ * them: for a sync answer whose other features a package replaces right after.
+ */
+export function readFeaturesWithIds(collection: unknown, ids: ReadonlySet<number>): ServerFeature[] {
+  if (!isObject(collection)) throw new TypeError('Koleksi fitur bukan objek JSON');
+  const list = collection['features'];
+  if (!Array.isArray(list)) throw new TypeError('"features" pada koleksi fitur bukan daftar');
+  const out: ServerFeature[] = [];
+  for (const element of list) {
+    if (ids.size === out.length) break;
+    const properties = isObject(element) ? element['properties'] : undefined;
+    const sid = isObject(properties) ? properties['id'] : undefined;
+    if (typeof sid !== 'number' || !ids.has(sid)) continue;
+    out.push(...readFeatureCollection({ features: [element] }, new Set()));
   }
   return out;
 }

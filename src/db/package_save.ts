@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sqlite/
 import { changedRows, copiesById, holdsVersion, matchesSent, rowMatchesCopy, sentFor, sentJournal, webStateOf } from './ancestry';
 import { readFeatureCollection, readPackage, type PackageContent } from './package_reader';
 import * as server from './server_features';
+import { applyAnswer, readAnswer, type SyncAnswerInput, type SyncApplied } from './sync_answer';
 
 /**
  * Saving a layer package, in one transaction. This is the store's own code wherever it runs: in
@@ -24,6 +25,8 @@ export interface PackageSave {
   downloadedAt: string;
   /** The account downloading it; undefined where the store serves no particular account. */
   owner?: string | null;
+  /** The answer of the synchronisation this package follows, applied in the same transaction. */
+  answer?: SyncAnswerInput;
 }
 
 /** Another account's copy of the layer holds unsent work: it is not overwritten. */
@@ -38,21 +41,30 @@ export interface PackageSaved {
   recognised: number;
   /** The stored version stayed where it was: a web edit of a locally changed feature is not seen yet. */
   held: boolean;
+  /** What the answer given with the package did. */
+  applied?: SyncApplied;
 }
 
 /** Stores the package. */
 export async function savePackage(db: SqlDatabase, job: PackageSave): Promise<PackageSaved> {
   // Text is read as the API client reads a package, with the same failures for the same body.
   const p = readPackage(typeof job.pkg === 'string' ? checkWirePackage(decodeJson(job.pkg)) : job.pkg);
+  const answer = job.answer ? readAnswer(job.answer, true) : null;
   return db.transaction(async (tx) => {
+    // not forced, so no feature is made anew and no new identity is needed
+    const applied = answer ? (await applyAnswer(tx, p.mapId, answer, { force: false, replaceAll: false, uuid: noNewIdentity })).out : undefined;
     const discarded = job.discard
       ? await discardPending(tx, p.mapId)
       : job.discardUids
         ? await discardFeatures(tx, p.mapId, job.discardUids, new Set(readFeatureCollection(p.features, new Set()).map((f) => f.serverId)))
         : [];
     const saved = await writePackage(tx, p, job);
-    return { ...saved, files: [...discarded, ...saved.files] };
+    return { ...saved, files: [...discarded, ...saved.files], ...(applied ? { applied } : {}) };
   });
+}
+
+function noNewIdentity(): string {
+  throw new Error('a forced answer is applied on its own');
 }
 
 /**

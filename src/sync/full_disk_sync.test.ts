@@ -22,8 +22,11 @@ describe('a synchronisation on a full device', () => {
     const edited = (await rig.db.features(rig.halte))[0]!.uid;
     await rig.db.updateFeatureProps(edited, { nama_halte: 'Diubah' });
 
+    // the answer is written with the package that follows, or on its own: either write meets the full disk
     const apply = rig.db.applySyncAnswer.bind(rig.db);
+    const save = rig.db.saveLayerPackage.bind(rig.db);
     rig.db.applySyncAnswer = () => Promise.reject(new StorageFullError('database or disk is full'));
+    rig.db.saveLayerPackage = () => Promise.reject(new StorageFullError('database or disk is full'));
     const full = await syncLayer(rig, rig.halte);
     expect(full.kind).toBe('failed');
     const toast = layersSyncMessage('Halte', full)!;
@@ -32,6 +35,7 @@ describe('a synchronisation on a full device', () => {
     expect(mapSyncHint(full)).toBe(toast);
 
     rig.db.applySyncAnswer = apply;
+    rig.db.saveLayerPackage = save;
     const after = await syncLayer(rig, rig.halte);
     expect(after.kind).toBe('done');
     expect(await rig.db.pendingChanges(rig.halte)).toEqual([]);

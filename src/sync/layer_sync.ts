@@ -2,6 +2,7 @@ import { AccessWithdrawnException, LayerHilangException, SessionExpiredException
 import type { SyncResult } from '../api/types';
 import { copiesById } from '../db/ancestry';
 import { readFeatureCollection, readPackage } from '../db/package_reader';
+import type { SyncAnswerInput } from '../db/sync_answer';
 import type { FeatureChange } from '../db/types';
 import type { SyncDeps } from './deps';
 import { konflikView, type KonflikView } from './konflik_view';
@@ -85,10 +86,16 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
   let failed = 0;
   let firstError: string | null = null;
   let lastFeatures: unknown;
+  /** The last answer, kept to be written with the package in one transaction. */
+  let deferred: SyncAnswerInput | null = null;
+  /** What the server holds of this run's changes, for a store that cannot take the answer. */
+  let onServer = 0;
   let baseline = opts.baseline !== undefined ? opts.baseline : ((await db.layer(mapId))?.server_updated_at ?? null);
   for (let round = 1; round <= MAX_ROUNDS; round++) {
     const changes = await db.pendingChanges(mapId);
     if (changes.length === 0) break;
+    // a deleted feature found by its create needs a second round for its deletion
+    const probes = await db.unsentDeletions(mapId);
     await db.recordSent(mapId, changes, baseline);
     let answer;
     try {
@@ -106,42 +113,63 @@ async function run(deps: SyncDeps, mapId: number, opts: SyncOptions): Promise<Sy
     const tally = tallyResults(changes, answer.results);
     firstError = tally.firstError;
     for (const [uuid, id] of tally.ids) ids.set(uuid, id);
-    // the package saved below replaces the other server features once
-    let applied;
-    try {
-      applied = await db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true });
-    } catch (e) {
-      // The server holds the changes now; only the device's copy of its answer is missing, and
-      // the sent journal lets the next synchronisation recognise them.
-      if (isStorageFull(e)) throw new SentNotStoredError(count + changes.length - tally.failed);
-      throw e;
-    }
+    onServer = count + changes.length - tally.failed;
     lastFeatures = answer['features'];
+    if (!force && !changes.some((c) => probes.has(c.client_uuid))) {
+      // No round follows: the answer is written with the package, once.
+      deferred = { results: answer.results, collection: answer['features'], sent: changes };
+      break;
+    }
+    const applied = await storing(onServer, () => db.applySyncAnswer(mapId, answer.results, answer['features'], changes, { force, onlyAnswered: true }));
     count += applied.applied;
     failed = applied.failed;
     if (!applied.again) break;
     const next = answer['updated_at'];
     if (typeof next === 'string') baseline = next;
   }
-  const photos = await uploadPendingPhotos(deps, mapId, opts.photoIdsFromRun === true ? ids : undefined);
+  // photos of features made in this run go to their answered ids (the answer may not be written yet)
+  const photos = await uploadPendingPhotos(deps, mapId, opts.photoIdsFromRun === true || deferred ? ids : undefined);
   let pkg;
   try {
     pkg = await api.package(mapId);
   } catch (e) {
+    if (deferred) {
+      const d = deferred;
+      // the answer on its own, with its features the freshest the device has
+      const applied = await storing(onServer, () => db.applySyncAnswer(mapId, d.results, d.collection, d.sent));
+      count += applied.applied;
+      failed = applied.failed;
+    } else if (count > 0 && lastFeatures !== undefined) {
+      await db.replaceServerFeatures(mapId, lastFeatures).catch(() => undefined);
+    }
     // What was sent is on the server; only the fresh data is missing.
     if (count > 0 && !(e instanceof SessionExpiredException) && !(e instanceof LayerHilangException)) {
-      // the answer's features are the freshest the device has
-      if (lastFeatures !== undefined) await db.replaceServerFeatures(mapId, lastFeatures).catch(() => undefined);
       return { kind: 'unrefreshed', count, failed, photos, waiting: (await db.pendingPhotos(mapId)).length, error: e };
     }
     throw e;
   }
-  await db.saveLayerPackage(pkg);
+  const d = deferred;
+  const saved = await storing(d ? onServer : 0, () => db.saveLayerPackage(pkg, d ? { answer: d } : {}));
+  count += saved.applied?.applied ?? 0;
+  if (saved.applied) failed = saved.applied.failed;
   const waiting = (await db.pendingPhotos(mapId)).length;
   if (failed > 0) return { kind: 'partial', count: count + failed, failed, photos, waiting, firstError };
   // The time is a convenience for the outbox list: failing to keep it fails no synchronisation.
   await deps.syncLog?.recordSuccess(mapId).catch(() => undefined);
   return { kind: 'done', count, photos, waiting };
+}
+
+/**
+ * A store write after the server applied changes: a full disk then says how many reached the
+ * server (the sent journal lets the next synchronisation recognise them).
+ */
+async function storing<T>(onServer: number, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    if (onServer > 0 && isStorageFull(e)) throw new SentNotStoredError(onServer);
+    throw e;
+  }
 }
 
 /** The features changed on the device and on the web, as a package shows the web. */

@@ -6,6 +6,11 @@ const base: DisplayRow = { map_id: 1, title: 'Jembatan', tipe: 'POINT', category
 const r = (over: Partial<DisplayRow>): DisplayRow => ({ ...base, ...over });
 
 describe('rowLook', () => {
+  it('offers "Sinkronkan" for waiting photos alone, counting them, but not for photos without a feature', () => {
+    expect(rowLook(r({ downloaded: true, photos: 2 }), true, false).trailing).toMatchObject({ kind: 'buttons', sync: { pending: 2 } });
+    expect(rowLook(r({ downloaded: true, photos: 2, orphans: 2 }), true, false).trailing).toMatchObject({ kind: 'buttons', sync: null });
+  });
+
   it.each([
     ['not downloaded', r({}), 'Infrastruktur · belum diunduh', null],
     ['downloaded', r({ downloaded: true, total: 25 }), 'Infrastruktur · 25 fitur lokal', null],
@@ -16,6 +21,8 @@ describe('rowLook', () => {
     ['status unknown', r({ downloaded: true, hilang: 'tidak_tersedia' }), 'Tidak ditemukan di server', '#D32F2F'],
     ['another server text', r({ downloaded: true, hilang: 'diarsipkan' }), 'Tidak ditemukan di server', '#D32F2F'],
     ['a server text named like an object member', r({ downloaded: true, hilang: 'constructor', pending: 1 }), 'Tidak ditemukan di server · 1 perubahan tertahan', '#D32F2F'],
+    ['waiting photos, two of them for a feature that exists nowhere', r({ downloaded: true, total: 5, pending: 1, photos: 3, orphans: 2 }), 'Infrastruktur · 5 fitur lokal · 1 menunggu sinkron · 1 foto menunggu · 2 foto tanpa fitur', null],
+    ['deleted on the server with waiting photos', r({ downloaded: true, hilang: 'dihapus', pending: 1, photos: 2 }), 'Dihapus di server · 1 perubahan tertahan · 2 foto tertahan', '#D32F2F'],
   ])('subtitle: %s', (_label, row, subtitle, color) => {
     const look = rowLook(row, true, false);
     expect(look.subtitle).toBe(subtitle);
