@@ -94,7 +94,8 @@ test('with the quota used up: photo, download, sync and export each say so, and 
     await (await chooser).setFiles({ name: 'IMG_3001.png', mimeType: 'image/png', buffer: png(1600, 1200) });
     await expectToast(page, `Foto gagal disimpan: ${FULL}`);
   }
-  expect(await supportFiles(page, 'tmp')).toEqual([]);
+  // The second toast reads as the first one: the clean-up of the second copy may still be on its way.
+  await expect.poll(() => supportFiles(page, 'tmp')).toEqual([]);
   expect(await supportFiles(page, 'photos')).toEqual([]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, 'full-disk-photo.png') });

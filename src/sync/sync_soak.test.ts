@@ -138,7 +138,7 @@ async function verify(where: string): Promise<void> {
         if (!mineNow || mineNow.dirty === 0) intents.delete(key);
         continue;
       }
-      expect(mineNow && mineNow.dirty === 1 && mineNow.del === 0, `${where}: the edit ${intent.tag} of ${key} is lost`).toBe(true);
+      expect(mineNow && mineNow.dirty === 1 && mineNow.del === 0, `${where}: the edit ${intent.tag} of ${key} is lost; ${trace.join(" ")}`).toBe(true);
     } else {
       if (!srv) {
         if (!mine) intents.delete(key);
@@ -332,6 +332,9 @@ async function formBeforeRefresh(): Promise<void> {
   }
   const bangku = shown['jumlah_bangku'] === 3 ? 4 : 3;
   await rig.db.patchFeatureProps(f.uid, { jumlah_bangku: bangku });
+  // the change now waiting is based on the row as the refresh left it
+  const now = (await localRows()).find((r) => r.uid === f.uid);
+  if (now) basedOn.set(String(now.props['nama_halte']), seen.get(keyOf(now)) ?? -1);
 }
 
 async function webEdit(target?: number): Promise<void> {
@@ -343,6 +346,10 @@ async function webEdit(target?: number): Promise<void> {
   const f = target !== undefined ? live.find((r) => r.id === target) : pick(chance(0.5) && contested.length > 0 ? contested : live);
   if (!f) return;
   const tag = `w${++tags}`;
+  // the device's edit already on the server (its answer perhaps still out) is overwritten by a later web edit: that is the web's to do
+  const key = typeof f.props['ident'] === 'string' ? f.props['ident'] : `s${f.id}`;
+  const intent = intents.get(key);
+  if (intent?.kind === 'edit' && f.props['nama_halte'] === intent.tag) intents.delete(key);
   try {
     await rig.dev.editFeature(rig.halte, f.id, { properties: { nama_halte: tag } });
     webTouched.add(f.id);

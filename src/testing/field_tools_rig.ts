@@ -165,7 +165,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   permission: GeoPermission = 'granted';
   afterRequest: GeoPermission = 'granted';
   fix: GeoFix | Error | 'hang' = { latitude: -0.4926, longitude: 117.1436, accuracy: 4.6 };
-  requests: { highAccuracy: boolean; timeoutMs?: number }[] = [];
+  requests: { highAccuracy: boolean; timeoutMs?: number; signal?: AbortSignal }[] = [];
   private waiting: ((f: GeoFix) => void)[] = [];
 
   serviceEnabled(): Promise<boolean> {
@@ -177,7 +177,7 @@ export class ScriptedGeolocation implements GeolocationPort {
   requestPermission(): Promise<GeoPermission> {
     return Promise.resolve(this.afterRequest);
   }
-  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
+  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number; signal?: AbortSignal }): Promise<GeoFix> {
     this.requests.push(options);
     const f = this.fix;
     if (f === 'hang') return new Promise((resolve) => this.waiting.push(resolve));

@@ -23,10 +23,11 @@ export class NativeGeolocation implements GeolocationPort {
     return toPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
-  async currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
+  async currentPosition(options: { highAccuracy: boolean; timeoutMs?: number; signal?: AbortSignal }): Promise<GeoFix> {
     let p;
     try {
-      p = await Geolocation.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs ?? NO_LIMIT_MS, maximumAge: 0 });
+      const answer = Geolocation.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs ?? NO_LIMIT_MS, maximumAge: 0 });
+      p = await (options.signal ? Promise.race([answer, givenUp(options.signal)]) : answer);
     } catch (e) {
       throw failureOf(e);
     }
@@ -71,4 +72,12 @@ function failureOf(e: unknown): GeolocationFailure {
   if (/denied|permission/i.test(text)) return new GeolocationFailure('denied', text);
   if (/time ?out|timed out/i.test(text)) return new GeolocationFailure('timeout', text);
   return new GeolocationFailure('unavailable', text);
+}
+
+/** Rejects once the caller gives up on a request. */
+function givenUp(signal: AbortSignal): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    if (signal.aborted) reject(new GeolocationFailure('timeout'));
+    else signal.addEventListener('abort', () => reject(new GeolocationFailure('timeout')), { once: true });
+  });
 }

@@ -43,9 +43,10 @@ export interface GeolocationPort {
   requestPermission(): Promise<GeoPermission>;
   /**
    * A new fix (never a cached one), with high accuracy when asked. Without `timeoutMs` it waits
-   * as long as the receiver needs. Fails with a `GeolocationFailure`.
+   * as long as the receiver needs; `signal` gives up on it (the answer is then never told). Fails
+   * with a `GeolocationFailure`.
    */
-  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix>;
+  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number; signal?: AbortSignal }): Promise<GeoFix>;
   /** Every new fix until stopped; a failure of the watch is told once and ends it. */
   watch?(options: { highAccuracy: boolean }, onFix: (fix: GeoFix) => void, onError: (error: GeolocationFailure) => void): StopWatch;
 }

@@ -106,18 +106,26 @@ export class WebGeolocation implements GeolocationPort {
     });
   }
 
-  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number }): Promise<GeoFix> {
+  currentPosition(options: { highAccuracy: boolean; timeoutMs?: number; signal?: AbortSignal }): Promise<GeoFix> {
     const geo = this.geo();
     const registry = registryOf(geo);
+    const signal = options.signal;
+    if (signal?.aborted) return Promise.reject(new GeolocationFailure('timeout'));
     registry.beginOneShot(geo);
     return new Promise<GeoFix>((resolve, reject) => {
       let done = false;
       const settle = (): boolean => {
         if (done) return false;
         done = true;
+        signal?.removeEventListener('abort', onAbort);
         registry.endOneShot();
         return true;
       };
+      // The browser's request cannot be withdrawn; giving up on it lets the paused watches go on.
+      const onAbort = (): void => {
+        if (settle()) reject(new GeolocationFailure('timeout'));
+      };
+      signal?.addEventListener('abort', onAbort);
       geo.getCurrentPosition(
         (p) => {
           if (settle()) resolve(fixOf(p));

@@ -84,7 +84,7 @@ describe('recording', () => {
     r.geo.release({ latitude: -0.49, longitude: 117.14, accuracy: 3 });
     await Promise.all([a, b]);
     await settle();
-    expect(r.geo.requests).toEqual([{ highAccuracy: true, timeoutMs: 120_000 }]);
+    expect(r.geo.requests).toEqual([expect.objectContaining({ highAccuracy: true, timeoutMs: 120_000 })]);
     expect(r.sheets.forms).toHaveLength(1);
     expect(r.host.camera).toEqual([{ point: new GeoPoint(-0.49, 117.14), zoom: 17 }]);
     expect((await r.fx.store.features(MAP)).map((f) => f.geom)).toEqual(['{"type":"Point","coordinates":[117.14,-0.49]}']);

@@ -139,6 +139,18 @@ describe('"Pakai GPS" on devices as they are', () => {
     expect(r.host.fields).toMatchObject({ _gpsWait: null, _hint: GPS_CANCELLED_HINT });
   });
 
+  it('after "Batal" on a cold start the watch paused for the request runs again at once, and shows the first fix', async () => {
+    const r = rig({ fixes: [fixAt(20_000, 7)], chromium: true });
+    const { point } = await press(r);
+    await r.run(5_000);
+    const watches = r.device.asked.watches;
+    r.gps.cancel();
+    expect(await point).toBeNull();
+    expect(r.device.asked.watches).toBe(watches + 1);
+    await r.run(16_000);
+    expect(r.host.fields._liveFix).toEqual({ accuracy: 7, level: 'good' });
+  });
+
   it.each<[string, DeviceModel, string]>([
     ['the permission is refused', { fixes: [fixAt(0)], prompt: { answerAfterMs: 5_000, answer: 'denied' } }, 'Izin lokasi ditolak'],
     ['no fix comes at all', { fixes: [] }, 'GPS gagal: Tidak ada posisi GPS dalam 2 menit'],

@@ -73,6 +73,8 @@ export class PositionWait {
   private lastReason: GeoFailureKind | null = null;
   private started = 0;
   private lastNews = 0;
+  /** Gives up on the request under way when the wait ends (a browser's paused watch resumes). */
+  private readonly abort = new AbortController();
 
   constructor(private readonly d: PositionWaitDeps) {
     this.sampler = new FixSampler(d.quality, d.since, d.lastWatch ?? null);
@@ -124,7 +126,7 @@ export class PositionWait {
     this.askTimer = null;
     try {
       const remaining = Math.max(1, POSITION_LIMIT_MS - (this.d.clock.now() - this.started));
-      const raw = await this.d.geolocation.currentPosition({ highAccuracy: true, timeoutMs: remaining });
+      const raw = await this.d.geolocation.currentPosition({ highAccuracy: true, timeoutMs: remaining, signal: this.abort.signal });
       if (!this.active) return;
       const fix = timed(raw, this.d.clock.now());
       this.d.onRequestFix?.(fix);
@@ -198,6 +200,7 @@ export class PositionWait {
     this.tickTimer?.();
     this.askTimer?.();
     this.askTimer = null;
+    this.abort.abort();
     return true;
   }
 }
