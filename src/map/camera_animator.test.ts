@@ -59,4 +59,16 @@ describe('CameraAnimator', () => {
     clock.advance(1000);
     expect(cam.moves.length).toBe(n);
   });
+
+  it('a move from elsewhere during the animation (a finger, a jump) stops it where that move put the camera', () => {
+    const clock = new ManualClock();
+    const cam = camera();
+    const a = new CameraAnimator(clock);
+    a.animateTo(cam, new GeoPoint(1, 1), 18);
+    clock.advance(100);
+    cam.moveTo(new GeoPoint(-2, 3), 15);
+    clock.advance(1000);
+    expect(cam.moves.at(-1)).toEqual({ center: new GeoPoint(-2, 3), zoom: 15 });
+    expect(a.running).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { GeoPoint } from '../geo_utils/geo_point';
 import type { Cancel } from '../kit/clock';
 import { cubicBezier } from '../kit/curves';
+import { sameView } from './camera_port';
 
 /** Every animated camera move of both maps lasts this long. */
 export const CAMERA_ANIM_MS = 350;
@@ -23,7 +24,7 @@ export interface FrameClock {
 /**
  * One camera animation at a time: centre latitude, centre longitude and zoom each move linearly
  * on the eased progress over 350 ms, the camera moved on every frame. A new move stops the one
- * running.
+ * running, and so does a move from elsewhere (a finger, a jump): the camera stays where that put it.
  */
 export class CameraAnimator {
   private cancel: Cancel | null = null;
@@ -39,13 +40,20 @@ export class CameraAnimator {
     const from = camera.center;
     const fromZoom = camera.zoom;
     const start = this.clock.now();
+    let placed: { center: GeoPoint; zoom: number } = { center: from, zoom: fromZoom };
     const step = (): void => {
+      if (!sameView(camera, placed)) {
+        this.cancel = null;
+        return;
+      }
       const t = Math.min(1, (this.clock.now() - start) / CAMERA_ANIM_MS);
       const e = cameraEase(t);
-      camera.moveTo(
-        new GeoPoint(from.latitude + (target.latitude - from.latitude) * e, from.longitude + (target.longitude - from.longitude) * e),
-        fromZoom + (zoom - fromZoom) * e,
-      );
+      placed = {
+        center: new GeoPoint(from.latitude + (target.latitude - from.latitude) * e, from.longitude + (target.longitude - from.longitude) * e),
+        zoom: fromZoom + (zoom - fromZoom) * e,
+      };
+      camera.moveTo(placed.center, placed.zoom);
+      placed = { center: camera.center, zoom: camera.zoom };
       this.cancel = t < 1 ? this.clock.frame(step) : null;
     };
     this.cancel = this.clock.frame(step);

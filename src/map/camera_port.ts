@@ -54,6 +54,18 @@ export interface CameraPort {
   onChange(listener: (state: CameraState) => void): () => void;
 }
 
+/**
+ * Whether two cameras show the same place at the same zoom, give or take what a round trip
+ * through the map library's own scale leaves (far below a pixel).
+ */
+export function sameView(a: { readonly center: GeoPoint; readonly zoom: number }, b: { readonly center: GeoPoint; readonly zoom: number }): boolean {
+  return (
+    Math.abs(a.zoom - b.zoom) < 1e-6 &&
+    Math.abs(a.center.latitude - b.center.latitude) < 1e-9 &&
+    Math.abs(a.center.longitude - b.center.longitude) < 1e-9
+  );
+}
+
 /** The smallest box around the points, or null without points. */
 export function boundsOf(points: Iterable<GeoPoint>): GeoBounds | null {
   let north = -Infinity;

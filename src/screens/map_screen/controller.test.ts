@@ -128,6 +128,33 @@ describe('MapScreenController', () => {
     expect(empty.state._pendingCount).toBe(1);
   });
 
+  it('a camera moved before the opening fit ran keeps its view; a layer empty at opening still fits its first feature', async () => {
+    await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1, geometry: point(117.15, -0.49) }, { id: 2, geometry: point(117.1501, -0.4901) }]));
+    const c = make();
+    c.start();
+    await flush(); // read, the fit waits for the next frame
+    camera.moveTo(new GeoPoint(-0.5, 117.2), 18);
+    clock.advance(16);
+    clock.advance(400);
+    await flush();
+    expect([camera.center.latitude, camera.center.longitude, camera.zoom]).toEqual([-0.5, 117.2, 18]);
+    c._zoomToLayer();
+    expect(camera.zoom).toBe(17);
+
+    await fx.store.saveLayerPackage(layerPackage(8, []));
+    const camera2 = new WebMercatorCamera(412, 800, START_CAMERA);
+    const empty = make({ mapId: 8, camera: camera2 });
+    await startAndSettle(empty);
+    camera2.moveTo(new GeoPoint(-0.5, 117.2), 18);
+    await fx.store.insertFeature(8, { type: 'Point', coordinates: [117.21, -0.51] }, {});
+    await empty._load();
+    clock.advance(16);
+    clock.advance(400);
+    await flush();
+    expect(camera2.zoom).toBeCloseTo(16, 9);
+    expect(camera2.center.latitude).toBeCloseTo(-0.51, 9);
+  });
+
   it('waits for the tile folder, then loads, then refreshes a stale layer', async () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     const order: string[] = [];

@@ -9,7 +9,7 @@ import type { Clock } from '../../kit/clock';
 import { realClock } from '../../kit/clock';
 import { ScreenController } from '../../kit/controller';
 import { CameraAnimator } from '../../map/camera_animator';
-import { boundsOf, type CameraPort, type GeoBounds } from '../../map/camera_port';
+import { boundsOf, sameView, type CameraPort, type GeoBounds } from '../../map/camera_port';
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
 import { FeatureScene } from '../../map/map_scene';
@@ -98,11 +98,14 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   private cameraIntent: (() => void) | null = null;
   /** The count of features out of range last said in the banner, so that it is said once. */
   private outOfRangeSaid = 0;
+  /** Where the camera stood when the screen opened: the opening fit gives way to any move since. */
+  private readonly openedAt: { center: GeoPoint; zoom: number };
 
   constructor(private readonly deps: MapScreenDeps) {
     super(initialMapState, deps.clock ?? realClock);
     this.mapId = deps.mapId;
     this._camera = deps.camera ?? new WebMercatorCamera(412, 800, START_CAMERA);
+    this.openedAt = { center: this._camera.center, zoom: this._camera.zoom };
     this.moves = new CameraAnimator(this.clock);
     this.sync = (deps.sync ?? (() => noSync))(this);
     this.tools = deps.tools?.(this) ?? {
@@ -290,6 +293,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number): void {
     const readOnly = (layer?.status_server ?? null) !== null;
     const firstFit = !this.state._initialFitDone && features.length > 0;
+    const opening = !this.state.loaded;
     // A style stored with the layer is read with the first features, so that they are drawn
     // once, in their colours; only a style to be fetched from the server comes later.
     const stored = firstFit ? storedStyle(layer, tipeOf(layer)) : undefined;
@@ -305,7 +309,11 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     }));
     this.sayOutOfRange();
     if (firstFit) {
-      this.frame(() => this._zoomToLayer());
+      // A slow first read can end after the map is up and the field worker (or anything else)
+      // has moved it: the opening fit must not throw that view away.
+      this.frame(() => {
+        if (!opening || sameView(this._camera, this.openedAt)) this._zoomToLayer();
+      });
       if (stored === undefined) void this._loadSymbology();
     }
   }
