@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { pushOverlay } from './back_stack';
 
 /**
@@ -7,10 +7,12 @@ import { pushOverlay } from './back_stack';
  */
 export function useOverlayBack(active: boolean, onBack: () => void): void {
   const handler = useRef(onBack);
-  useEffect(() => {
+  useLayoutEffect(() => {
     handler.current = onBack;
   });
-  useEffect(() => {
+  // Registered as the overlay is committed, not after the paint: a back press the moment it shows
+  // must find it.
+  useLayoutEffect(() => {
     if (!active) return;
     return pushOverlay({ back: () => handler.current() });
   }, [active]);
