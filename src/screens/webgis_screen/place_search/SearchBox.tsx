@@ -1,11 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline, locationSharp, searchOutline } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useOverlayBack } from '../../../components/overlay';
 import { Progress } from '../../../components/progress';
 import { Tooltip } from '../../../components/tooltip';
 import type { PlaceSearchController } from './controller';
 import { barisTempat, type Place } from './service';
+
+/** How long the result list takes to shrink away (the style sheet's transition). */
+const RESULTS_CLOSE_MS = 220;
 
 /** The place search box at the top left of the map, with its result list under it. */
 export function SearchBox({ c }: { c: PlaceSearchController }) {
@@ -18,6 +21,13 @@ export function SearchBox({ c }: { c: PlaceSearchController }) {
   if (s.places.length > 0 && kept !== s.places) setKept(s.places);
   const rows = s.places.length > 0 ? s.places : s.catatan === null ? kept : [];
   const open = s.places.length > 0 || s.catatan !== null;
+  // A close that meets the panel before its opening transition has begun runs no transition and
+  // ends with no event: the kept rows then go when the shrink would have ended.
+  useEffect(() => {
+    if (open || kept.length === 0) return;
+    const t = setTimeout(() => setKept([]), RESULTS_CLOSE_MS + 80);
+    return () => clearTimeout(t);
+  }, [open, kept]);
   // The back key closes the result list before it leaves the screen.
   useOverlayBack(s.places.length > 0, () => c.tutupHasil());
   return (
