@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import { at, sheetAtRest, tapAt, view } from './support/field_map';
 import { expect, test, type PortalFixture } from './support/portal';
 import { card, download, expectToast, openSignedIn, pressBack, topScreen } from './support/session';
 
@@ -12,11 +13,6 @@ const SHOTS = join(process.cwd(), 'e2e', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
 const HINTS_SEEN = { onboarding_map_seen: 'true' };
 const SAVED = 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.';
-
-const LAT = -0.4926;
-const LON = 117.1436;
-/** A position about `north` and `east` metres from the city centre. */
-const at = (north: number, east: number): [number, number] => [LON + east / 111_320, LAT + north / 110_574];
 
 async function makeLayer(portal: PortalFixture, title: string, tipe: string, features: { geometry: unknown; properties?: Record<string, unknown> }[]) {
   return portal.dev.createLayer({
@@ -38,44 +34,10 @@ async function openLayer(page: Page, portal: PortalFixture, title: string): Prom
   await expect(page.getByTestId('MapScreen')).toHaveAttribute('data-ready', 'true');
 }
 
-/** Moves the map at once to a centre and zoom (the port's 256-pixel scale). */
-async function view(page: Page, lonLat: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(
-    ([lon, lat, z]) => {
-      const el = document.querySelector('.ms-map') as HTMLElement & { fieldMap: { camera: { moveTo(c: unknown, z: number): void } } };
-      el.fieldMap.camera.moveTo({ latitude: lat, longitude: lon }, z);
-    },
-    [lonLat[0], lonLat[1], zoom] as const,
-  );
-}
-
-/** A finger tap on the map at a position. */
-async function tapAt(page: Page, lonLat: [number, number]): Promise<void> {
-  const p = await page.evaluate(([lon, lat]) => {
-    const el = document.querySelector('.ms-map') as HTMLElement & { fieldMap: { camera: { project(p: unknown): { x: number; y: number } } } };
-    const s = el.fieldMap.camera.project({ latitude: lat, longitude: lon });
-    const r = el.getBoundingClientRect();
-    return { x: r.left + s.x, y: r.top + s.y };
-  }, lonLat);
-  await page.touchscreen.tap(p.x, p.y);
-}
-
 const banner = (page: Page) => page.getByTestId('map-banner');
 const form = (page: Page) => page.getByTestId('attribute-form');
 const sheet = (page: Page) => page.getByTestId('feature-sheet');
 
-/** Waits until the sheet has finished sliding in (a busy machine draws the animation slowly). */
-async function sheetAtRest(page: Page): Promise<void> {
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const y = (await sheet(page).boundingBox())?.y ?? Number.NaN;
-      const still = y === last;
-      last = y;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-}
 const badge = (page: Page) => page.getByTestId('ms-pending-badge');
 
 function png(width: number, height: number): Buffer {

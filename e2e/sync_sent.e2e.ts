@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { at, makePointLayer, tapAt, view } from './support/field_map';
+import { at, makePointLayer, sheetAtRest, tapAt, view } from './support/field_map';
 import { expect, test, type PortalFixture } from './support/portal';
 import { card, dialogNamed, download, expectToast, openSignedIn, topScreen } from './support/session';
 import { addPhoto, createFeature, editFeatures, pendingWork } from './support/sync_hook';
@@ -21,19 +21,6 @@ const form = (page: Page) => page.getByTestId('attribute-form');
 const mapSync = (page: Page) => page.getByRole('button', { name: /^Sinkronkan(, |$)/ });
 const layerSync = (page: Page, title: string) => card(page, title).getByRole('button', { name: 'Sinkronkan perubahan' });
 const konflik = (page: Page) => dialogNamed(page, 'Perubahan juga terjadi di web');
-
-/** Waits until the sheet has finished sliding in. */
-async function sheetAtRest(page: Page): Promise<void> {
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const y = (await sheet(page).boundingBox())?.y ?? Number.NaN;
-      const still = y === last;
-      last = y;
-      return still;
-    }, { intervals: [100] })
-    .toBe(true);
-}
 
 async function openMap(page: Page, title: string): Promise<void> {
   await card(page, title).click();

@@ -44,6 +44,20 @@ export async function tapAt(page: Page, lonLat: [number, number]): Promise<void>
   await page.touchscreen.tap(p.x, p.y);
 }
 
+/** Waits until the feature sheet has finished sliding in (a busy machine draws the animation slowly). */
+export async function sheetAtRest(page: Page): Promise<void> {
+  const sheet = page.getByTestId('feature-sheet');
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const y = (await sheet.boundingBox())?.y ?? Number.NaN;
+      const still = y === last;
+      last = y;
+      return still;
+    }, { intervals: [100] })
+    .toBe(true);
+}
+
 /** Signs in, downloads the layer and opens its map (the map's hints already seen), waiting until the map is drawn. */
 export async function openLayer(page: Page, portal: PortalFixture, title: string): Promise<void> {
   await openSignedIn(page, portal, { extra: { onboarding_map_seen: 'true' } });
