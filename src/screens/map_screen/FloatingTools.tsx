@@ -74,14 +74,14 @@ function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
   }
   if (s._walk.paused) {
     return (
-      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void walk.resume()} aria-label="Lanjutkan rekam jalan">
+      <button type="button" className="ms-fab ms-fab--extended" onClick={(e) => void walk.resume(e.timeStamp)} aria-label="Lanjutkan rekam jalan">
         <IonIcon icon={play} aria-hidden="true" />
         <span aria-hidden="true">Lanjut</span>
       </button>
     );
   }
   return (
-    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={() => walk.pause()} aria-label="Jeda rekam jalan">
+    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={(e) => walk.pause(e.timeStamp)} aria-label="Jeda rekam jalan">
       <span className="ms-fab__rec" aria-hidden="true" />
       <IonIcon icon={pause} aria-hidden="true" />
       <span aria-hidden="true">Jeda</span>
