@@ -72,7 +72,8 @@ async function open(cfg: PlainConfig): Promise<void> {
     attributionControl: false,
     fadeDuration: 0,
     maxPitch: 0,
-    canvasContextAttributes: { preserveDrawingBuffer: true },
+    // As the app's maps: the field map keeps its drawing buffer, the WebGIS map does not.
+    canvasContextAttributes: { preserveDrawingBuffer: cfg.kind !== 'CLUSTER' },
   });
   w.__onMap?.({ libre: map });
   await map.once('load');

@@ -29,8 +29,10 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   }
 
   static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
-    // The screen sets no zoom limits of its own; the camera is not constrained.
-    const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true });
+    // The screen sets no zoom limits of its own; the camera is not constrained. Nothing reads its
+    // canvas back (screenshots take what the page shows), so the drawing buffer is not kept: keeping
+    // it costs a copy of the whole canvas in every frame of a pan.
+    const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true, canvasContextAttributes: { preserveDrawingBuffer: false } });
     map.addControl(new ScaleBar(100), 'bottom-left');
     const view = new LibreWebGisMap(map, tiles);
     return whenLoaded(map, view, () => view.addLayers());

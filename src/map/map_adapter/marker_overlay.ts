@@ -28,6 +28,8 @@ export class MarkerOverlay {
   /** Counts camera changes; an element stamped with the current count is in place. */
   private moves = 0;
   private moving = false;
+  /** Cancels the rounding pass waiting for the frame after the camera stopped. */
+  private rest: (() => void) | null = null;
   /**
    * The elements' own layer over the canvas: moving them repaints it alone, and the page keeps
    * one composited layer for all of them. It lets touches through to the map between them.
@@ -41,17 +43,30 @@ export class MarkerOverlay {
     map.getCanvasContainer().appendChild(this.root);
     map.on('movestart', () => {
       this.moving = true;
+      this.cancelRest();
     });
     map.on('move', () => {
       this.moves++;
     });
     // The frame that draws the camera change moves what nobody placed since.
     map.on('render', () => this.pass(false));
-    // At rest on whole pixels, crisp; in motion on fractions, so that a zoom does not stutter.
+    // At rest on whole pixels, crisp; in motion on fractions, so that a zoom does not stutter. The
+    // rounding waits for the next frame: a camera stops when a new touch begins, and writes made
+    // then would make the map's own reading of that touch lay the page out at once.
     map.on('moveend', () => {
       this.moving = false;
-      this.pass(true);
+      this.cancelRest();
+      const frame = requestAnimationFrame(() => {
+        this.rest = null;
+        if (!this.moving) this.pass(true);
+      });
+      this.rest = () => cancelAnimationFrame(frame);
     });
+  }
+
+  private cancelRest(): void {
+    this.rest?.();
+    this.rest = null;
   }
 
   add(element: HTMLElement, anchor: MarkerAnchor): MapMarker {
@@ -84,6 +99,7 @@ export class MarkerOverlay {
 
   /** Every element off the map. */
   clear(): void {
+    this.cancelRest();
     for (const p of [...this.placed]) this.detach(p);
   }
 
