@@ -234,6 +234,57 @@ async function colourAt(page: Page, at: { x: number; y: number }): Promise<[numb
 const near = (c: readonly number[], rgb: readonly number[], tolerance: number) => c.every((v, i) => Math.abs(v - rgb[i]!) <= tolerance);
 const PINK = [0xec, 0x48, 0x99];
 
+/** How far (in pixels) each single marker's centre is from its point's position on the map, the worst of them. */
+async function markerDrift(page: Page, layerId: number): Promise<{ worst: number; markers: number }> {
+  return page.evaluate((id) => {
+    const byId = new Map(window.__webgis.fitur(id).map((f) => [f.id, f.points[0]!]));
+    let worst = 0;
+    let markers = 0;
+    for (const e of document.querySelectorAll<HTMLElement>('.wg-marker--single')) {
+      const [, layer, feature] = (e.dataset['key'] ?? '').split(':');
+      const at = byId.get(Number(feature));
+      if (Number(layer) !== id || !at) continue;
+      const r = e.getBoundingClientRect();
+      const want = window.__webgis.screenOf(at[1], at[0]);
+      worst = Math.max(worst, Math.hypot(r.x + r.width / 2 - want.x, r.y + r.height / 2 - want.y));
+      markers++;
+    }
+    return { worst, markers };
+  }, layerId);
+}
+
+test('markers stay on their points through a pan, at rest and through a zoom', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, 'Jembatan');
+  await closePanel(page);
+  const id = portal.layerId('Jembatan');
+  await loaded(page, id);
+  await moveTo(page, (await fiturOf(page, id))[0]!.points[0]!, 15);
+  await expect.poll(async () => (await markerDrift(page, id)).markers).toBeGreaterThan(1);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+
+  // Mid-pan, the finger still down: the markers move with the map, none left behind.
+  await page.mouse.move(120, 500);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(120 + 15 * i, 500 - 10 * i);
+  await page.waitForTimeout(100);
+  const moving = await markerDrift(page, id);
+  expect(moving.markers).toBeGreaterThan(0);
+  expect(moving.worst).toBeLessThan(1.5);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+
+  await page.getByRole('button', { name: 'Perkecil' }).click();
+  await page.waitForTimeout(120);
+  expect((await markerDrift(page, id)).worst, 'mid-zoom').toBeLessThan(1.5);
+  await expect.poll(() => zoomOf(page)).toBe(14);
+  await page.waitForTimeout(100);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+});
+
 /** A position inside the first polygon of a layer (its outer ring's centroid when inside it, else a vertex nudged in). */
 function inside(polygons: XY[][][]): XY | null {
   const inRing = (ring: XY[], [x, y]: XY) => {

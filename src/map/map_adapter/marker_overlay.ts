@@ -12,44 +12,56 @@ interface Placed {
   readonly anchor: string;
   longitude: number;
   latitude: number;
-  /** The camera change at which the element was last written. */
-  stamp: number;
+  /** The frame of reference the element was last written in; another one means it must be written again. */
+  frame: number;
+}
+
+/** A frame of reference: the camera's zoom and bearing, and where a position then stood on screen. */
+interface Reference {
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly longitude: number;
+  readonly latitude: number;
+  readonly x: number;
+  readonly y: number;
 }
 
 /**
- * DOM elements standing on map positions, above the canvas. The map library's own markers each
- * listen to every camera change and each wait a frame of their own after it; with a screenful of
- * markers that per-marker work is most of a frame. Here an element is written once per camera
- * change, in one pass of transform writes and no reads: the screen places the markers it rebuilt
- * for the change, and the map's frame moves the rest.
+ * DOM elements standing on map positions, above the canvas, all in one layer of their own.
+ *
+ * The map library's own markers each listen to every camera change, each re-project and each wait
+ * a frame of their own after it. Here the elements are written in one pass of transform writes
+ * with no reads, and a pan writes almost nothing: while zoom and bearing stay, every position on
+ * screen moves by the same offset, so the layer is moved by that offset and an element is written
+ * only when its own position changes. A zoom or a turn starts a new frame of reference, in which
+ * every element is written once.
  */
 export class MarkerOverlay {
   private readonly placed = new Set<Placed>();
-  /** Counts camera changes; an element stamped with the current count is in place. */
-  private moves = 0;
+  private readonly root: HTMLDivElement;
+  private reference: Reference | null = null;
+  /** Counts frames of reference; an element written in the current one is in place. */
+  private frame = 0;
+  /** How far the current frame of reference has moved on screen. */
+  private dx = 0;
+  private dy = 0;
   private moving = false;
   /** Cancels the rounding pass waiting for the frame after the camera stopped. */
   private rest: (() => void) | null = null;
-  /**
-   * The elements' own layer over the canvas: moving them repaints it alone, and the page keeps
-   * one composited layer for all of them. It lets touches through to the map between them.
-   */
-  private readonly root: HTMLDivElement;
 
   constructor(private readonly map: LibreMap) {
     this.root = document.createElement('div');
     this.root.className = 'kw-marker-overlay';
+    // Touches between the elements go through to the map.
     Object.assign(this.root.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', willChange: 'transform' });
     map.getCanvasContainer().appendChild(this.root);
     map.on('movestart', () => {
       this.moving = true;
       this.cancelRest();
     });
-    map.on('move', () => {
-      this.moves++;
-    });
-    // The frame that draws the camera change moves what nobody placed since.
-    map.on('render', () => this.pass(false));
+    // Before anyone else hears of the camera change: those who place elements then place them in
+    // the frame of reference that holds for it.
+    map.on('move', () => this.follow());
     // At rest on whole pixels, crisp; in motion on fractions, so that a zoom does not stutter. The
     // rounding waits for the next frame: a camera stops when a new touch begins, and writes made
     // then would make the map's own reading of that touch lay the page out at once.
@@ -58,15 +70,10 @@ export class MarkerOverlay {
       this.cancelRest();
       const frame = requestAnimationFrame(() => {
         this.rest = null;
-        if (!this.moving) this.pass(true);
+        if (!this.moving) this.restart(true);
       });
       this.rest = () => cancelAnimationFrame(frame);
     });
-  }
-
-  private cancelRest(): void {
-    this.rest?.();
-    this.rest = null;
   }
 
   add(element: HTMLElement, anchor: MarkerAnchor): MapMarker {
@@ -77,7 +84,7 @@ export class MarkerOverlay {
     element.addEventListener('dragstart', (e) => e.preventDefault());
     // A press on a marker does not take the focus away from where it is.
     element.addEventListener('mousedown', (e) => e.preventDefault());
-    const p: Placed = { element, anchor: ANCHOR[anchor], longitude: 0, latitude: 0, stamp: -1 };
+    const p: Placed = { element, anchor: ANCHOR[anchor], longitude: NaN, latitude: NaN, frame: -1 };
     return {
       setPosition: (latitude, longitude) => {
         // A position the map library would throw on (a place search answer, say) hides the marker.
@@ -85,13 +92,16 @@ export class MarkerOverlay {
           this.detach(p);
           return;
         }
-        p.latitude = latitude;
-        p.longitude = longitude;
         if (!this.placed.has(p)) {
           this.placed.add(p);
           this.root.appendChild(element);
+        } else if (p.frame === this.frame && p.latitude === latitude && p.longitude === longitude) {
+          return;
         }
-        this.write(p, this.map.getCenter().lng, !this.moving);
+        p.latitude = latitude;
+        p.longitude = longitude;
+        if (!this.reference) this.restart(!this.moving);
+        else this.write(p, this.map.getCenter().lng, !this.moving);
       },
       remove: () => this.detach(p),
     };
@@ -103,25 +113,58 @@ export class MarkerOverlay {
     for (const p of [...this.placed]) this.detach(p);
   }
 
+  private cancelRest(): void {
+    this.rest?.();
+    this.rest = null;
+  }
+
   private detach(p: Placed): void {
     if (!this.placed.delete(p)) return;
     p.element.remove();
-    p.stamp = -1;
+    p.frame = -1;
   }
 
-  private pass(round: boolean): void {
-    if (this.placed.size === 0) return;
-    const centre = this.map.getCenter().lng;
-    for (const p of this.placed) if (round || p.stamp !== this.moves) this.write(p, centre, round);
+  /** The camera changed: the layer follows a pan; a zoom or a turn writes everything anew. */
+  private follow(): void {
+    // Nothing to move: the next element placed starts a frame of reference of its own.
+    if (this.placed.size === 0) {
+      this.reference = null;
+      return;
+    }
+    const ref = this.reference;
+    if (!ref || ref.zoom !== this.map.getZoom() || ref.bearing !== this.map.getBearing()) {
+      this.restart(false);
+      return;
+    }
+    const at = this.map.project([ref.longitude, ref.latitude]);
+    const dx = at.x - ref.x;
+    const dy = at.y - ref.y;
+    if (dx === this.dx && dy === this.dy) return;
+    this.dx = dx;
+    this.dy = dy;
+    this.root.style.transform = `translate(${dx}px,${dy}px)`;
+  }
+
+  /** A new frame of reference at the camera of now, and every element written in it. */
+  private restart(round: boolean): void {
+    const c = this.map.getCenter();
+    const at = this.map.project(c);
+    this.reference = { zoom: this.map.getZoom(), bearing: this.map.getBearing(), longitude: c.lng, latitude: c.lat, x: at.x, y: at.y };
+    this.frame++;
+    if (this.dx !== 0 || this.dy !== 0) {
+      this.dx = this.dy = 0;
+      this.root.style.transform = '';
+    }
+    for (const p of this.placed) this.write(p, c.lng, round);
   }
 
   private write(p: Placed, centre: number, round: boolean): void {
     // The copy of the world nearest the view's centre, as the map draws it.
     const lng = p.longitude + Math.round((centre - p.longitude) / 360) * 360;
     const at = this.map.project([lng, p.latitude]);
-    const x = round ? Math.round(at.x) : at.x;
-    const y = round ? Math.round(at.y) : at.y;
-    p.element.style.transform = `translate(${x}px,${y}px) ${p.anchor}`;
-    p.stamp = this.moves;
+    const x = at.x - this.dx;
+    const y = at.y - this.dy;
+    p.element.style.transform = `translate(${round ? Math.round(x) : x}px,${round ? Math.round(y) : y}px) ${p.anchor}`;
+    p.frame = this.frame;
   }
 }
