@@ -133,7 +133,9 @@ async function appRound(s: Side, portal: TestPortal, title: string): Promise<Fie
 async function plainRound(s: Side, portal: TestPortal, kind: 'POINT' | 'POLYGON', dataUrl: string): Promise<FieldRound> {
   const { page } = s;
   await page.goto(`${portal.url}${PLAIN}`);
-  await page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind, dataUrl });
+  // The street basemap the app draws under its features, from the same portal.
+  const basemap = `${portal.url}/dev-tiles/osm/{z}/{x}/{y}.png`;
+  await page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind, dataUrl, basemap });
   await sleep(1500);
   await page.locator('#open').tap();
   const t0 = await lastTap(page);

@@ -2,8 +2,9 @@ import type { ExpressionSpecification, GeoJSONSource, Map as LibreMap, MapGeoJSO
 
 /*
  * The baseline of the map benchmark: the same GeoJSON on plain MapLibre GL JS, written the way the
- * library's own examples would. The field map: `promoteId` and feature state for the selection,
- * `updateData` for a changed feature, a panel for the tapped feature's attributes. The WebGIS map:
+ * library's own examples would. The field map: the app's street basemap under the features,
+ * `promoteId` and feature state for the selection, `updateData` for a changed feature, a bottom
+ * sheet sliding in with the tapped feature's attributes. The WebGIS map:
  * the library's clustered GeoJSON source. The map library is fetched at the tap, in parallel with
  * the data, as a lazily loaded screen would.
  */
@@ -11,6 +12,8 @@ import type { ExpressionSpecification, GeoJSONSource, Map as LibreMap, MapGeoJSO
 export interface PlainConfig {
   kind: 'POINT' | 'POLYGON' | 'CLUSTER';
   dataUrl: string;
+  /** The raster basemap the app draws under the features, as a tile address template. */
+  basemap?: string;
   /** The camera to start at (clustered map); otherwise the data's bounds are fitted. */
   start?: { lng: number; lat: number; zoom: number };
 }
@@ -69,6 +72,10 @@ async function open(cfg: PlainConfig): Promise<void> {
   });
   w.__onMap?.({ libre: map });
   await map.once('load');
+  if (cfg.basemap) {
+    map.addSource('bm', { type: 'raster', tiles: [cfg.basemap], tileSize: 256, maxzoom: 19 });
+    map.addLayer({ id: 'bm', type: 'raster', source: 'bm', paint: { 'raster-fade-duration': 0 } });
+  }
   if (cfg.kind === 'CLUSTER') {
     map.addSource('pts', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true, clusterRadius: 40, clusterMaxZoom: 17 });
     map.addLayer({ id: 'clusters', type: 'circle', source: 'pts', filter: ['has', 'point_count'], paint: { 'circle-color': '#1565c0', 'circle-radius': ['step', ['get', 'point_count'], 14, 10, 18, 100, 22, 1000, 26], 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
@@ -123,7 +130,11 @@ async function open(cfg: PlainConfig): Promise<void> {
       dd.textContent = String(v ?? '-');
       dl.append(dt, dd);
     }
-    sheet.hidden = false;
+    if (sheet.hidden) {
+      sheet.hidden = false;
+      // A bottom sheet slides in, as a phone's sheets do (the length and curve of the toolkit's).
+      sheet.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' });
+    }
   });
   document.getElementById('save')!.addEventListener('click', () => {
     if (selected === null) return;
