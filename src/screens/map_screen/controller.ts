@@ -25,7 +25,7 @@ import { workLock, type WorkLock } from '../../sync/work_lock';
 import type { ConfirmOptions } from '../../components/dialog';
 import type { GpsCapture } from './gps/gps_capture';
 import type { MapTool } from './tools/map_tool';
-import { discardQuestion, toolsOf, toolTable, type ToolTable } from './tools/table';
+import { discardQuestion, toolChanged, toolsOf, toolTable, type ToolTable } from './tools/table';
 import type { FeatureHits, ToolFields, ToolHost } from './tool_host';
 import { columnsFromDefs } from './attribute_values';
 import { noSymbologySheet, noSync, type MapSyncSeam, type OpenAttributes, type ShowSymbologySheet } from './seams';
@@ -81,7 +81,7 @@ export interface MapTools {
  * the tool state machine and the camera moves; draws through the map view when one is attached,
  * patching its sources.
  */
-export class MapScreenController extends ScreenController<MapScreenState> implements ToolHost {
+export class MapScreenController extends ScreenController<MapScreenState> implements ToolHost<Tool> {
   readonly mapId: number;
   readonly scene = new FeatureScene();
   readonly tools: MapTools;
@@ -377,7 +377,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   _setTool(tool: Tool, enter: Partial<ToolFields> = {}): void {
     if (tool === 'record' && this._tolakBilaHilang()) return;
     this.set((s) => switchTool({ ...s, ...enter }, tool, this._tipe));
-    for (const t of toolsOf(this.tools.table)) t.toolChanged?.();
+    toolChanged(this.tools.table, this.state._tool);
   }
 
   /** The tool taps, the undo button and the back key go to. */

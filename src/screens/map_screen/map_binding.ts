@@ -3,7 +3,7 @@ import { gpsCollection, selectionCollection, type FeatureScene, type GeoJsonColl
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
-import type { MapScreenState } from './state';
+import { tipeOf, type MapScreenState } from './state';
 import type { MapTool, ToolLayer } from './tools/map_tool';
 import type { ToolTable } from './tools/table';
 
@@ -55,8 +55,9 @@ export class MapBinding {
     if (p && p._basemap !== s._basemap) this.view.setBasemap(this.layersFor(s._basemap));
     this.drawSelection(s);
     const tool: MapTool = this.tools[s._tool];
-    this.drawTool('draw', tool, s, (d) => this.view.setDraw(d));
-    this.drawTool('measure', tool, s, (d) => this.view.setMeasure(d));
+    const tipe = tipeOf(s._layer);
+    this.drawTool('draw', tool, s, tipe, (d) => this.view.setDraw(d));
+    this.drawTool('measure', tool, s, tipe, (d) => this.view.setMeasure(d));
     if (!p || p._myPosition !== s._myPosition || p._myAccuracy !== s._myAccuracy) {
       this.view.setGps(gpsCollection(s._myPosition, s._myAccuracy));
     }
@@ -81,12 +82,12 @@ export class MapBinding {
   }
 
   /** The active tool's drawing on one of the tool layers, drawn again only when what it is made of changed. */
-  private drawTool(layer: ToolLayer, tool: MapTool, s: MapScreenState, set: (data: GeoJsonCollection) => void): void {
+  private drawTool(layer: ToolLayer, tool: MapTool, s: MapScreenState, tipe: string, set: (data: GeoJsonCollection) => void): void {
     const drawing = tool.drawing?.layer === layer ? tool.drawing : null;
-    const key = drawing ? [drawing, ...drawing.inputs(s)] : [];
+    const key = drawing ? [drawing, ...drawing.inputs(s, tipe)] : [];
     const last = this.drawn[layer];
     if (last && last.length === key.length && last.every((v, i) => v === key[i])) return;
     this.drawn[layer] = key;
-    set(drawing ? drawing.data(s) : EMPTY);
+    set(drawing ? drawing.data(s, tipe) : EMPTY);
   }
 }
