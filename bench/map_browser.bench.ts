@@ -133,7 +133,9 @@ async function appRound(s: Side, portal: TestPortal, title: string): Promise<Fie
 async function plainRound(s: Side, portal: TestPortal, kind: 'POINT' | 'POLYGON', dataUrl: string): Promise<FieldRound> {
   const { page } = s;
   await page.goto(`${portal.url}${PLAIN}`);
-  await page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind, dataUrl });
+  // The street basemap the app draws under its features, from the same portal.
+  const basemap = `${portal.url}/dev-tiles/osm/{z}/{x}/{y}.png`;
+  await page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind, dataUrl, basemap });
   await sleep(1500);
   await page.locator('#open').tap();
   const t0 = await lastTap(page);
@@ -260,8 +262,8 @@ async function openAppWebGis(s: Side, portal: TestPortal, title: string): Promis
  * service, and the counts drawn).
  */
 const PLAIN_WEBGIS = {
-  'like for like': { basemap: '/dev-tiles/osm/{z}/{x}/{y}.png', labels: true },
-  bare: { labels: false },
+  'like for like': { basemap: true, labels: true },
+  bare: { basemap: false, labels: false },
 } as const;
 
 async function webgis(): Promise<void> {
@@ -276,7 +278,14 @@ async function webgis(): Promise<void> {
     for (const p of plains) {
       const s = (p.s = await side(null, {}));
       await s.page.goto(`${portal.url}${PLAIN}`);
-      await s.page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind: 'CLUSTER', dataUrl, start, ...p.look });
+      await s.page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), {
+        kind: 'CLUSTER',
+        dataUrl,
+        start,
+        labels: p.look.labels,
+        // The street basemap the app draws, from the same portal.
+        ...(p.look.basemap ? { basemap: `${portal.url}/dev-tiles/osm/{z}/{x}/{y}.png` } : {}),
+      });
       await s.page.locator('#open').tap();
       await doneAfter(s.page, await lastTap(s.page), ['src:pts'], 60_000);
     }

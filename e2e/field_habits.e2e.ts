@@ -81,6 +81,28 @@ test('two quick taps while recording are two vertices, not a zoom; two quick tap
   expect(await highlighted(page)).toBe(1);
 });
 
+test('a double tap on "Rekam Fitur" or "Batal" switches once: its second tap does not press the button grown in its place', async ({ page, portal }) => {
+  await makeLayer(portal, 'Petak Ganda', 'POLYGON');
+  await openLayer(page, portal, 'Petak Ganda');
+  await view(page, at(0, 0), 18);
+  const press = async (name: string) => {
+    const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    await doubleTap(page, b.x + b.width / 2, b.y + b.height / 2);
+  };
+  await press('Rekam Fitur');
+  await expect(page.getByRole('button', { name: 'Batal', exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(banner(page)).toHaveText('Ketuk peta untuk menambah titik');
+  const p = await screenAt(page, at(10, 10));
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(banner(page)).toHaveText('1 titik — min 3, lalu Selesai');
+  await press('Batal');
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+  await expect(banner(page)).toBeHidden();
+});
+
 test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never zooms past the cluster cap', async ({ page, portal }) => {
   await makeLayer(portal, 'Titik Rapat', 'POINT', [0, 1, 2, 3, 4].map((i) => ({ geometry: { type: 'Point', coordinates: at(i, i) } })));
   await page.addInitScript(() => {

@@ -88,6 +88,31 @@ test('a feature whose create lost its answer and was then deleted here is delete
   expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
 });
 
+test('a create whose answer was lost is one feature after the package is renewed, and is not sent again', async ({ page, portal }) => {
+  const { id } = await makePointLayer(portal, 'Pos Baru Uji', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Lama' } }]);
+  await openSignedIn(page, portal, { extra: HINTS_SEEN });
+  await download(page, 'Pos Baru Uji');
+  await createFeature(page, id, { type: 'Point', coordinates: at(0, 60) }, { nama: 'Baru' });
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/sync`, after: true, status: 502 });
+  await layerSync(page, 'Pos Baru Uji').click();
+  await expectToast(page, 'Sinkronisasi gagal (offline?): Exception: Sinkronisasi gagal (HTTP 502)');
+  const made = (await serverFeatures(page, portal, id)).find((f) => f.nama === 'Baru')!;
+
+  // the worker renews the package before synchronising again: the server's copy is the feature made here
+  await page.getByRole('button', { name: 'Muat ulang' }).click();
+  await card(page, 'Pos Baru Uji').getByRole('button', { name: 'Perbarui — ada perubahan dari web' }).click();
+  await expectToast(page, 'Paket "Pos Baru Uji" tersimpan untuk offline.');
+  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+  await openMap(page, 'Pos Baru Uji');
+  await view(page, at(0, 30), 18);
+  await tapAt(page, at(0, 60));
+  await expect(sheet(page)).toContainText(`Fitur #${made.id}`);
+  await expect(page.getByTestId('ms-pending-badge')).toHaveCount(0);
+  expect((await serverFeatures(page, portal, id)).map((f) => f.nama).sort()).toEqual(['Baru', 'Lama']);
+  expect((await portal.dev.requestCounts())[`POST /api/mobile/layers/${id}/sync`]).toBe(1);
+});
+
 test('a reload while the answer is out: the next sync recognises the change as sent, without a conflict', async ({ page, portal }) => {
   await openSignedIn(page, portal);
   const id = portal.layerId('Jembatan');

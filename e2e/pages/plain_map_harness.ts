@@ -2,21 +2,22 @@ import type { ExpressionSpecification, GeoJSONSource, Map as LibreMap, MapGeoJSO
 
 /*
  * The baseline of the map benchmark: the same GeoJSON on plain MapLibre GL JS, written the way the
- * library's own examples would. The field map: `promoteId` and feature state for the selection,
- * `updateData` for a changed feature, a panel for the tapped feature's attributes. The WebGIS map:
- * the library's clustered GeoJSON source, its circles the app's sizes and, with `labels`, their
- * counts (no glyph server is reachable offline, so the library draws the digits itself from the
- * page's fonts, as it would draw local glyphs), over the raster `basemap` when one is given. The
- * map library is fetched at the tap, in parallel with the data, as a lazily loaded screen would.
+ * library's own examples would. The field map: the app's street basemap under the features,
+ * `promoteId` and feature state for the selection, `updateData` for a changed feature, a bottom
+ * sheet sliding in with the tapped feature's attributes. The WebGIS map: the library's clustered
+ * GeoJSON source, its circles the app's sizes and, with `labels`, their counts (no glyph server is
+ * reachable offline, so the library draws the digits itself from the page's fonts, as it draws
+ * local glyphs), over the basemap when one is given. The map library is fetched at the tap, in
+ * parallel with the data, as a lazily loaded screen would.
  */
 
 export interface PlainConfig {
   kind: 'POINT' | 'POLYGON' | 'CLUSTER';
   dataUrl: string;
+  /** The raster basemap the app draws under the features, as a tile address template. */
+  basemap?: string;
   /** The camera to start at (clustered map); otherwise the data's bounds are fitted. */
   start?: { lng: number; lat: number; zoom: number };
-  /** A raster tile address ("…/{z}/{x}/{y}.png") drawn beneath the data. */
-  basemap?: string;
   /** Clusters show their counts. */
   labels?: boolean;
 }
@@ -78,7 +79,7 @@ async function open(cfg: PlainConfig): Promise<void> {
   w.__onMap?.({ libre: map });
   await map.once('load');
   if (cfg.basemap) {
-    map.addSource('bm', { type: 'raster', tiles: [location.origin + cfg.basemap], tileSize: 256, maxzoom: 19 });
+    map.addSource('bm', { type: 'raster', tiles: [cfg.basemap], tileSize: 256, maxzoom: 19 });
     map.addLayer({ id: 'bm', type: 'raster', source: 'bm', paint: { 'raster-fade-duration': 0 } });
   }
   if (cfg.kind === 'CLUSTER') {
@@ -146,7 +147,11 @@ async function open(cfg: PlainConfig): Promise<void> {
       dd.textContent = String(v ?? '-');
       dl.append(dt, dd);
     }
-    sheet.hidden = false;
+    if (sheet.hidden) {
+      sheet.hidden = false;
+      // A bottom sheet slides in, as a phone's sheets do (the length and curve of the toolkit's).
+      sheet.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)' });
+    }
   });
   document.getElementById('save')!.addEventListener('click', () => {
     if (selected === null) return;

@@ -74,6 +74,43 @@ describe('a feature made here', () => {
   });
 });
 
+describe('a create whose answer was lost, in the next package', () => {
+  it.each([
+    ['still as sent: the copy takes its place, its photo with it', null, [], 1],
+    // the change still kept is counted when it goes out, not here as well
+    ['edited since: its change stays, on the server identity', { nama: 'diubah' }, [{ op: 'update', client_uuid: 'srv-8-40', id: 40, geometry: point(3, 3), properties: { nama: 'diubah' } }], 0],
+    ['deleted here since: a pending deletion of the server copy', 'delete', [{ op: 'delete', client_uuid: 'srv-8-40', id: 40 }], 0],
+  ] as const)('%s', async (_label, after, expectedPending, settled) => {
+    const { store, files, root } = fx;
+    const uid = await store.insertFeature(8, point(3, 3), { nama: 'baru' });
+    const photo = `${root}/support/photos/baru.jpg`;
+    await files.write(photo, 'jpeg');
+    await store.addLocalPhoto(8, uid, photo);
+    await store.recordSent(8, await store.pendingChanges(8), V1);
+    if (after === 'delete') await store.deleteFeature(uid);
+    else if (after) await store.patchFeatureProps(uid, after);
+    const saved = await store.saveLayerPackage(
+      layerPackage(8, [{ id: 1, props: { nama: 'satu', n: 1 } }, { id: 2, props: { nama: 'dua' } }, { id: 40, geometry: point(3, 3), props: { nama: 'baru' } }], { updated_at: V2 }),
+    );
+    expect(saved.recognised).toBe(settled);
+    expect(await version()).toBe(V2);
+    const shown = (await store.features(8)).map((f) => f.uid).sort();
+    expect(shown).toEqual(after === 'delete' ? ['srv-8-1', 'srv-8-2'] : ['srv-8-1', 'srv-8-2', 'srv-8-40']);
+    expect(await store.pendingChanges(8)).toEqual(expectedPending);
+    // a feature deleted here takes its waiting photos with it
+    expect((await store.pendingPhotos(8)).map((p) => p.feat_uid)).toEqual(after === 'delete' ? [] : ['srv-8-40']);
+  });
+
+  it('is not taken for a feature already stored, nor twice for one create', async () => {
+    const { store } = fx;
+    const uid = await store.insertFeature(8, point(117.002, -0.5), { nama: 'dua' });
+    await store.recordSent(8, await store.pendingChanges(8), V1);
+    // the package holds only the feature that was there before, equal to what was sent
+    await store.saveLayerPackage(layerPackage(8, [{ id: 1, props: { nama: 'satu', n: 1 } }, { id: 2, props: { nama: 'dua' } }], { updated_at: V2 }));
+    expect((await store.pendingChanges(8)).map((c) => c.client_uuid)).toEqual([uid]);
+  });
+});
+
 describe('photos waiting for a feature that exists nowhere', () => {
   it('are counted and thrown away with their files; photo files go with rows a package removes', async () => {
     const { store, files, root } = fx;

@@ -1,7 +1,7 @@
 import { decodeJson } from '../api/json';
 import { readPackage as checkWirePackage } from '../api/readers';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sqlite/port';
-import { changedRows, copiesById, holdsVersion, matchesSent, rowMatchesCopy, sentFor, sentJournal, webStateOf } from './ancestry';
+import { changedRows, copiesById, holdsVersion, matchesSent, rowMatchesCopy, sentFor, sentJournal, webStateOf, type ChangedRow, type SentEntry, type ServerCopy } from './ancestry';
 import { readFeatureCollection, readPackage, type PackageContent } from './package_reader';
 import * as server from './server_features';
 import { applyAnswer, readAnswer, type SyncAnswerInput, type SyncApplied } from './sync_answer';
@@ -105,28 +105,70 @@ async function writePackage(tx: SqlExecutor, p: PackageContent, job: PackageSave
 
 /**
  * Compares the layer's kept changes with the server's copies: applies the sent changes that are
- * there already and tells whether any other holds the stored version back.
+ * there already and tells whether any other holds the stored version back. `recognised` counts
+ * the kept changes that this settles; one changed again since it was sent stays kept, and is
+ * counted when it goes out, so a change is never counted twice.
  */
 export async function settleAgainst(tx: SqlExecutor, mapId: number, copies: ReadonlyMap<number, { geomJson: string; propsJson: string }>): Promise<{ recognised: number; held: boolean }> {
   const journal = await sentJournal(tx, mapId);
   const statements: SqlStatement[] = [];
   let recognised = 0;
   let held = false;
-  for (const row of await changedRows(tx, mapId)) {
-    if (row.server_id === null) continue;
+  const rows = await changedRows(tx, mapId);
+  // Ids the package may hold for a create of this device whose answer was lost: none that a kept
+  // change or a stored server feature already stands for. Read only when such a create exists.
+  let taken: Set<number> | null = null;
+  const takenIds = async (): Promise<Set<number>> => {
+    if (taken) return taken;
+    taken = new Set<number>(rows.flatMap((r) => (r.server_id === null ? [] : [r.server_id])));
+    for (const r of await tx.query('SELECT server_id FROM feats WHERE map_id = ? AND dirty = 0 AND del = 0 AND server_id IS NOT NULL', [mapId])) {
+      if (typeof r['server_id'] === 'number') taken.add(r['server_id']);
+    }
+    return taken;
+  };
+  for (const row of rows) {
+    if (row.server_id === null) {
+      if (!journal.has(row.uid)) continue;
+      const ids = await takenIds();
+      const made = sentCreateIn(row, journal, copies, ids);
+      if (made === null) continue;
+      // The server made it and the answer never came: the package's copy is this feature, not a
+      // second one beside it. Still as sent, the copy takes its place; changed since (or deleted
+      // here), it keeps its change on the server's identity, as an answer would have left it.
+      ids.add(made.id);
+      const srv = server.srvUid(mapId, made.id);
+      statements.push({ sql: 'DELETE FROM sent WHERE uid = ?', args: [row.uid] });
+      statements.push({ sql: 'UPDATE photos SET feat_uid = ? WHERE feat_uid = ?', args: [srv, row.uid] });
+      if (rowMatchesCopy(row, made.copy)) {
+        recognised++;
+        statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [row.uid] });
+      } else statements.push({ sql: 'UPDATE feats SET uid = ?, server_id = ?, base_geom = ?, base_props = ? WHERE uid = ?', args: [srv, made.id, made.copy.geomJson, made.copy.propsJson, row.uid] });
+      continue;
+    }
     const copy = copies.get(row.server_id);
     const sent = sentFor(row, journal);
     if (sent.some((c) => matchesSent(copy, c))) {
-      recognised++;
       statements.push({ sql: 'DELETE FROM sent WHERE uid = ?', args: [row.uid] });
-      if (rowMatchesCopy(row, copy)) statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [row.uid] });
-      else if (copy) statements.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
+      if (rowMatchesCopy(row, copy)) {
+        recognised++;
+        statements.push({ sql: 'DELETE FROM feats WHERE uid = ?', args: [row.uid] });
+      } else if (copy) statements.push({ sql: 'UPDATE feats SET base_geom = ?, base_props = ? WHERE uid = ?', args: [copy.geomJson, copy.propsJson, row.uid] });
       continue;
     }
     if (holdsVersion(webStateOf(row, copy, sent))) held = true;
   }
   if (statements.length > 0) await tx.batch(statements);
   return { recognised, held };
+}
+
+/** The package's copy of a create this device sent for the row, among the ids not taken. */
+function sentCreateIn(row: ChangedRow, journal: ReadonlyMap<string, readonly SentEntry[]>, copies: ReadonlyMap<number, ServerCopy>, taken: ReadonlySet<number>): { id: number; copy: ServerCopy } | null {
+  const creates = sentFor(row, journal).filter((c) => c.op === 'create');
+  if (creates.length === 0) return null;
+  for (const [id, copy] of copies) {
+    if (!taken.has(id) && creates.some((c) => matchesSent(copy, c))) return { id, copy };
+  }
+  return null;
 }
 
 /** Drops the layer's pending features and their photos waiting for upload; gives those photos' files. */

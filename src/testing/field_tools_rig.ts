@@ -14,17 +14,17 @@ import type { Column } from '../screens/map_screen/attribute_values';
 import { decodeColumns } from '../screens/map_screen/attribute_values';
 import { GpsCapture } from '../screens/map_screen/gps/gps_capture';
 import { FeatureActions } from '../screens/map_screen/sheets/feature_actions';
-import type { Tool } from '../screens/map_screen/tool_machine';
+import { switchTool, type Tool } from '../screens/map_screen/tool_machine';
 import type { MapTool } from '../screens/map_screen/tools/map_tool';
-import { toolsOf, toolTable, type ToolTable } from '../screens/map_screen/tools/table';
+import { toolChanged, toolsOf, toolTable, type ToolTable } from '../screens/map_screen/tools/table';
 import type { ToolFields, ToolHost } from '../screens/map_screen/tool_host';
 import type { AttributeFormRequest, FeatureSheetAction, FeatureSheetRequest, ToolSheets } from '../screens/map_screen/tool_sheets';
 import { startRig, type ClientRig } from './test_client';
 import { makeStore, type StoreFixture } from './store_fixture';
 
 /** A map screen stand-in: the fields, the tool state machine's effects and the guards, recorded. */
-export class TestHost implements ToolHost {
-  fields: ToolHost['fields'] & ToolFields = {
+export class TestHost implements ToolHost<Tool> {
+  fields: ToolHost['fields'] & ToolFields & { _tool: Tool } = {
     _tool: 'none',
     _drawPoints: [],
     _measurePoints: [],
@@ -63,18 +63,9 @@ export class TestHost implements ToolHost {
     this.fields = { ...this.fields, ...p };
   }
 
-  /** The tool state machine of the screen, as far as the tools rely on it. */
+  /** The screen's switch of tools, by the table's rules. */
   _setTool(tool: Tool, enter: Partial<ToolFields> = {}): void {
-    this.patch(enter);
-    const next = tool === this.fields._tool ? 'none' : tool;
-    this.patch({
-      _tool: next,
-      _selectedVertex: null,
-      _editingFeature: next === 'editgeom' ? this.fields._editingFeature : null,
-      _measurePoints: next === 'record' || next === 'none' ? [] : this.fields._measurePoints,
-      _drawPoints: next === 'record' || next === 'editgeom' ? this.fields._drawPoints : [],
-      _hint: next === 'none' ? '' : this.fields._hint,
-    });
+    this.fields = switchTool({ ...this.fields, ...enter }, tool, this.fields._tipe);
     this.tools.toolChanged();
   }
 
@@ -333,7 +324,7 @@ export class RigTools {
 
   /** What the screen tells every tool when the tool changed. */
   toolChanged(): void {
-    for (const t of toolsOf(this.table)) t.toolChanged?.();
+    toolChanged(this.table, this.tool());
   }
 
   dispose(): void {

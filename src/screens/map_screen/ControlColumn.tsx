@@ -3,8 +3,9 @@ import { addOutline, colorPaletteOutline, hourglassOutline, layersOutline, locat
 import type { ReactNode } from 'react';
 import { Tooltip } from '../../components/tooltip';
 import type { MapScreenController } from './controller';
-import { fitScreenIcon, northIcon, rulerIcon, squareFootIcon, sweepIcon } from './glyphs';
+import { fitScreenIcon, northIcon, sweepIcon } from './glyphs';
 import type { MapScreenState } from './state';
+import { toolButtons } from './tools/table';
 
 const GREY = '#424242';
 const GREEN = '#388e3c';
@@ -72,8 +73,9 @@ export function ControlColumn({ c, s, onChooseBasemap }: { c: MapScreenControlle
       <ToolBtn icon={layersOutline} tooltip="Ganti peta dasar" action={onChooseBasemap} testId="ms-basemap" />
       <ToolBtn icon={colorPaletteOutline} tooltip="Simbologi layer" action={() => void c._openSymbology()} color={s._symbology ? PURPLE : null} />
       <Divider />
-      <ToolBtn icon={rulerIcon} tooltip="Ukur jarak" action={() => c._setTool('measure-line')} active={s._tool === 'measure-line'} />
-      <ToolBtn icon={squareFootIcon} tooltip="Ukur luas" action={() => c._setTool('measure-area')} active={s._tool === 'measure-area'} />
+      {toolButtons().map(({ tool, button }) => (
+        <ToolBtn key={tool} icon={button.icon} tooltip={button.label} action={() => c._setTool(tool)} active={s._tool === tool} />
+      ))}
       {s._measurePoints.length > 0 && <ToolBtn icon={sweepIcon} tooltip="Bersihkan ukuran" action={() => c.tools.table['measure-line'].clear()} />}
     </nav>
   );

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUndoOutline, checkmarkOutline, closeOutline, footstepsOutline, navigateCircleOutline, pause, play } from 'ionicons/icons';
+import { useRef, type AnimationEvent, type MouseEvent } from 'react';
 import { editLocationIcon } from '../../components/glyphs';
 import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
@@ -14,10 +15,11 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
   const walking = s._walk !== null;
   const t = c.tools.table;
+  const entering = useEnterGuard();
   const locating = s._gpsWait?.purpose === 'locate' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools.gps?.cancel()} />;
   if (b.record) {
     return (
-      <div className="ms-fabs ms-fabs--enter" key="record">
+      <div className="ms-fabs ms-fabs--enter" key="record" {...entering}>
         {locating}
         <button type="button" className="ms-fab ms-fab--extended" onClick={() => c._setTool('record')}>
           <IonIcon icon={editLocationIcon} aria-hidden="true" />
@@ -27,7 +29,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
     );
   }
   return (
-    <div className="ms-fabs ms-fabs--enter" key="drawing">
+    <div className="ms-fabs ms-fabs--enter" key="drawing" {...entering}>
       {s._tool === 'record' && s._liveFix && !s._gpsWait && <AccuracyChip fix={s._liveFix} />}
       {locating}
       {b.useGps && s._gpsWait?.purpose === 'record' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools.gps?.cancel()} />}
@@ -60,6 +62,30 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   );
 }
 
+/**
+ * A set of floating buttons grows in where the other set stood, and takes no tap while it does:
+ * the second tap of a double tap on "Rekam Fitur" or "Batal" would land on the button now in
+ * its place.
+ */
+function useEnterGuard() {
+  const growing = useRef(false);
+  const own = (e: AnimationEvent<HTMLDivElement>) => e.target === e.currentTarget;
+  return {
+    onAnimationStart: (e: AnimationEvent<HTMLDivElement>) => {
+      if (own(e)) growing.current = true;
+    },
+    onAnimationEnd: (e: AnimationEvent<HTMLDivElement>) => {
+      if (own(e)) growing.current = false;
+    },
+    onAnimationCancel: (e: AnimationEvent<HTMLDivElement>) => {
+      if (own(e)) growing.current = false;
+    },
+    onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
+      if (growing.current) e.stopPropagation();
+    },
+  };
+}
+
 /** Walking capture's one button: start it, then pause and resume it. */
 function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
   const walk = c.tools.table.record.walk;
@@ -74,14 +100,14 @@ function WalkButton({ c, s }: { c: MapScreenController; s: MapScreenState }) {
   }
   if (s._walk.paused) {
     return (
-      <button type="button" className="ms-fab ms-fab--extended" onClick={() => void walk.resume()} aria-label="Lanjutkan rekam jalan">
+      <button type="button" className="ms-fab ms-fab--extended" onClick={(e) => void walk.resume(e.timeStamp)} aria-label="Lanjutkan rekam jalan">
         <IonIcon icon={play} aria-hidden="true" />
         <span aria-hidden="true">Lanjut</span>
       </button>
     );
   }
   return (
-    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={() => walk.pause()} aria-label="Jeda rekam jalan">
+    <button type="button" className="ms-fab ms-fab--extended ms-fab--walking" onClick={(e) => walk.pause(e.timeStamp)} aria-label="Jeda rekam jalan">
       <span className="ms-fab__rec" aria-hidden="true" />
       <IonIcon icon={pause} aria-hidden="true" />
       <span aria-hidden="true">Jeda</span>

@@ -5,11 +5,9 @@ import type { ShownScreen } from '../../kit/shown_screen';
 import type { Column } from './attribute_values';
 import type { GpsFields } from './gps/gps_capture';
 import type { WalkView } from './gps/walk/walk_capture';
-import type { Tool } from './tool_machine';
 
-/** The map screen's fields that the tools read and write. */
+/** The map screen's fields that the tools read and write (the current tool is `_setTool`'s alone). */
 export interface ToolFields extends GpsFields {
-  _tool: Tool;
   _drawPoints: readonly GeoPoint[];
   _measurePoints: readonly GeoPoint[];
   _selectedVertex: number | null;
@@ -25,10 +23,15 @@ export interface FeatureHits {
   snap(point: GeoPoint, tolerance: number, exceptUid: string | null): SnapResult;
 }
 
-/** What the tools need of the map screen that hosts them. */
-export interface ToolHost extends ShownScreen {
+/**
+ * What the tools need of the map screen that hosts them. `T` names the tools one may switch to
+ * besides leaving them all ("none"): its own, as a rule.
+ */
+export interface ToolHost<T extends string = never> extends ShownScreen {
   readonly mapId: number;
   readonly fields: Readonly<ToolFields> & {
+    /** The current tool's name in the table. */
+    readonly _tool: string;
     readonly _tipe: string;
     readonly _features: readonly FeatRow[];
     readonly _columns: readonly Column[];
@@ -37,7 +40,7 @@ export interface ToolHost extends ShownScreen {
   };
   patch(fields: Partial<ToolFields>): void;
   /** The one writer of `_tool`; `enter` are the fields the tool starts with. */
-  _setTool(tool: Tool, enter?: Partial<ToolFields>): void;
+  _setTool(tool: 'none' | T, enter?: Partial<ToolFields>): void;
   _load(): Promise<void>;
   /** `_load()` after a change of these features alone. */
   _loadChanged(uids: readonly string[]): Promise<void>;

@@ -1,10 +1,17 @@
 import type { GeoPoint } from '../../geo_utils/geo_point';
+import type { FloatingButtons, SharedToolField, ToolKind } from './tools/map_tool';
+import { TOOLS, type Tool } from './tools/table';
 
-/** The field editor's tools. */
-export type Tool = 'none' | 'record' | 'editgeom' | 'measure-line' | 'measure-area';
+/**
+ * Switching the field editor's tools, by the rules each tool gives in the table: the banner it
+ * starts with and the shared fields it takes over. Pure.
+ */
+
+export type { FloatingButtons } from './tools/map_tool';
+export type { Tool } from './tools/table';
 
 /** What a tap on the map does in each tool. */
-export type TapAction = 'record' | 'editgeom' | 'measure' | 'select';
+export type TapAction = (typeof TOOLS)[Tool]['tap'];
 
 /** The part of the screen's state that switching tools touches. */
 export interface ToolState<F = unknown> {
@@ -16,72 +23,36 @@ export interface ToolState<F = unknown> {
   readonly _hint: string;
 }
 
+/** The shared fields as a tool that does not keep them finds them. */
+const EMPTY: Pick<ToolState, SharedToolField> = { _drawPoints: [], _measurePoints: [], _selectedVertex: null, _editingFeature: null };
+
+const kindOf = (tool: Tool): ToolKind => TOOLS[tool];
+
 export function tapAction(tool: Tool): TapAction {
-  switch (tool) {
-    case 'record':
-      return 'record';
-    case 'editgeom':
-      return 'editgeom';
-    case 'measure-line':
-    case 'measure-area':
-      return 'measure';
-    case 'none':
-      return 'select';
-  }
+  return TOOLS[tool].tap;
 }
 
 /** The banner text a tool starts with; null keeps the banner as it is. */
 export function toolHint(tool: Tool, tipe: string): string | null {
-  switch (tool) {
-    case 'record':
-      return tipe === 'POINT' ? 'Ketuk lokasi, atau pakai tombol GPS' : 'Ketuk peta untuk menambah titik';
-    case 'measure-line':
-      return 'Ukur jarak — ketuk titik-titik di peta';
-    case 'measure-area':
-      return 'Ukur luas — ketuk min 3 titik';
-    case 'none':
-      return '';
-    case 'editgeom':
-      return null;
-  }
+  return kindOf(tool).banner(tipe);
 }
 
 /**
  * The state after asking for `asked` (the read-only guard for recording has already been asked):
- * the active tool asked again turns tools off; measured points survive a switch between the two
- * measuring tools; drawn points belong to recording and geometry editing alone.
+ * the active tool asked again turns tools off; each shared field survives only into a tool that
+ * keeps it.
  */
-export function switchTool<F>(state: ToolState<F>, asked: Tool, tipe: string): ToolState<F> {
+export function switchTool<S extends ToolState>(state: S, asked: Tool, tipe: string): S {
   const tool: Tool = asked === state._tool ? 'none' : asked;
-  const hint = toolHint(tool, tipe);
-  return {
-    _tool: tool,
-    _selectedVertex: null,
-    _editingFeature: tool === 'editgeom' ? state._editingFeature : null,
-    _measurePoints: tool === 'record' || tool === 'none' ? [] : state._measurePoints,
-    _drawPoints: tool === 'record' || tool === 'editgeom' ? state._drawPoints : [],
-    _hint: hint ?? state._hint,
-  };
+  const kind = kindOf(tool);
+  const next: S = { ...state, _tool: tool, _hint: kind.banner(tipe) ?? state._hint };
+  for (const field of Object.keys(EMPTY) as SharedToolField[]) {
+    if (!kind.keeps.includes(field)) Object.assign(next, { [field]: EMPTY[field] });
+  }
+  return next;
 }
 
-/** Which floating buttons the map shows. */
-export interface FloatingButtons {
-  readonly useGps: boolean;
-  readonly undoAndFinish: boolean;
-  readonly cancel: boolean;
-  readonly record: boolean;
-  /** Walking capture: recording on a line or polygon layer. */
-  readonly walk: boolean;
-}
-
+/** The floating buttons while `tool` is active: the tool's own, else "Rekam Fitur". */
 export function floatingButtons(tool: Tool, tipe: string): FloatingButtons {
-  const drawing = tool === 'record' || tool === 'editgeom';
-  if (!drawing) return { useGps: false, undoAndFinish: false, cancel: false, record: true, walk: false };
-  return {
-    useGps: tool === 'record' && tipe === 'POINT',
-    undoAndFinish: tipe !== 'POINT' || tool === 'editgeom',
-    cancel: true,
-    record: false,
-    walk: tool === 'record' && tipe !== 'POINT',
-  };
+  return kindOf(tool).floating?.(tipe) ?? { useGps: false, undoAndFinish: false, cancel: false, record: true, walk: false };
 }

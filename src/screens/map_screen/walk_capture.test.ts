@@ -120,6 +120,19 @@ describe('walking capture', () => {
     expect(r.prefs.values.has(prefWalkInProgress(MAP))).toBe(false);
   });
 
+  it('tells a double tap on pause from a deliberate tap by when the finger touched, not when the tap was handled', async () => {
+    await startWalking(r);
+    const tapped = r.clock.now();
+    r.tools.walk!.pause(tapped);
+    // a busy phone handles the double tap's second tap half a second late: still the same gesture
+    r.clock.advance(500);
+    await r.tools.walk!.resume(tapped + 120);
+    expect(r.host.fields._walk?.paused).toBe(true);
+    // a tap a moment after the first, handled at once, is meant
+    await r.tools.walk!.resume(tapped + TOGGLE_GUARD_MS + 100);
+    expect(r.host.fields._walk?.paused).toBe(false);
+    expect(r.walkTracking.running).toBe(true);
+  });
   it('takes the spacing setting and shows a polygon walk with its area', async () => {
     r.quality.walkSpacingM = 20;
     await startWalking(r, 'POLYGON');

@@ -233,7 +233,7 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
       lapis.versi = v === undefined || v === null ? '0' : printed(v);
       versiDiketahui = true;
       const sld = meta['sld'];
-      if (typeof sld === 'string' && sld.trim() !== '') lapis.simbologi = Symbology.parseSld(sld, tipeDariJenis(lapis.jenis));
+      if (typeof sld === 'string' && sld.trim() !== '') lapis.simbologi = await Symbology.parseSld(sld, tipeDariJenis(lapis.jenis));
       void this.deps.cache.bersihkanVersiLain(lapis.id, lapis.versi);
     } catch {
       // No message: the layer is drawn in its palette colour with what was learnt.

@@ -4,10 +4,10 @@ import type { FeatRow } from '../../../db/types';
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { drawCollection } from '../../../map/map_scene';
 import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
-import { tipeOf } from '../state';
 import { sameVertices, stepOf, undoEdit, type EditStep } from './edit_history';
 import { editGeomTap, finishEdit, GEOMETRY_SAVED_TOAST, startEdit } from './geometry_edit';
-import type { MapTool, ToolDrawing } from './map_tool';
+import type { FeatureActions } from '../sheets/feature_actions';
+import type { MapTool, ToolDrawing, ToolKind } from './map_tool';
 import type { TapTargets } from './tap_targets';
 import type { ToolHost } from '../tool_host';
 
@@ -24,8 +24,8 @@ export interface EditGeometryDeps {
 /** The vertices and the line of a drawing or an edit, the selected vertex larger and red. */
 export const drawnVertices: ToolDrawing = {
   layer: 'draw',
-  inputs: (s) => [s._drawPoints, s._selectedVertex, tipeOf(s._layer)],
-  data: (s) => drawCollection(s._drawPoints, s._selectedVertex, tipeOf(s._layer)),
+  inputs: (s, tipe) => [s._drawPoints, s._selectedVertex, tipe],
+  data: (s, tipe) => drawCollection(s._drawPoints, s._selectedVertex, tipe),
 };
 
 /**
@@ -37,13 +37,14 @@ export class EditGeometryTool implements MapTool {
   readonly takesTaps = true;
   readonly drawing = drawnVertices;
   private saving = false;
+  private active = false;
   /** The moves and additions of the edit under way, oldest first. */
   private steps: readonly EditStep[] = [];
   /** The vertices as the edit found them. */
   private start: readonly GeoPoint[] = [];
 
   constructor(
-    private readonly host: ToolHost,
+    private readonly host: ToolHost<'editgeom'>,
     private readonly targets: TapTargets,
     private readonly d: EditGeometryDeps,
   ) {}
@@ -113,12 +114,23 @@ export class EditGeometryTool implements MapTool {
   }
 
   unsaved(): string | null {
-    return this.f._tool === 'editgeom' && !sameVertices(this.start, this.f._drawPoints) ? 'perubahan geometri' : null;
+    return this.active && !sameVertices(this.start, this.f._drawPoints) ? 'perubahan geometri' : null;
   }
 
   /** A new edit starts without the steps of the one before. */
-  toolChanged(): void {
+  toolChanged(active: boolean): void {
+    this.active = active;
     this.steps = [];
-    if (this.f._tool !== 'editgeom') this.start = [];
+    if (!active) this.start = [];
   }
 }
+
+/** "Geometri" of the feature sheet: the edited feature and its vertices come in with the switch (its banner too). */
+export const editGeometryTool = {
+  tap: 'editgeom',
+  banner: () => null,
+  keeps: ['_drawPoints', '_editingFeature'],
+  floating: () => ({ useGps: false, undoAndFinish: true, cancel: true, record: false, walk: false }),
+  make: (host: ToolHost<'editgeom'>, p: { targets: TapTargets; features: FeatureActions | null; editGeometry: Omit<EditGeometryDeps, 'refused' | 'gone'> }) =>
+    new EditGeometryTool(host, p.targets, { ...p.editGeometry, refused: () => p.features?.refused() ?? host._tolakBilaHilang(), gone: () => p.features?.gone() ?? host._load() }),
+} as const satisfies ToolKind;

@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { measureCollection } from '../../../map/map_scene';
-import type { MapTool, ToolDrawing } from './map_tool';
+import { rulerIcon, squareFootIcon } from '../glyphs';
+import type { MapTool, ToolDrawing, ToolKind } from './map_tool';
 import { MEASURE_CLEARED_HINT, measureTap, type MeasureTool as MeasureKind } from './measure';
 import type { ToolHost } from '../tool_host';
 
@@ -34,3 +35,16 @@ export class MeasureTool implements MapTool {
     return this.host.fields._measurePoints.length > 0 ? 'ukuran' : null;
   }
 }
+
+/**
+ * "Ukur jarak" and "Ukur luas" from the control column; the measured points survive a switch
+ * between the two.
+ */
+export const measureTool = <K extends MeasureKind>(kind: K) =>
+  ({
+    tap: 'measure',
+    banner: () => (kind === 'measure-line' ? 'Ukur jarak — ketuk titik-titik di peta' : 'Ukur luas — ketuk min 3 titik'),
+    keeps: ['_measurePoints'],
+    button: kind === 'measure-line' ? { icon: rulerIcon, label: 'Ukur jarak' } : { icon: squareFootIcon, label: 'Ukur luas' },
+    make: (host: ToolHost) => new MeasureTool(host, kind),
+  }) as const satisfies ToolKind;

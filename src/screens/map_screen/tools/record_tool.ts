@@ -8,7 +8,8 @@ import { QUALITY_OFF, type GpsQuality } from '../gps/position_quality';
 import { WalkCapture, type WalkDialogs } from '../gps/walk/walk_capture';
 import { spacingOf } from '../gps/walk/walk_filter';
 import { drawnVertices } from './edit_geometry_tool';
-import type { MapTool } from './map_tool';
+import type { FeatureActions } from '../sheets/feature_actions';
+import type { MapTool, ToolKind } from './map_tool';
 import { finishDraw, minimumOf, recordTap, undo } from './recording';
 import type { ToolHost } from '../tool_host';
 
@@ -49,7 +50,7 @@ export class RecordTool implements MapTool {
   private finishing = false;
 
   constructor(
-    private readonly host: ToolHost,
+    private readonly host: ToolHost<'record'>,
     private readonly d: RecordDeps,
   ) {
     this.walk = d.walk ? this.makeWalk(d.walk) : null;
@@ -158,3 +159,13 @@ export class RecordTool implements MapTool {
     });
   }
 }
+
+/** "Rekam Fitur": the drawing is its own (and geometry editing's); the walk and "Pakai GPS" are offered by the layer's type. */
+export const recordTool = {
+  tap: 'record',
+  banner: (tipe: string) => (tipe === 'POINT' ? 'Ketuk lokasi, atau pakai tombol GPS' : 'Ketuk peta untuk menambah titik'),
+  keeps: ['_drawPoints'],
+  floating: (tipe: string) => ({ useGps: tipe === 'POINT', undoAndFinish: tipe !== 'POINT', cancel: true, record: false, walk: tipe !== 'POINT' }),
+  make: (host: ToolHost<'record'>, p: { features: FeatureActions | null; record: Omit<RecordDeps, 'openForm'> }) =>
+    new RecordTool(host, { ...p.record, openForm: (geometry) => p.features?._openForm({ geometry }) ?? Promise.resolve(false) }),
+} as const satisfies ToolKind;

@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import type { FeatureActions } from '../sheets/feature_actions';
-import type { MapTool } from './map_tool';
+import type { MapTool, ToolKind } from './map_tool';
 import type { TapTargets } from './tap_targets';
 import type { ToolHost } from '../tool_host';
 
@@ -33,3 +33,11 @@ export class SelectTool implements MapTool {
     return null;
   }
 }
+
+/** No tool: the banner hides, every shared field empties. */
+export const selectTool = {
+  tap: 'select',
+  banner: () => '',
+  keeps: [],
+  make: (host: ToolHost, p: { targets: TapTargets; features: FeatureActions | null }) => new SelectTool(host, p.targets, p.features),
+} as const satisfies ToolKind;

@@ -6,7 +6,8 @@ import { layerPackage, makeStore, type StoreFixture } from '../../../testing/sto
 import { MapScreenController } from '../controller';
 import { START_CAMERA } from '../state';
 import { offset, ORIGIN } from '../test_geo';
-import { discardQuestion } from './table';
+import { switchTool } from '../tool_machine';
+import { discardQuestion, toolButtons } from './table';
 
 const MAP = 7;
 /** `north` and `east` metres from the origin. */
@@ -105,5 +106,18 @@ describe('the back key on the map screen', () => {
     await c._back();
     expect(asked).toHaveLength(2);
     expect(c.state._tool).toBe('none');
+  });
+});
+
+describe('switching tools by the table', () => {
+  it('keeps what the screen brings along, and each shared field only where the new tool keeps it', () => {
+    const start = { _tool: 'measure-line' as const, _drawPoints: [], _measurePoints: [ORIGIN], _selectedVertex: null, _editingFeature: null, _hint: '', _selectedUid: 'a' };
+    const editing = switchTool({ ...start, _drawPoints: [ORIGIN], _editingFeature: { uid: 'a' }, _hint: 'Edit' }, 'editgeom', 'POLYGON');
+    // The measure points are the measuring tools' alone; the screen's other fields pass untouched.
+    expect(editing).toMatchObject({ _tool: 'editgeom', _measurePoints: [], _drawPoints: [ORIGIN], _editingFeature: { uid: 'a' }, _hint: 'Edit', _selectedUid: 'a' });
+    expect(toolButtons().map((b) => [b.tool, b.button.label])).toEqual([
+      ['measure-line', 'Ukur jarak'],
+      ['measure-area', 'Ukur luas'],
+    ]);
   });
 });

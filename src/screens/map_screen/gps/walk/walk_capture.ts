@@ -53,8 +53,12 @@ export interface WalkDeps {
   rules: () => Promise<WalkRules>;
 }
 
-/** A second tap on start or pause within this time is the same tap (the button under the finger changed). */
-export const TOGGLE_GUARD_MS = 600;
+/**
+ * A second tap on start or pause within this time of the first is the same gesture (a double
+ * tap, its second tap landing on the button that just took the first one's place). It is the
+ * platform's double-tap time: a longer window swallows a deliberate tap after a short look.
+ */
+export const TOGGLE_GUARD_MS = 300;
 
 export const WALK_KEPT_HINT = 'Rekaman jalan tersimpan — ditawarkan lagi saat merekam di layer ini';
 export const WALK_DISCARDED_HINT = 'Rekaman jalan dibuang';
@@ -229,17 +233,21 @@ export class WalkCapture {
     else this.host.patch({ _hint: `Halaman tampil lagi — rekam jalan berlanjut · ${this.summary()}` });
   }
 
-  /** A tap that comes within the guard time of the last start or toggle does nothing. */
-  private tooSoon(): boolean {
-    const now = this.d.clock.now();
-    if (now - this.lastToggle < TOGGLE_GUARD_MS) return true;
-    this.lastToggle = now;
+  /**
+   * A tap that comes within the guard time of the last start or toggle does nothing. Taps are
+   * compared by when the finger touched (`tapAt`, on the clock's scale), not by when their
+   * handler ran: on a busy phone the two taps of a double tap can be handled far apart.
+   */
+  private tooSoon(tapAt: number | undefined): boolean {
+    const at = tapAt ?? this.d.clock.now();
+    if (at - this.lastToggle < TOGGLE_GUARD_MS) return true;
+    this.lastToggle = at;
     return false;
   }
 
   /** "Jeda": no vertices until resumed; the stream (and its notification) stops meanwhile. */
-  pause(): void {
-    if (!this.filter || this.filter.isPaused || this.tooSoon()) return;
+  pause(tapAt?: number): void {
+    if (!this.filter || this.filter.isPaused || this.tooSoon(tapAt)) return;
     this.pauseFilter();
     this.showStatus();
   }
@@ -255,9 +263,9 @@ export class WalkCapture {
   }
 
   /** "Lanjut". */
-  async resume(): Promise<void> {
+  async resume(tapAt?: number): Promise<void> {
     const f = this.filter;
-    if (!f || !f.isPaused || this.finishing || this.tooSoon()) return;
+    if (!f || !f.isPaused || this.finishing || this.tooSoon(tapAt)) return;
     if (this.host.refused() || !(await this.host.locationAllowed())) return;
     if (this.filter !== f || !f.isPaused) return;
     f.resume();
