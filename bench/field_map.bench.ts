@@ -72,7 +72,7 @@ export default async function run(): Promise<void> {
         for (const side of order) {
           if (side === 'patch') {
             select.push(await time(() => view.setSelection(sel, new Set([String(f.id)]))));
-            edit.push(await time(() => view.setFeatures({ kind: 'diff', remove: [], add: [], update: [moved] })));
+            edit.push(await time(() => view.setFeatures({ kind: 'diff', kinds: ['pg'], remove: [], add: [], update: [moved] })));
           } else {
             rebuild.push(await time(() => map.getSource('feats').setData(all)));
           }

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
+import { view } from './support/field_map';
 import { card, download, expectToast, openSignedIn, portalCall, pressBack, topScreen } from './support/session';
 
 // The field editor's map in the browser: features drawn in their style over the cached basemap.
@@ -181,6 +182,12 @@ test('tiles seen once show offline from the cache without a single tile request'
   await download(page, 'Jembatan');
   await openMap(page, 'Jembatan');
   await drawn(page, 'feat-pin');
+  // The view a map opens at is shown a moment before the fit to the layer: seen once too.
+  await view(page, [117.1436, -0.4926], 11);
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: { areTilesLoaded(): boolean } } }).fieldMap.libre.areTilesLoaded()))
+    .toBe(true);
+  await page.waitForTimeout(500);
   await pressBack(page);
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
 

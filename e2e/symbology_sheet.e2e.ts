@@ -92,7 +92,7 @@ test('edits each mode, saves and hands back the style the portal stored', async 
   await s.getByRole('button', { name: 'Simpan ke GeoServer' }).click();
   await expect(s).toHaveCount(0);
   const [sld] = await results(page);
-  const back = Symbology.parseSld(sld!, 'POLYGON')!;
+  const back = (await Symbology.parseSld(sld!, 'POLYGON'))!;
   expect(back).toMatchObject({ mode: 'graduated', field: 'luas_ha' });
   expect(back.classes).toHaveLength(5);
   // The portal has the same document as the one handed back.
@@ -161,7 +161,7 @@ test('stays open with the error of a failed save, and holds still while a save i
   await portal.dev.clearFaults();
   await expect(s).toHaveCount(0, { timeout: 15_000 });
   const [sld] = await results(page);
-  expect(Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single' });
+  expect(await Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single' });
 });
 
 test('a save on its way when the sheet is torn down with its screen still hands back what the portal took', async ({ page, portal }) => {
@@ -181,7 +181,7 @@ test('a save on its way when the sheet is torn down with its screen still hands 
   await portal.dev.clearFaults();
   await expect.poll(() => results(page), { timeout: 15_000 }).toHaveLength(1);
   const [sld] = await results(page);
-  expect(Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffdc2626 });
+  expect(await Symbology.parseSld(sld!, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffdc2626 });
 });
 
 async function dragSheetDown(page: Page): Promise<void> {

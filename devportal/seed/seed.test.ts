@@ -23,10 +23,10 @@ describe('seed data', () => {
     expect([bbox['a']! > 117.05, bbox['b']! < 117.25, bbox['c']! > -0.6, bbox['d']! < -0.38]).toEqual([true, true, true, true]);
   });
 
-  it('writes styles that the app reads back in their own mode, with the catch-all rule ignored', () => {
+  it('writes styles that the app reads back in their own mode, with the catch-all rule ignored', async () => {
     for (const l of SEED_LAYERS.filter((x) => x.style)) {
       const row = portal.db.prepare('SELECT sld FROM layers WHERE title = ?').get(l.title) as { sld: string };
-      const sym = Symbology.parseSld(row.sld, l.kind);
+      const sym = await Symbology.parseSld(row.sld, l.kind);
       expect(sym?.mode, l.title).toBe(l.style!.mode);
       if (l.style!.mode === 'category') expect(sym!.categories.map((c) => c.value)).toEqual(l.style!.entries.map(([v]) => v));
       if (l.style!.mode === 'graduated') expect(sym!.classes.map((c) => [c.min, c.max])).toEqual(l.style!.classes.map(([a, b]) => [a, b]));

@@ -41,7 +41,7 @@ const harness: SymbologyHarness = {
     const sld = styleSld ?? (typeof pkg.map.sld === 'string' ? pkg.map.sld : '');
     const saved = await showSymbologySheet(
       {
-        style: Symbology.parseSld(sld, tipe),
+        style: await Symbology.parseSld(sld, tipe),
         columns: pkg.columns,
         layerName: pkg.map.layer_name ?? '',
         mapId,

@@ -76,6 +76,17 @@ describe('FeatureScene', () => {
     expect(deleted).toMatchObject({ kind: 'diff', remove: ['f3'], add: [], update: [] });
   });
 
+  it('says which drawing kinds the source holds after each change', () => {
+    const line = JSON.stringify({ type: 'LineString', coordinates: [[117, -0.5], [117.1, -0.5]] });
+    const area = JSON.stringify({ type: 'MultiPolygon', coordinates: [[[[117, -0.5], [117.1, -0.5], [117.1, -0.4], [117, -0.5]]]] });
+    const scene = new FeatureScene();
+    expect(scene.update([], null, 'POLYGON')).toMatchObject({ kind: 'full', kinds: [] });
+    expect(scene.update([row('a', area)], null, 'POLYGON')).toMatchObject({ kinds: ['pg'] });
+    expect(scene.update([row('a', area), row('b', line), row('c', pt(117, -0.5))], null, 'POLYGON')).toMatchObject({ kind: 'diff', kinds: ['pt', 'ln', 'pg'] });
+    expect(scene.update([row('a', area), row('c', pt(117, -0.5))], null, 'POLYGON')).toMatchObject({ kind: 'diff', remove: ['b'], kinds: ['pt', 'pg'] });
+    expect(scene.kinds).toEqual(['pt', 'pg']);
+  });
+
   it('rebuilds when the style changes, when order changes, or when most features changed', () => {
     const scene = new FeatureScene();
     scene.update(rows, null, 'POINT');

@@ -21,12 +21,16 @@ export interface GeoJsonCollection {
   features: GeoJsonFeature[];
 }
 
-/** A change of the feature source: nothing, a whole new collection, or features patched by uid. */
+/**
+ * A change of the feature source: nothing, a whole new collection, or features patched by uid;
+ * with a change, `kinds` are the drawing kinds the source holds after it.
+ */
 export type SourcePatch =
   | { readonly kind: 'none' }
-  | { readonly kind: 'full'; readonly data: GeoJsonCollection }
+  | { readonly kind: 'full'; readonly data: GeoJsonCollection; readonly kinds: readonly DrawKind[] }
   | {
       readonly kind: 'diff';
+      readonly kinds: readonly DrawKind[];
       readonly remove: readonly string[];
       /** New features, appended in store order. */
       readonly add: readonly GeoJsonFeature[];
@@ -44,6 +48,8 @@ export interface SceneFeature {
   readonly propsText: unknown;
   readonly pending: boolean;
 }
+
+const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
 
 /** Above this share of changed features the source is replaced instead of patched. */
 const PATCH_LIMIT = 0.25;
@@ -65,6 +71,7 @@ export class FeatureScene {
   private tipe = 'POLYGON';
   private version = 0;
   private outside = 0;
+  private kindList: readonly DrawKind[] = [];
 
   get features(): readonly SceneFeature[] {
     return this.list;
@@ -73,6 +80,11 @@ export class FeatureScene {
   /** Bumped on every change of the feature list, for indexes built over it. */
   get listVersion(): number {
     return this.version;
+  }
+
+  /** The drawing kinds among the features, in the order points, lines, areas. */
+  get kinds(): readonly DrawKind[] {
+    return this.kindList;
   }
 
   /** How many of the rows last given have a position out of range, and so are not drawn. */
@@ -104,6 +116,7 @@ export class FeatureScene {
     let inOrder = true;
     let lastOld = -1;
     let outside = 0;
+    const kinds = new Set<DrawKind>();
     for (const row of rows) {
       const uid = typeof row.uid === 'string' ? row.uid : String(row.uid);
       if (next.has(uid)) continue;
@@ -130,6 +143,7 @@ export class FeatureScene {
       }
       next.set(uid, entry);
       list.push(entry);
+      kinds.add(entry.geom.kind);
     }
     const removed: string[] = [];
     for (const uid of this.byUid.keys()) if (!next.has(uid)) removed.push(uid);
@@ -137,13 +151,14 @@ export class FeatureScene {
     this.outside = outside;
     this.byUid = next;
     this.list = list;
+    this.kindList = KINDS.filter((k) => kinds.has(k));
     if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };
     this.version++;
     const touched = added.length + updated.length + removed.length;
     if (first || restyled || !inOrder || touched > Math.max(8, list.length * PATCH_LIMIT)) {
-      return { kind: 'full', data: this.collection() };
+      return { kind: 'full', data: this.collection(), kinds: this.kindList };
     }
-    return { kind: 'diff', remove: removed, add: added.map(toFeature), update: updated.map(toFeature) };
+    return { kind: 'diff', kinds: this.kindList, remove: removed, add: added.map(toFeature), update: updated.map(toFeature) };
   }
 }
 

@@ -96,8 +96,8 @@ describe('parseSld on real documents', () => {
     expect(readdirSync(DIR).sort()).toEqual(Object.keys(FIXTURES).sort());
   });
 
-  it.each(Object.entries(FIXTURES))('%s', (name, e) => {
-    const s = Symbology.parseSld(read(name), e.tipe);
+  it.each(Object.entries(FIXTURES))('%s', async (name, e) => {
+    const s = await Symbology.parseSld(read(name), e.tipe);
     expect(s).not.toBeNull();
     const entries =
       e.mode === 'category' ? s!.categories.map((c) => [c.value, c.color]) : e.mode === 'graduated' ? s!.classes.map((c) => [c.min, c.max, c.color]) : [];
@@ -113,8 +113,8 @@ describe('parseSld on real documents', () => {
     });
   });
 
-  it('reads a line layer of a categorised document from its strokes', () => {
-    const s = Symbology.parseSld(read('qgis_topostyle_islandarea.sld'), 'POLYLINE')!;
+  it('reads a line layer of a categorised document from its strokes', async () => {
+    const s = (await Symbology.parseSld(read('qgis_topostyle_islandarea.sld'), 'POLYLINE'))!;
     expect(s.categories.map((c) => c.color)).toEqual([BLACK, 0xff6998c9, BLACK, BLACK]);
   });
 });
@@ -144,8 +144,8 @@ describe('parseSld rules', () => {
     ['a hexadecimal reference to U+FFFF', sld(fillRule('#ff0000', '<Name>&#xFFFF;</Name>'))],
     ['a reference to a surrogate half', sld(fillRule('#ff0000', '<Name>&#xD800;</Name>'))],
     ['a reference beyond Unicode', sld(fillRule('#ff0000', '<Name>&#x110000;</Name>'))],
-  ])('gives none for %s', (_n, text) => {
-    expect(Symbology.parseSld(text, 'POLYGON')).toBeNull();
+  ])('gives none for %s', async (_n, text) => {
+    expect(await Symbology.parseSld(text, 'POLYGON')).toBeNull();
   });
 
   it.each([
@@ -154,14 +154,14 @@ describe('parseSld rules', () => {
     ['references to tab, line feed and carriage return, and a character beyond the first plane', sld(fillRule('#ff0000', '<Name>&#9;&#xA;&#13;\u{1F600}&#x1F600;</Name>'))],
     ['a reference-like text inside CDATA', sld(fillRule('#ff0000', '<Name><![CDATA[&#7;]]></Name>'))],
     ['references and plain "&" where it is text', `<!DOCTYPE r SYSTEM "http://x/?a=1&b=2"><!-- a & b --><?pi a & b?>${sld(fillRule('#ff0000<![CDATA[]]>', '<Name>&amp;&#38;&#x26;<![CDATA[&]]>\uFFFD</Name>'))}`],
-  ])('reads a document with %s', (_n, text) => {
-    expect(Symbology.parseSld(text, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000 });
+  ])('reads a document with %s', async (_n, text) => {
+    expect(await Symbology.parseSld(text, 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000 });
   });
 
-  it('reads a single rule as a single style, and its stroke for lines', () => {
+  it('reads a single rule as a single style, and its stroke for lines', async () => {
     const doc = sld('<Rule><LineSymbolizer><Stroke><CssParameter name="stroke">#AbCdEf</CssParameter></Stroke></LineSymbolizer></Rule>');
-    expect(Symbology.parseSld(doc, 'POLYLINE')).toMatchObject({ mode: 'single', stroke: 0xffabcdef, width: 1, opacity: 1, fill: DEFAULT_FILL });
-    expect(Symbology.parseSld(sld(fillRule('#ff0000')), 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000, width: 2, radius: 6, opacity: 1 });
+    expect(await Symbology.parseSld(doc, 'POLYLINE')).toMatchObject({ mode: 'single', stroke: 0xffabcdef, width: 1, opacity: 1, fill: DEFAULT_FILL });
+    expect(await Symbology.parseSld(sld(fillRule('#ff0000')), 'POLYGON')).toMatchObject({ mode: 'single', fill: 0xffff0000, width: 2, radius: 6, opacity: 1 });
   });
 
   it.each([
@@ -188,16 +188,16 @@ describe('parseSld rules', () => {
     expect(_cari(doc, 'Size')).toHaveLength(1);
   });
 
-  it('reads the opacity of the first rule, 1.0 when it has none', () => {
+  it('reads the opacity of the first rule, 1.0 when it has none', async () => {
     const withOpacity = sld(
       '<Rule><PolygonSymbolizer><Fill><CssParameter name="fill-opacity">0.35</CssParameter></Fill></PolygonSymbolizer></Rule>' + fillRule('#000000'),
     );
-    expect(Symbology.parseSld(withOpacity, 'POLYGON')!.opacity).toBe(0.35);
+    expect((await Symbology.parseSld(withOpacity, 'POLYGON'))!.opacity).toBe(0.35);
     const junk = sld('<Rule><PolygonSymbolizer><Fill><CssParameter name="fill-opacity">half</CssParameter></Fill></PolygonSymbolizer></Rule>');
-    expect(Symbology.parseSld(junk, 'POLYGON')!.opacity).toBe(1);
+    expect((await Symbology.parseSld(junk, 'POLYGON'))!.opacity).toBe(1);
   });
 
-  it('prefers categories over classes and skips a class without an upper bound', () => {
+  it('prefers categories over classes and skips a class without an upper bound', async () => {
     const ge = (v: string) => `<ogc:PropertyIsGreaterThanOrEqualTo><ogc:PropertyName>n</ogc:PropertyName><ogc:Literal>${v}</ogc:Literal></ogc:PropertyIsGreaterThanOrEqualTo>`;
     const le = (v: string) => `<ogc:PropertyIsLessThanOrEqualTo><ogc:PropertyName>n</ogc:PropertyName><ogc:Literal>${v}</ogc:Literal></ogc:PropertyIsLessThanOrEqualTo>`;
     const eq = '<ogc:PropertyIsEqualTo><ogc:PropertyName> k </ogc:PropertyName><ogc:Literal> a </ogc:Literal></ogc:PropertyIsEqualTo>';
@@ -206,24 +206,24 @@ describe('parseSld rules', () => {
         fillRule('#020202', `<ogc:Filter>${ge('5')}</ogc:Filter>`) +
         fillRule('#030303', '<ElseFilter/>'),
     );
-    expect(Symbology.parseSld(graduated, 'POLYGON')).toMatchObject({ mode: 'graduated', field: 'n', classes: [{ min: 10, max: 0, color: 0xff010101 }] });
+    expect(await Symbology.parseSld(graduated, 'POLYGON')).toMatchObject({ mode: 'graduated', field: 'n', classes: [{ min: 10, max: 0, color: 0xff010101 }] });
     const both = sld(fillRule('#010101', `<ogc:Filter><ogc:And>${ge('1')}${le('2')}</ogc:And></ogc:Filter>`) + fillRule('#020202', `<ogc:Filter>${eq}</ogc:Filter>`));
-    expect(Symbology.parseSld(both, 'POLYGON')).toMatchObject({ mode: 'category', field: 'k', categories: [{ value: 'a', color: 0xff020202 }] });
+    expect(await Symbology.parseSld(both, 'POLYGON')).toMatchObject({ mode: 'category', field: 'k', categories: [{ value: 'a', color: 0xff020202 }] });
   });
 
-  it('never throws on random or truncated input', () => {
+  it('never throws on random or truncated input', async () => {
     const docs = [...Object.keys(FIXTURES).map(read), new Symbology().buildSld('a:b', 'b', 'POINT')];
     const pieces = fc.constantFrom('<Rule>', '</Rule>', '<Fill>', '<CssParameter name="fill">', '#ff0000', '</CssParameter>', '<![CDATA[', ']]>', '&amp;', '&', '<', '<!--', '<?x?>', '<ogc:PropertyIsEqualTo>', '<Size>', '12', '"', "'", '\u0000', '\uD800');
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.oneof(
           fc.string({ unit: 'binary' }),
           fc.array(pieces, { maxLength: 30 }).map((a) => a.join('')),
           fc.tuple(fc.constantFrom(...docs), fc.nat(), fc.nat()).map(([d, a, b]) => d.slice(Math.min(a, b) % (d.length + 1), Math.max(a, b) % (d.length + 1) || d.length)),
         ),
         fc.constantFrom('POINT', 'POLYLINE', 'POLYGON'),
-        (text, tipe) => {
-          const s = Symbology.parseSld(text, tipe);
+        async (text, tipe) => {
+          const s = await Symbology.parseSld(text, tipe);
           expect(s === null || s instanceof Symbology).toBe(true);
         },
       ),

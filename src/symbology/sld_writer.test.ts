@@ -112,11 +112,11 @@ function written(s: Symbology, t: string): Record<string, unknown> {
 }
 
 describe('buildSld and parseSld', () => {
-  it('read back the style they wrote', () => {
-    fc.assert(
-      fc.property(style, tipe, fc.string(), (init, t, layer) => {
+  it('read back the style they wrote', async () => {
+    await fc.assert(
+      fc.asyncProperty(style, tipe, fc.string(), async (init, t, layer) => {
         const s = new Symbology(init);
-        const back = Symbology.parseSld(s.buildSld(layer, layer, t), t);
+        const back = await Symbology.parseSld(s.buildSld(layer, layer, t), t);
         expect(back).not.toBeNull();
         const shown = written(back!, t);
         const expected = written(s, t);
@@ -175,9 +175,9 @@ describe('characters XML forbids', () => {
 
   it.each([' Baik', 'Baik ', '  ', 'a\r\nb', 'a\rb', 'a\r', '\r', '\r\n', 'x]]>y', ' ]]> '])(
     'keeps the category value %j through writing and reading',
-    (v) => {
+    async (v) => {
       const doc = category(v).buildSld('ws:l', 'l', 'POLYGON');
-      expect(Symbology.parseSld(doc, 'POLYGON')?.categories.map((c) => c.value)).toEqual([v]);
+      expect((await Symbology.parseSld(doc, 'POLYGON'))?.categories.map((c) => c.value)).toEqual([v]);
       expect(() => execFileSync('xmllint', ['--noout', '-'], { input: doc, stdio: ['pipe', 'pipe', 'pipe'] })).not.toThrow();
     },
   );

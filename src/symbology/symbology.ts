@@ -1,5 +1,4 @@
 import { categoryIndex, trackedList } from './color_lookup';
-import { readSld } from './sld_reader';
 import { writeSld } from './sld_writer';
 import { FALLBACK_COLOR, SymMode } from './model';
 import type { SymbologyInit, SymCategory, SymClass } from './model';
@@ -89,8 +88,13 @@ export class Symbology {
     return writeSld(this, layerName, styleName, tipe);
   }
 
-  /** The style of an SLD document, or null when it cannot be read (callers keep their default). */
-  static parseSld(sld: string, tipe: string): Symbology | null {
+  /**
+   * The style of an SLD document, or null when it cannot be read (callers keep their default).
+   * The reader and its XML parser are code of their own, fetched with the first document read:
+   * a map is drawn without them.
+   */
+  static async parseSld(sld: string, tipe: string): Promise<Symbology | null> {
+    const { readSld } = await import('./sld_reader');
     const init = readSld(sld, tipe);
     return init ? new Symbology(init) : null;
   }

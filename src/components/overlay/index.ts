@@ -3,3 +3,4 @@ export type { OpenOverlay } from './back_stack';
 export { presentOverlay, useBackInOverlay } from './overlay';
 export { useOverlayBack } from './use_back';
 export { bindToolkitChoosers } from './toolkit_choosers';
+export { afterOverlaysOpened } from './opening';

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { pushOverlay } from './back_stack';
+import { overlayOpening } from './opening';
 
 interface OverlayHandle {
   /** Sets what the back key does while this overlay is on top. */
@@ -37,6 +38,7 @@ export function presentOverlay<T>(render: (close: (answer: T) => void, answerNow
   host.className = 'app-overlay-host';
   (document.querySelector('ion-app') ?? document.body).appendChild(host);
   const root = createRoot(host);
+  const opened = overlayOpening();
   return new Promise<T>((resolve) => {
     let done = false;
     // Unless the content says otherwise, the back key closes its sheet or dialog the way a tap
@@ -55,12 +57,14 @@ export function presentOverlay<T>(render: (close: (answer: T) => void, answerNow
     const answerNow = (answer: T): void => {
       if (done || answered) return;
       answered = true;
+      opened();
       remove();
       resolve(answer);
     };
     const finish = (answer: T, unmountNow: boolean): void => {
       if (done) return;
       done = true;
+      opened();
       if (!answered) {
         remove();
         resolve(answer);

@@ -1,11 +1,13 @@
 import { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
-import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type GeoJsonCollection, type SourcePatch } from '../map_scene';
+import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type DrawKind, type GeoJsonCollection, type SourcePatch } from '../map_scene';
 import type { FieldMapOptions, FieldMapView } from '../map_view';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
 import { drawPin, PIN_PX } from './pin';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
+const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
+const featureGroup = (k: DrawKind): string => `${FEATURE_SOURCE}:${k}`;
 const BLUE = '#2196f3';
 const RED = '#f44336';
 const INDIGO = '#3f51b5';
@@ -21,6 +23,8 @@ const SEL = ['boolean', ['feature-state', 'sel'], false];
 const hidden = (value: unknown): unknown => ['case', HIDE, 0, value];
 /** A paint value that is `selected` on the highlighted feature: the highlight shows in the next frame. */
 const whenSel = (selected: unknown, value: unknown): unknown => ['case', SEL, selected, value];
+/** A copy on top is drawn once it is in place of the feature's own drawing, and not after it lost the highlight. */
+const whenShown = (value: unknown): unknown => ['case', ['boolean', ['feature-state', 'shown'], false], value, 0];
 const kindIs = (k: string): unknown => ['==', ['get', 'k'], k];
 const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 
@@ -30,16 +34,24 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   /** The highlighted feature, and whether its copy on top of all others is drawn yet. */
   private selectedUid: string | null = null;
   private copyDrawn = false;
+  /** The copy waiting to be drawn; a newer selection replaces it. */
+  private pendingCopy: (() => void) | null = null;
+  /** The layers of each group (a drawing kind of the features, or a small source) and the groups shown. */
+  private readonly groups = new Map<string, string[]>();
+  private readonly shown = new Set<string>();
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
     // Once the copy on top is drawn, the highlighted feature's own drawing steps aside (a
-    // translucent fill drawn twice would look darker).
-    map.on('sourcedata', (e: { sourceId?: string }) => {
-      if (e.sourceId === SELECTION_SOURCE && !this.copyDrawn && this.selectedUid !== null && map.isSourceLoaded(SELECTION_SOURCE)) {
-        this.copyDrawn = true;
-        this.state(this.selectedUid);
-      }
+    // translucent fill drawn twice would look darker). Not before the copy's tile holds it: the
+    // source reports itself loaded with its old tiles as soon as it has the new data.
+    map.on('sourcedata', (e: { sourceId?: string; sourceDataType?: string }) => {
+      const uid = this.selectedUid;
+      if (e.sourceId !== SELECTION_SOURCE || e.sourceDataType === 'metadata' || this.copyDrawn || uid === null || !map.isSourceLoaded(SELECTION_SOURCE)) return;
+      if (map.querySourceFeatures(SELECTION_SOURCE, { filter: ['==', ['get', 'uid'], uid] }).length === 0) return;
+      this.copyDrawn = true;
+      this.state(uid);
+      map.setFeatureState({ source: SELECTION_SOURCE, id: uid }, { shown: true });
     });
   }
 
@@ -61,10 +73,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
 
   setFeatures(patch: SourcePatch): void {
     const src = this.map.getSource<GeoJSONSource>(FEATURE_SOURCE);
-    if (!src) return;
+    if (!src || patch.kind === 'none') return;
+    for (const k of KINDS) this.show(featureGroup(k), patch.kinds.includes(k));
     switch (patch.kind) {
-      case 'none':
-        return;
       case 'full':
         src.setData(patch.data);
         return;
@@ -88,7 +99,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     set('feat-fill', 'fill-opacity', hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)));
     set('feat-outline', 'line-width', whenSel(p.borderWidthSelected, p.borderWidth));
     set('feat-line', 'line-width', whenSel(p.lineWidthSelected, p.lineWidth));
-    set('sel-fill', 'fill-opacity', p.fillOpacitySelected);
+    set('sel-fill', 'fill-opacity', whenShown(p.fillOpacitySelected));
     set('sel-outline', 'line-width', p.borderWidthSelected);
     set('sel-line', 'line-width', p.lineWidthSelected);
     this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
@@ -101,7 +112,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
    * selection source, to be drawn above all other features; that takes a round trip to the map's
    * worker, so it follows a moment later.
    */
-  setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>): void {
+  setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>, copyWhen?: (draw: () => void) => void): void {
     const feature = selected.features[0];
     const uid = feature?.id ?? null;
     const before = this.selectedUid;
@@ -110,13 +121,40 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     this.hiddenUids = new Set(hide);
     if (before !== uid) {
       this.copyDrawn = false;
-      if (before !== null) this.state(before);
+      if (before !== null) {
+        this.state(before);
+        // Its copy steps aside at once, in the frame that draws the new highlight.
+        this.map.setFeatureState({ source: SELECTION_SOURCE, id: before }, { shown: false });
+      }
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
     if (uid !== null) this.state(uid);
     // Points need no copy: their highlight layer is above every other pin.
     const copy = feature && feature.properties['k'] !== 'pt' ? selected : EMPTY;
-    if (copy !== EMPTY || before !== uid) this.setData(SELECTION_SOURCE, copy);
+    if (copy === EMPTY) {
+      this.pendingCopy = null;
+      return;
+    }
+    const draw = (): void => {
+      if (this.pendingCopy !== draw) return;
+      this.pendingCopy = null;
+      this.setData(SELECTION_SOURCE, copy);
+    };
+    this.pendingCopy = draw;
+    if (copyWhen) copyWhen(draw);
+    else draw();
+  }
+
+  /**
+   * A group's layers are drawn only while it has something to draw: every drawn layer costs its
+   * pass over the tiles in every frame, and between the feature layers a small source's layer
+   * also costs a new clipping of every tile, however empty it is.
+   */
+  private show(group: string, on: boolean): void {
+    if (on === this.shown.has(group)) return;
+    if (on) this.shown.add(group);
+    else this.shown.delete(group);
+    for (const id of this.groups.get(group) ?? []) this.map.setLayoutProperty(id, 'visibility', on ? 'visible' : 'none');
   }
 
   /** Writes one feature's state: hidden while edited; highlighted while selected, its own drawing hidden once the copy is drawn. */
@@ -139,7 +177,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 
   private setData(source: string, data: GeoJsonCollection): void {
-    this.map.getSource<GeoJSONSource>(source)?.setData(data);
+    const src = this.map.getSource<GeoJSONSource>(source);
+    if (!src) return;
+    src.setData(data);
+    this.show(source, data.features.length > 0);
   }
 
   private addLayers(): void {
@@ -147,41 +188,48 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const geojson = (id: string, promote: boolean) =>
       m.addSource(id, { type: 'geojson', data: EMPTY, ...(promote ? { promoteId: 'uid' } : {}) });
     geojson(FEATURE_SOURCE, true);
-    geojson(SELECTION_SOURCE, false);
+    geojson(SELECTION_SOURCE, true);
     geojson(DRAW_SOURCE, false);
     geojson(MEASURE_SOURCE, false);
     geojson(GPS_SOURCE, false);
     const p = featurePaint(null);
     const round = { 'line-cap': 'round', 'line-join': 'round' };
-    const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
-      m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
+    // Where a layer draws from, and the group it is shown with: a drawing kind of the features,
+    // or a small source. Every layer starts hidden; its group is shown once it has something to draw.
+    const feats = (k: DrawKind) => ({ source: FEATURE_SOURCE, filter: kindIs(k), group: featureGroup(k) });
+    const copy = (k: DrawKind) => ({ source: SELECTION_SOURCE, filter: kindIs(k), group: SELECTION_SOURCE });
+    const role = (source: string, r: string) => ({ source, filter: roleIs(r), group: source });
+    const add = (id: string, type: string, from: { source: string; filter: unknown; group: string }, paint: Paint, layout: Paint = {}) => {
+      this.groups.set(from.group, [...(this.groups.get(from.group) ?? []), id]);
+      m.addLayer({ id, type, source: from.source, filter: from.filter, paint, layout: { ...layout, visibility: 'none' } } as LayerSpecification);
+    };
     const color = ['get', 'color'];
     const selColor = whenSel(PINK, color);
-    add('feat-fill', 'fill', FEATURE_SOURCE, kindIs('pg'), { 'fill-color': selColor, 'fill-opacity': hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)) });
-    add('feat-outline', 'line', FEATURE_SOURCE, kindIs('pg'), { 'line-color': selColor, 'line-width': whenSel(p.borderWidthSelected, p.borderWidth), 'line-opacity': hidden(1) }, round);
-    add('sel-fill', 'fill', SELECTION_SOURCE, kindIs('pg'), { 'fill-color': PINK, 'fill-opacity': p.fillOpacitySelected });
-    add('sel-outline', 'line', SELECTION_SOURCE, kindIs('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected }, round);
-    add('measure-area', 'fill', MEASURE_SOURCE, roleIs('area'), { 'fill-color': INDIGO, 'fill-opacity': 0.15 });
-    add('feat-line', 'line', FEATURE_SOURCE, kindIs('ln'), { 'line-color': selColor, 'line-width': whenSel(p.lineWidthSelected, p.lineWidth), 'line-opacity': hidden(1) }, round);
-    add('sel-line', 'line', SELECTION_SOURCE, kindIs('ln'), { 'line-color': PINK, 'line-width': p.lineWidthSelected }, round);
-    add('draw-line', 'line', DRAW_SOURCE, roleIs('line'), { 'line-color': BLUE, 'line-width': 3 }, round);
-    add('measure-line', 'line', MEASURE_SOURCE, roleIs('line'), { 'line-color': INDIGO, 'line-width': 3, 'line-dasharray': [0, 1.5] }, round);
-    add('gps-accuracy', 'fill', GPS_SOURCE, roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
-    add('gps-accuracy-border', 'line', GPS_SOURCE, roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
+    add('feat-fill', 'fill', feats('pg'), { 'fill-color': selColor, 'fill-opacity': hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)) });
+    add('feat-outline', 'line', feats('pg'), { 'line-color': selColor, 'line-width': whenSel(p.borderWidthSelected, p.borderWidth), 'line-opacity': hidden(1) }, round);
+    add('sel-fill', 'fill', copy('pg'), { 'fill-color': PINK, 'fill-opacity': whenShown(p.fillOpacitySelected) });
+    add('sel-outline', 'line', copy('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected, 'line-opacity': whenShown(1) }, round);
+    add('measure-area', 'fill', role(MEASURE_SOURCE, 'area'), { 'fill-color': INDIGO, 'fill-opacity': 0.15 });
+    add('feat-line', 'line', feats('ln'), { 'line-color': selColor, 'line-width': whenSel(p.lineWidthSelected, p.lineWidth), 'line-opacity': hidden(1) }, round);
+    add('sel-line', 'line', copy('ln'), { 'line-color': PINK, 'line-width': p.lineWidthSelected, 'line-opacity': whenShown(1) }, round);
+    add('draw-line', 'line', role(DRAW_SOURCE, 'line'), { 'line-color': BLUE, 'line-width': 3 }, round);
+    add('measure-line', 'line', role(MEASURE_SOURCE, 'line'), { 'line-color': INDIGO, 'line-width': 3, 'line-dasharray': [0, 1.5] }, round);
+    add('gps-accuracy', 'fill', role(GPS_SOURCE, 'accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
+    add('gps-accuracy-border', 'line', role(GPS_SOURCE, 'accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
     const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
-    add('feat-pin', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
+    add('feat-pin', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
     // The highlighted pin, above all other pins: every point is in this layer, shown only while selected.
-    add('feat-pin-sel', 'symbol', FEATURE_SOURCE, kindIs('pt'), { 'icon-opacity': hidden(whenSel(1, 0)) }, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
+    add('feat-pin-sel', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(1, 0)) }, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
     // Discs of a stated outer size: radius plus the 2 px white border.
-    add('draw-vertex', 'circle', DRAW_SOURCE, roleIs('vertex'), {
+    add('draw-vertex', 'circle', role(DRAW_SOURCE, 'vertex'), {
       'circle-color': ['case', ['==', ['get', 'sel'], true], RED, BLUE],
       'circle-radius': ['case', ['==', ['get', 'sel'], true], 8, 5],
       'circle-stroke-color': '#ffffff',
       'circle-stroke-width': 2,
     });
-    add('measure-point', 'circle', MEASURE_SOURCE, roleIs('point'), { 'circle-color': INDIGO, 'circle-radius': 4, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 });
-    add('gps-shadow', 'circle', GPS_SOURCE, roleIs('me'), { 'circle-color': BLUE, 'circle-opacity': 0.5, 'circle-radius': 15, 'circle-blur': 0.5 });
-    add('gps-me', 'circle', GPS_SOURCE, roleIs('me'), { 'circle-color': BLUE, 'circle-radius': 9, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 });
+    add('measure-point', 'circle', role(MEASURE_SOURCE, 'point'), { 'circle-color': INDIGO, 'circle-radius': 4, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 });
+    add('gps-shadow', 'circle', role(GPS_SOURCE, 'me'), { 'circle-color': BLUE, 'circle-opacity': 0.5, 'circle-radius': 15, 'circle-blur': 0.5 });
+    add('gps-me', 'circle', role(GPS_SOURCE, 'me'), { 'circle-color': BLUE, 'circle-radius': 9, 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 3 });
   }
 }
 

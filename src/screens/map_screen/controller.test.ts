@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeatRow } from '../../db/types';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import { ManualClock } from '../../kit/clock';
@@ -96,7 +96,8 @@ describe('MapScreenController', () => {
     expect(camera.zoom).toBeCloseTo(16, 9);
     expect(camera.center.latitude).toBeCloseTo(-0.49, 9);
     expect(camera.center.longitude).toBeCloseTo(117.15, 9);
-    expect(c.state._symbology?.fill).toBe(0xffff0000);
+    // The style's reader is code loaded with the first style.
+    await vi.waitFor(() => expect(c.state._symbology?.fill).toBe(0xffff0000));
     // The fetched style is kept on the device.
     expect((await fx.store.layer(7))?.sld).toBe(SLD_RED);
     expect(c.state).toMatchObject({ _tool: 'none', _pendingCount: 0, _basemap: 'street', loaded: true });
@@ -275,7 +276,7 @@ describe('MapScreenController', () => {
     sheet.resolve(mine);
     await first;
     const sld = (await fx.store.layer(7))?.sld;
-    expect(Symbology.parseSld(String(sld), 'POINT')).toMatchObject({ fill: 0xff2563eb, opacity: 0.35 });
+    expect(await Symbology.parseSld(String(sld), 'POINT')).toMatchObject({ fill: 0xff2563eb, opacity: 0.35 });
     expect(c.state._hint).not.toBe(HINT_SYMBOLOGY_SAVED);
   });
 
@@ -365,12 +366,20 @@ describe('MapScreenController', () => {
     expect(view.selections.at(-1)!.hidden).toEqual([]);
     expect(view.selections.at(-1)!.selected.features.map((f) => f.id)).toEqual([target.uid]);
 
+    // The highlighted feature's attributes saved: its one patch is all the map gets; the
+    // highlight, the same shape, is left as it is.
     view.calls.length = 0;
     await fx.store.updateFeatureProps(target.uid, { nama: 'baru' });
     await c._load();
-    expect(view.calls.filter((k) => k.startsWith('features'))).toEqual(['features:diff']);
+    expect(view.calls).toEqual(['features:diff']);
     const diff = view.patches.at(-1)!;
     expect(diff.kind === 'diff' && diff.update.map((f) => [f.id, f.properties.color])).toEqual([[target.uid, '#ff9800']]);
+    // Its geometry changed: the highlight follows it.
+    view.calls.length = 0;
+    await fx.store.updateFeatureGeometry(target.uid, { type: 'Point', coordinates: [lon + 0.001, lat] });
+    await c._load();
+    expect(view.calls).toEqual(['features:diff', 'selection']);
+    expect(view.selections.at(-1)!.selected.features[0]!.geometry.coordinates).toEqual([lon + 0.001, lat]);
 
     view.calls.length = 0;
     c.chooseBasemap('hybrid');

@@ -66,6 +66,8 @@ export interface MapScreenDeps {
   tools?: (controller: MapScreenController) => MapTools;
   /** The question before the back key throws unsaved work away; without it the work is kept. */
   confirm?: (o: ConfirmOptions) => Promise<boolean>;
+  /** Defers drawing that only embellishes (the highlighted feature's copy on top) past an opening sheet. */
+  afterOverlaysOpened?: (work: () => void) => void;
 }
 
 /** The field map's tools: the one table, and the device position that "Lokasi Saya" uses too. */
@@ -218,7 +220,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     replay?.();
     view.onTap((p) => this._onMapTap(p));
     this.refreshScene();
-    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers, this.tools.table);
+    this.binding = new MapBinding(view, this.scene, this.deps.basemapLayers, this.tools.table, this.deps.afterOverlaysOpened);
     this.binding.attach(this.state);
   }
 
@@ -241,20 +243,24 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   /** Reads layer, columns, features and pending count; of overlapping loads the last one started wins. */
   async _load(): Promise<void> {
     const seq = ++this.loadSeq;
-    let layer, features, pending;
+    let layer, features, pending, stored;
     try {
       layer = await this.deps.db.layer(this.mapId);
+      // A style stored with the layer is read with the first features, so that they are drawn
+      // once, in their colours; it is parsed while the features are read.
+      const style = this.state._initialFitDone ? undefined : storedStyle(layer, tipeOf(layer));
       // A layer the store does not give (another account's on a shared phone) shows nothing of it.
       features = layer ? await this.deps.db.features(this.mapId) : [];
       // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
       pending = layer ? (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
+      stored = await style;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    this.applyLoad(layer, features, pending);
+    this.applyLoad(layer, features, pending, stored);
   }
 
   /**
@@ -287,16 +293,18 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       }
     }
     features.push(...fresh.values());
-    this.applyLoad(layer, features, pending);
+    // The first feature of a layer empty at opening: its stored style comes with it.
+    const stored = this.state._initialFitDone || features.length === 0 ? undefined : await storedStyle(layer, tipeOf(layer));
+    if (seq !== this.loadSeq || !this.isShown()) return;
+    this.applyLoad(layer, features, pending, stored);
   }
 
-  private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number): void {
+  /** `stored`: the layer's stored style, parsed (see `storedStyle`), when this may be the first fit. */
+  private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number, stored: Symbology | null | undefined): void {
     const readOnly = (layer?.status_server ?? null) !== null;
     const firstFit = !this.state._initialFitDone && features.length > 0;
     const opening = !this.state.loaded;
-    // A style stored with the layer is read with the first features, so that they are drawn
-    // once, in their colours; only a style to be fetched from the server comes later.
-    const stored = firstFit ? storedStyle(layer, tipeOf(layer)) : undefined;
+    if (!firstFit) stored = undefined;
     this.set((s) => ({
       _layer: layer,
       _columns: columnsOf(layer),
@@ -340,7 +348,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
         if (text === null || version !== this.styleVersion || !this.isShown()) return;
         await this.deps.db.saveLayerSld(this.mapId, text);
       }
-      const style = Symbology.parseSld(text, tipe);
+      const style = await Symbology.parseSld(text, tipe);
       if (style && version === this.styleVersion && this.isShown()) this.set({ _symbology: style });
     } catch {
       // Without a style the features keep their default colours.
@@ -585,11 +593,11 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
 }
 
 /** The layer's stored style, parsed: undefined when none is stored (it is fetched), null when it cannot be read. */
-function storedStyle(layer: LayerRow | null, tipe: string): Symbology | null | undefined {
+async function storedStyle(layer: LayerRow | null, tipe: string): Promise<Symbology | null | undefined> {
   const text = layer?.sld ?? null;
   if (text === null || text.trim() === '') return undefined;
   try {
-    return Symbology.parseSld(text, tipe);
+    return await Symbology.parseSld(text, tipe);
   } catch {
     return null;
   }

@@ -7,7 +7,7 @@ import { ScreenPage } from '../../app/ScreenPage';
 import { useToast } from '../../app/toast';
 import { confirmDialog } from '../../components/dialog';
 import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../components/onboarding';
-import { useOverlayBack } from '../../components/overlay';
+import { afterOverlaysOpened, useOverlayBack } from '../../components/overlay';
 import { AppDb } from '../../db/app_db';
 import { useController } from '../../kit/react';
 import { createFieldMap } from '../../map/map_adapter';
@@ -49,6 +49,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       sync: appSync((message) => navigator.clearTo(routes.login(message))),
       tools: appTools(toast),
       confirm: confirmDialog,
+      afterOverlaysOpened,
       openAttributes: async (id) => {
         const row = await navigator.push<FeatRow | null>(routes.attributes(id));
         return row ?? null;

@@ -1,5 +1,5 @@
 import { featurePaint } from '../../map/feature_style';
-import { gpsCollection, selectionCollection, type FeatureScene, type GeoJsonCollection, type SourcePatch } from '../../map/map_scene';
+import { gpsCollection, selectionCollection, type FeatureScene, type GeoJsonCollection, type SceneFeature, type SourcePatch } from '../../map/map_scene';
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import type { Symbology } from '../../symbology';
 import type { BasemapChoice } from '../../tile_cache';
@@ -16,7 +16,8 @@ const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
  */
 export class MapBinding {
   private prev: MapScreenState | null = null;
-  private sceneVersion = -1;
+  /** What the selection was last drawn from: the highlighted feature's drawing and the edited uid. */
+  private selectionDrawn: { uid: string | null; geom: SceneFeature['geom'] | null; editing: string | null } | null = null;
   private symbology: Symbology | null | undefined = undefined;
   /** Per tool layer: what its drawing was last made of (the tool, then its inputs). */
   private drawn: Record<ToolLayer, readonly unknown[] | null> = { draw: null, measure: null };
@@ -26,13 +27,16 @@ export class MapBinding {
     private readonly scene: FeatureScene,
     private readonly layersFor: (choice: BasemapChoice) => readonly RasterLayerDef[],
     private readonly tools: ToolTable,
+    /** When the highlighted feature's copy above all others may be drawn (after an opening sheet). */
+    private readonly copyWhen?: (draw: () => void) => void,
   ) {}
 
   /** Draws everything as it stands. */
   attach(state: MapScreenState): void {
     this.view.setBasemap(this.layersFor(state._basemap));
-    this.features({ kind: 'full', data: this.scene.collection() }, state._symbology);
+    this.features({ kind: 'full', data: this.scene.collection(), kinds: this.scene.kinds }, state._symbology);
     this.prev = null;
+    this.selectionDrawn = null;
     this.drawn = { draw: null, measure: null };
     this.apply(state);
   }
@@ -49,14 +53,7 @@ export class MapBinding {
     const p = this.prev;
     this.prev = s;
     if (p && p._basemap !== s._basemap) this.view.setBasemap(this.layersFor(s._basemap));
-    const editingUid = s._editingFeature?.uid ?? null;
-    if (!p || this.sceneVersion !== this.scene.listVersion || p._selectedUid !== s._selectedUid || (p._editingFeature?.uid ?? null) !== editingUid) {
-      this.sceneVersion = this.scene.listVersion;
-      const hidden = new Set<string>();
-      if (editingUid !== null) hidden.add(editingUid);
-      const selected = s._selectedUid !== null && s._selectedUid !== editingUid ? this.scene.get(s._selectedUid) : undefined;
-      this.view.setSelection(selectionCollection(selected), hidden);
-    }
+    this.drawSelection(s);
     const tool: MapTool = this.tools[s._tool];
     const tipe = tipeOf(s._layer);
     this.drawTool('draw', tool, s, tipe, (d) => this.view.setDraw(d));
@@ -67,6 +64,21 @@ export class MapBinding {
     if (!p || p._rotationLocked !== s._rotationLocked) this.view.setRotationEnabled(!s._rotationLocked);
     // Two quick taps of a tool are two vertices or points, not a zoom.
     if (!p || p._tool !== s._tool) this.view.setDoubleTapZoom?.(!tool.takesTaps);
+  }
+
+  /**
+   * The highlight is drawn again only when what it shows changed: the feature, its geometry or
+   * the edited one. A change of the highlighted feature's attributes alone (a saved form) leaves
+   * it as it is, so that the saved feature's patch is the only work the map has.
+   */
+  private drawSelection(s: MapScreenState): void {
+    const editing = s._editingFeature?.uid ?? null;
+    const selected = s._selectedUid !== null && s._selectedUid !== editing ? this.scene.get(s._selectedUid) : undefined;
+    const now = { uid: selected?.uid ?? null, geom: selected?.geom ?? null, editing };
+    const last = this.selectionDrawn;
+    if (last && last.uid === now.uid && last.geom === now.geom && last.editing === now.editing) return;
+    this.selectionDrawn = now;
+    this.view.setSelection(selectionCollection(selected), new Set(editing === null ? [] : [editing]), this.copyWhen);
   }
 
   /** The active tool's drawing on one of the tool layers, drawn again only when what it is made of changed. */

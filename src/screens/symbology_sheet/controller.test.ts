@@ -46,7 +46,7 @@ beforeAll(async () => {
   for (const id of [ZONASI, JALAN, JEMBATAN]) {
     const pkg = await api.package(id);
     inputs.set(id, {
-      style: Symbology.parseSld(typeof pkg.map.sld === 'string' ? pkg.map.sld : '', pkg.map.tipe_geometri ?? 'POLYGON'),
+      style: await Symbology.parseSld(typeof pkg.map.sld === 'string' ? pkg.map.sld : '', pkg.map.tipe_geometri ?? 'POLYGON'),
       columns: pkg.columns,
       layerName: String(pkg.map['layer_name']),
       mapId: id,
@@ -80,7 +80,7 @@ function open(mapId: number, over: Partial<SymbologySheetInput> = {}): Sheet {
 /** The style as the portal now has it, read back as the map screen would. */
 async function stored(mapId: number): Promise<Symbology | null> {
   const sld = await api.styleSld(mapId);
-  return sld === null ? null : Symbology.parseSld(sld, inputs.get(mapId)!.tipe);
+  return sld === null ? null : await Symbology.parseSld(sld, inputs.get(mapId)!.tipe);
 }
 
 /** The fields that an SLD carries for a layer of this type. */

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, closeOutline, createOutline, imagesOutline, locationSharp, sparklesOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { polylineIcon } from '../../../../components/glyphs';
-import { currentOwner, presentOverlay } from '../../../../components/overlay';
+import { presentOverlay } from '../../../../components/overlay';
 import { Tooltip } from '../../../../components/tooltip';
 import { decodeProps, valueText } from '../../attribute_values';
 import type { FeatureSheetAction, FeatureSheetRequest } from '../../tool_sheets';
@@ -84,16 +84,5 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest; onClosed: (
 
 /** The sheet of a tapped feature; answers the action it was closed with. */
 export function showFeatureSheet(req: FeatureSheetRequest): Promise<FeatureSheetAction> {
-  // After the frame that draws the tap's highlight: the sheet's animation then starts on a free
-  // main thread and runs its whole length, instead of starting late behind the map's work.
-  const owner = currentOwner();
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      setTimeout(() => {
-        // The map was left meanwhile: no sheet over the screen beneath.
-        if (currentOwner() !== owner) resolve(null);
-        else resolve(presentOverlay<FeatureSheetAction>((close) => <FeatureSheet req={req} onClosed={close} />));
-      }, 0);
-    });
-  });
+  return presentOverlay<FeatureSheetAction>((close) => <FeatureSheet req={req} onClosed={close} />);
 }
