@@ -273,6 +273,25 @@ test('the back key asks before it throws away a drawing, a geometry edit or meas
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
 });
 
+test('"Kembali" in the app bar asks before the screen goes with a drawing; "Lanjutkan" keeps it', async ({ page, portal }) => {
+  await makeLayer(portal, 'Petak Kembali', 'POLYGON');
+  await openLayer(page, portal, 'Petak Kembali');
+  await view(page, at(0, 0), 18);
+  const question = page.getByTestId('confirm-dialog');
+  await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
+  await tapAt(page, at(10, 10));
+  await expect(banner(page)).toHaveText('1 titik — min 3, lalu Selesai');
+  await page.getByRole('button', { name: 'Kembali' }).tap();
+  await expect(question.getByRole('heading')).toHaveText('Buang gambar yang belum disimpan?');
+  await question.getByRole('button', { name: 'Lanjutkan' }).tap();
+  await expect(question).toHaveCount(0);
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MapScreen');
+  await expect(banner(page)).toHaveText('1 titik — min 3, lalu Selesai');
+  await page.getByRole('button', { name: 'Kembali' }).tap();
+  await question.getByRole('button', { name: 'Buang' }).tap();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+});
+
 test('the photo toast sits above the feature sheet, and "Atribut" takes the next tap; with the sheet pulled up the toast waits', async ({ page, portal }) => {
   await makeLayer(portal, 'Titik Toast', 'POINT', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Pos' } }]);
   await openLayer(page, portal, 'Titik Toast');
