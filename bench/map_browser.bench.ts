@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startPortal, type TestPortal } from '../devportal/testing';
 import { signIn } from './browser.bench';
-import { blocking, doneAfter, heapAfterGc, installMapProbe, lastTap, layoutCount, mapProbe, panAndZoom } from './browser/map_probe';
+import { blocking, doneAfter, forcedLayouts, heapAfterGc, installMapProbe, lastTap, layoutCount, mapProbe, panAndZoom } from './browser/map_probe';
 import { CPU_SLOWDOWN, Phone, seedPrefs } from './browser/phone';
 import { report, spread } from './harness';
 
@@ -256,59 +256,92 @@ async function openAppWebGis(s: Side, portal: TestPortal, title: string): Promis
   });
 }
 
+/**
+ * The plain pages beside the app: the clustered source alone (circles on a grey background, the
+ * page as it was first measured) and like for like (the same basemap from the portal's tile
+ * service, and the counts drawn).
+ */
+const PLAIN_WEBGIS = {
+  'like for like': { basemap: true, labels: true },
+  bare: { basemap: false, labels: false },
+} as const;
+
 async function webgis(): Promise<void> {
   const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 20_000 } } });
   const prefs = await signIn(portal);
   const layer = await layerNamed(portal, prefs['token']!, 'Layer Uji 001');
   const dataUrl = await plainData(portal, prefs['token']!, layer, 'CLUSTER.json');
   const app = await side({ splash_seen: 'true' }, {});
-  const plain = await side(null, {});
+  const plains = Object.entries(PLAIN_WEBGIS).map(([name, look]) => ({ name, look, s: null as Side | null }));
   try {
     const start = await openAppWebGis(app, portal, layer.title);
-    await plain.page.goto(`${portal.url}${PLAIN}`);
-    await plain.page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), { kind: 'CLUSTER', dataUrl, start });
-    await plain.page.locator('#open').tap();
-    await doneAfter(plain.page, await lastTap(plain.page), ['src:pts'], 60_000);
+    for (const p of plains) {
+      const s = (p.s = await side(null, {}));
+      await s.page.goto(`${portal.url}${PLAIN}`);
+      await s.page.evaluate((cfg) => ((window as unknown as { plainConfig: unknown }).plainConfig = cfg), {
+        kind: 'CLUSTER',
+        dataUrl,
+        start,
+        labels: p.look.labels,
+        // The street basemap the app draws, from the same portal.
+        ...(p.look.basemap ? { basemap: `${portal.url}/dev-tiles/osm/{z}/{x}/{y}.png` } : {}),
+      });
+      await s.page.locator('#open').tap();
+      await doneAfter(s.page, await lastTap(s.page), ['src:pts'], 60_000);
+    }
     await sleep(2000);
-    const a: PanFigures[] = [];
-    const p: PanFigures[] = [];
+    const sides = [{ name: 'app', s: app }, ...plains.map((p) => ({ name: p.name, s: p.s! }))];
+    const figures = new Map<string, PanFigures[]>(sides.map((x) => [x.name, []]));
     const centre = async (s: Side, at: typeof start) =>
       s.page.evaluate((c) => (window as unknown as { __mpMap: { jumpTo(o: unknown): void } }).__mpMap.jumpTo({ center: [c.lng, c.lat], zoom: c.zoom, bearing: 0 }), at);
-    await panPhase(app, 3000);
-    await panPhase(plain, 3000);
-    for (let i = 0; i < ROUNDS; i++) {
-      const runs = [
-        async () => {
-          await centre(app, start);
-          await sleep(1500);
-          a.push(await panPhase(app, 10_000));
-        },
-        async () => {
-          await centre(plain, start);
-          await sleep(1500);
-          p.push(await panPhase(plain, 10_000));
-        },
-      ];
-      if (i % 2) runs.reverse();
-      for (const r of runs) await r();
+    for (const x of sides) await panPhase(x.s, 3000);
+    // BENCH_MAP_SHOTS=dir keeps a screenshot of each side as the rounds start, to compare their looks.
+    const shots = process.env['BENCH_MAP_SHOTS'];
+    for (const x of shots ? sides : []) {
+      await centre(x.s, start);
+      await sleep(1500);
+      await x.s.page.screenshot({ path: join(shots!, `webgis-${x.name.replace(/ /g, '-')}.png`) });
     }
-    const line = (key: keyof PanFigures, unit = 'ms') => {
+    for (let i = 0; i < ROUNDS; i++) {
+      // Each round starts on another side.
+      for (let k = 0; k < sides.length; k++) {
+        const x = sides[(i + k) % sides.length]!;
+        await centre(x.s, start);
+        await sleep(1500);
+        figures.get(x.name)!.push(await panPhase(x.s, 10_000));
+      }
+    }
+    const a = figures.get('app')!;
+    const lines: Record<string, string> = {};
+    const measures: [string, keyof PanFigures, string][] = [
+      ['long-task ms per second', 'longTasks', 'ms'],
+      ['blocking ms per second', 'tbt', 'ms'],
+      ['map frames per second', 'frames', 'fps'],
+      ['layouts', 'layouts', 'layouts'],
+      ['camera changes', 'moves', 'moves'],
+    ];
+    for (const [label, key, unit] of measures) {
       const x = a.map((r) => r[key]);
-      const y = p.map((r) => r[key]);
-      return `${spread(x, unit)} | plain ${spread(y, unit)} | ratio ${spread(ratios(x, y), '×')}`;
-    };
-    report(`WebGIS, 20,000 points, pan and zoom 10 s, CPU ${CPU_SLOWDOWN}× slower: the app | MapLibre's clustered source | ratio`, {
-      'long-task ms per second': line('longTasks'),
-      'blocking ms per second': line('tbt'),
-      'map frames per second': line('frames', 'fps'),
-      'layouts': line('layouts', 'layouts'),
-      'camera changes': line('moves', 'moves'),
-      'layouts per camera change (app)': spread(a.map((r) => r.layouts / Math.max(1, r.moves)), '×'),
-      'layouts per camera change (plain)': spread(p.map((r) => r.layouts / Math.max(1, r.moves)), '×'),
-    });
+      lines[`${label}: app`] = spread(x, unit);
+      for (const p of plains) {
+        const y = figures.get(p.name)!.map((r) => r[key]);
+        lines[`${label}: plain, ${p.name}`] = `${spread(y, unit)} | ratio ${spread(ratios(x, y), '×')}`;
+      }
+    }
+    for (const x of sides) lines[`layouts per camera change: ${x.name}`] = spread(figures.get(x.name)!.map((r) => r.layouts / Math.max(1, r.moves)), '×');
+    // Forced layouts come from a traced pan of its own: tracing slows the page, so it is not one of the rounds.
+    for (const x of sides) {
+      await centre(x.s, start);
+      await sleep(1500);
+      const moves0 = (await mapProbe(x.s.page)).moves;
+      const f = await forcedLayouts(x.s.cdp, () => panAndZoom(x.s.cdp, 5000, { x: 206, y: 460 }));
+      const moves = (await mapProbe(x.s.page)).moves - moves0;
+      lines[`forced layouts in a traced 5 s pan: ${x.name}`] = `${f.forced} of ${f.layouts} layouts, ${f.forcedStyle} forced style recalcs, ${moves} camera changes${f.stacks.length ? `; from ${f.stacks.join(' | ')}` : ''}`;
+    }
+    report(`WebGIS, 20,000 points, pan and zoom 10 s, CPU ${CPU_SLOWDOWN}× slower: the app | MapLibre's clustered source (${plains.map((p) => p.name).join('; ')}) | ratio (app / plain)`, lines);
   } finally {
     await app.phone.close();
-    await plain.phone.close();
+    for (const p of plains) await p.s?.phone.close();
     await portal.close();
   }
 }

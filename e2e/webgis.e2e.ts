@@ -104,6 +104,35 @@ test('opens from the login screen without an account: the strip, the hint, the c
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginScreen');
 });
 
+test('the scale bar: a round distance at each zoom, and a pan at one zoom writes nothing to it', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  const bar = page.locator('.maplibregl-ctrl-scale');
+  const width = () => bar.evaluate((e) => e.getBoundingClientRect().width);
+  // 100 pixels across the middle are 7.64 km at zoom 11 on this latitude: the bar shows 5 km, 65.4 pixels long.
+  await expect(bar).toHaveText('5\u00a0km');
+  expect(await width()).toBeCloseTo(65.4, 0);
+  await page.getByRole('button', { name: 'Perbesar' }).click();
+  await expect.poll(() => zoomOf(page)).toBe(12);
+  await expect(bar).toHaveText('3\u00a0km');
+  expect(await width()).toBeCloseTo(78.5, 0);
+
+  await page.evaluate(() => {
+    const w = window as unknown as { scaleWrites: number };
+    w.scaleWrites = 0;
+    new MutationObserver((m) => (w.scaleWrites += m.length)).observe(document.querySelector('.maplibregl-ctrl-scale')!, { attributes: true, childList: true, characterData: true, subtree: true });
+  });
+  const before = await page.evaluate(() => window.__webgis.center());
+  await page.mouse.move(200, 450);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(200 + 12 * i, 450 + 15 * i);
+  await page.mouse.up();
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => window.__webgis.center())).not.toEqual(before);
+  expect(await page.evaluate(() => (window as unknown as { scaleWrites: number }).scaleWrites)).toBe(0);
+  await expect(bar).toHaveText('3\u00a0km');
+});
+
 test('the offline block, and "Coba Lagi" once the portal answers again', async ({ page, portal }) => {
   // Every answer fails, the login screen's health check included, until the faults are cleared.
   await portal.dev.failNext({ path: '/api/mobile/webgis/layers', status: 503, count: 100 });
@@ -196,6 +225,66 @@ test('clusters split as the map zooms in, and a tap on a cluster zooms to it', a
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(before);
 });
 
+/** The map's colour at a page position, as the screen shows it. */
+async function colourAt(page: Page, at: { x: number; y: number }): Promise<[number, number, number]> {
+  const png = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(at.x) - 1, y: Math.round(at.y) - 1, width: 3, height: 3 }, scale: 'css' }));
+  return [png.data[16]!, png.data[17]!, png.data[18]!];
+}
+
+const near = (c: readonly number[], rgb: readonly number[], tolerance: number) => c.every((v, i) => Math.abs(v - rgb[i]!) <= tolerance);
+const PINK = [0xec, 0x48, 0x99];
+
+/** How far (in pixels) each single marker's centre is from its point's position on the map, the worst of them. */
+async function markerDrift(page: Page, layerId: number): Promise<{ worst: number; markers: number }> {
+  return page.evaluate((id) => {
+    const byId = new Map(window.__webgis.fitur(id).map((f) => [f.id, f.points[0]!]));
+    let worst = 0;
+    let markers = 0;
+    for (const e of document.querySelectorAll<HTMLElement>('.wg-marker--single')) {
+      const [, layer, feature] = (e.dataset['key'] ?? '').split(':');
+      const at = byId.get(Number(feature));
+      if (Number(layer) !== id || !at) continue;
+      const r = e.getBoundingClientRect();
+      const want = window.__webgis.screenOf(at[1], at[0]);
+      worst = Math.max(worst, Math.hypot(r.x + r.width / 2 - want.x, r.y + r.height / 2 - want.y));
+      markers++;
+    }
+    return { worst, markers };
+  }, layerId);
+}
+
+test('markers stay on their points through a pan, at rest and through a zoom', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, 'Jembatan');
+  await closePanel(page);
+  const id = portal.layerId('Jembatan');
+  await loaded(page, id);
+  await moveTo(page, (await fiturOf(page, id))[0]!.points[0]!, 15);
+  await expect.poll(async () => (await markerDrift(page, id)).markers).toBeGreaterThan(1);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+
+  // Mid-pan, the finger still down: the markers move with the map, none left behind.
+  await page.mouse.move(120, 500);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(120 + 15 * i, 500 - 10 * i);
+  await page.waitForTimeout(100);
+  const moving = await markerDrift(page, id);
+  expect(moving.markers).toBeGreaterThan(0);
+  expect(moving.worst).toBeLessThan(1.5);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+
+  await page.getByRole('button', { name: 'Perkecil' }).click();
+  await page.waitForTimeout(120);
+  expect((await markerDrift(page, id)).worst, 'mid-zoom').toBeLessThan(1.5);
+  await expect.poll(() => zoomOf(page)).toBe(14);
+  await page.waitForTimeout(100);
+  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+});
+
 /** A position inside the first polygon of a layer (its outer ring's centroid when inside it, else a vertex nudged in). */
 function inside(polygons: XY[][][]): XY | null {
   const inRing = (ring: XY[], [x, y]: XY) => {
@@ -229,12 +318,19 @@ test('identify on a polygon, a line and a point opens the attribute sheet; a fai
   await moveTo(page, target.at!, 15);
   await loaded(page, portal.layerId('Zonasi Tata Ruang'));
   const p = await screenOf(page, target.at!);
+  // The point of the polygon's outline nearest the tap, where the highlight's border will be drawn.
+  const ring = polys.find((f) => f.id === target.id)!.polygons[0]![0]!;
+  const mids = ring.slice(1).map((b, i): XY => [(ring[i]![0] + b[0]) / 2, (ring[i]![1] + b[1]) / 2]);
+  const edge = mids.sort((u, v) => Math.hypot(u[0] - target.at![0], u[1] - target.at![1]) - Math.hypot(v[0] - target.at![0], v[1] - target.at![1]))[0]!;
+  expect(near(await colourAt(page, await screenOf(page, edge)), PINK, 40)).toBe(false);
   await page.mouse.click(p.x, p.y);
   await expect(sheet(page).getByRole('heading', { name: 'Zonasi Tata Ruang' })).toBeVisible();
   await expect(sheet(page).locator('.wg-attr__row').first()).toBeVisible();
   await shot(page, 'attributes');
+  await expect.poll(async () => near(await colourAt(page, await screenOf(page, edge)), PINK, 40), { message: 'the highlight outline' }).toBe(true);
   await pressBack(page);
   await expect(sheet(page)).toHaveCount(0);
+  await expect.poll(async () => near(await colourAt(page, await screenOf(page, edge)), PINK, 40)).toBe(false);
 
   // A line layer switched on later is picked first.
   await openPanel(page);
@@ -371,9 +467,7 @@ test('a point tapped low on the map is moved clear of its sheet, and the own pos
     return r.top + r.height / 2;
   })));
   await page.waitForTimeout(300);
-  const at = await screenOf(page, bridge);
-  const png = PNG.sync.read(await page.screenshot({ clip: { x: Math.round(at.x) - 1, y: Math.round(at.y) - 1, width: 3, height: 3 }, scale: 'css' }));
-  const px = [png.data[16]!, png.data[17]!, png.data[18]!];
+  const px = await colourAt(page, await screenOf(page, bridge));
   // The dot's blue, not the marker's own colour beneath it.
   expect(px.map((v, i) => Math.abs(v - [0x21, 0x96, 0xf3][i]!)).every((d) => d < 12), `pixel ${px.join(',')}`).toBe(true);
 });

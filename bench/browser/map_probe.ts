@@ -190,3 +190,40 @@ export async function panAndZoom(cdp: CDPSession, ms: number, centre: { x: numbe
     await sleep(120);
   }
 }
+
+/**
+ * Layouts and style recalculations that script forced (read back before the frame would have
+ * done them: the trace gives them a script stack) while `during` runs, with the frames' own
+ * layouts for comparison.
+ */
+export async function forcedLayouts(cdp: CDPSession, during: () => Promise<void>): Promise<{ forced: number; forcedStyle: number; layouts: number; stacks: string[] }> {
+  await cdp.send('Tracing.start', {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'].join(','),
+    transferMode: 'ReturnAsStream',
+  });
+  await during();
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const handle = await done;
+  let text = '';
+  for (;;) {
+    const r = await cdp.send('IO.read', { handle, size: 1 << 20 });
+    text += r.base64Encoded ? Buffer.from(r.data, 'base64').toString() : r.data;
+    if (r.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const stackOf = (e: TraceEvent) => e.args?.beginData?.stackTrace ?? [];
+  const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
+  const forced = layouts.filter((e) => stackOf(e).length > 0);
+  const forcedStyle = events.filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X' && stackOf(e).length > 0);
+  const stacks = [...new Set(forced.map((e) => stackOf(e).slice(0, 3).map((f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ')))];
+  return { forced: forced.length, forcedStyle: forcedStyle.length, layouts: layouts.length, stacks };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  args?: { beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
+}

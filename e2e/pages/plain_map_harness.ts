@@ -4,9 +4,11 @@ import type { ExpressionSpecification, GeoJSONSource, Map as LibreMap, MapGeoJSO
  * The baseline of the map benchmark: the same GeoJSON on plain MapLibre GL JS, written the way the
  * library's own examples would. The field map: the app's street basemap under the features,
  * `promoteId` and feature state for the selection, `updateData` for a changed feature, a bottom
- * sheet sliding in with the tapped feature's attributes. The WebGIS map:
- * the library's clustered GeoJSON source. The map library is fetched at the tap, in parallel with
- * the data, as a lazily loaded screen would.
+ * sheet sliding in with the tapped feature's attributes. The WebGIS map: the library's clustered
+ * GeoJSON source, its circles the app's sizes and, with `labels`, their counts (no glyph server is
+ * reachable offline, so the library draws the digits itself from the page's fonts, as it draws
+ * local glyphs), over the basemap when one is given. The map library is fetched at the tap, in
+ * parallel with the data, as a lazily loaded screen would.
  */
 
 export interface PlainConfig {
@@ -16,6 +18,8 @@ export interface PlainConfig {
   basemap?: string;
   /** The camera to start at (clustered map); otherwise the data's bounds are fitted. */
   start?: { lng: number; lat: number; zoom: number };
+  /** Clusters show their counts. */
+  labels?: boolean;
 }
 
 interface Win {
@@ -26,6 +30,7 @@ const w = window as unknown as Win;
 
 const PINK = '#ec4899';
 const ORANGE = '#ff9800';
+const CLUSTER_COLOR = '#059669';
 const PIN_PX = 44;
 
 function pinImage(ratio: number): ImageData {
@@ -68,7 +73,8 @@ async function open(cfg: PlainConfig): Promise<void> {
     attributionControl: false,
     fadeDuration: 0,
     maxPitch: 0,
-    canvasContextAttributes: { preserveDrawingBuffer: true },
+    // As the app's maps: the field map keeps its drawing buffer, the WebGIS map does not.
+    canvasContextAttributes: { preserveDrawingBuffer: cfg.kind !== 'CLUSTER' },
   });
   w.__onMap?.({ libre: map });
   await map.once('load');
@@ -77,9 +83,20 @@ async function open(cfg: PlainConfig): Promise<void> {
     map.addLayer({ id: 'bm', type: 'raster', source: 'bm', paint: { 'raster-fade-duration': 0 } });
   }
   if (cfg.kind === 'CLUSTER') {
+    // The app's marker sizes: clusters 44, 52 and 58 across, single points 26, borders of 2.5.
     map.addSource('pts', { type: 'geojson', data: { type: 'FeatureCollection', features: [] }, cluster: true, clusterRadius: 40, clusterMaxZoom: 17 });
-    map.addLayer({ id: 'clusters', type: 'circle', source: 'pts', filter: ['has', 'point_count'], paint: { 'circle-color': '#1565c0', 'circle-radius': ['step', ['get', 'point_count'], 14, 10, 18, 100, 22, 1000, 26], 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
-    map.addLayer({ id: 'single', type: 'circle', source: 'pts', filter: ['!', ['has', 'point_count']], paint: { 'circle-color': '#1565c0', 'circle-radius': 7, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2 } });
+    map.addLayer({ id: 'clusters', type: 'circle', source: 'pts', filter: ['has', 'point_count'], paint: { 'circle-color': CLUSTER_COLOR, 'circle-radius': ['step', ['get', 'point_count'], 22, 100, 26, 1000, 29], 'circle-stroke-color': '#fff', 'circle-stroke-width': 2.5 } });
+    map.addLayer({ id: 'single', type: 'circle', source: 'pts', filter: ['!', ['has', 'point_count']], paint: { 'circle-color': CLUSTER_COLOR, 'circle-radius': 13, 'circle-stroke-color': '#fff', 'circle-stroke-width': 2.5 } });
+    if (cfg.labels) {
+      map.addLayer({
+        id: 'counts',
+        type: 'symbol',
+        source: 'pts',
+        filter: ['has', 'point_count'],
+        layout: { 'text-field': ['to-string', ['get', 'point_count']], 'text-font': ['Roboto Bold'], 'text-size': ['step', ['get', 'point_count'], 14, 1000, 12], 'text-allow-overlap': true, 'text-ignore-placement': true },
+        paint: { 'text-color': '#fff', 'text-halo-color': 'rgba(0,0,0,0.75)', 'text-halo-width': 1 },
+      });
+    }
     map.getSource<GeoJSONSource>('pts')!.setData(data);
     return;
   }

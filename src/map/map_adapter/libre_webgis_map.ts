@@ -1,8 +1,9 @@
-import maplibregl, { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
+import type { GeoJSONSource, LayerSpecification, Map as LibreMap } from 'maplibre-gl';
 import type { GeoJsonCollection } from '../map_scene';
 import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
-import { inRange } from '../position_range';
+import { MarkerOverlay } from './marker_overlay';
+import { ScaleBar } from './scale_bar';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const PINK = '#ec4899';
@@ -13,20 +14,26 @@ const FIRST_TOP_LAYER = 'hl-fill';
 type Paint = Record<string, unknown>;
 const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 const typeIs = (t: string): unknown => ['==', ['geometry-type'], t];
+const HIGHLIGHT_LAYERS = [FIRST_TOP_LAYER, 'hl-outline', 'hl-line'];
+const OWN_POSITION_LAYERS = ['me-accuracy', 'me-accuracy-border'];
 
 /** The public WebGIS map on the map library. */
 export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   /** Per drawn layer id: the data last handed to its sources. */
   private drawn = new Map<number, VectorLayerDraw>();
+  private readonly markers: MarkerOverlay;
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
+    this.markers = new MarkerOverlay(map);
   }
 
   static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
-    // The screen sets no zoom limits of its own; the camera is not constrained.
-    const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true });
-    map.addControl(new maplibregl.ScaleControl({ unit: 'metric', maxWidth: 100 }), 'bottom-left');
+    // The screen sets no zoom limits of its own; the camera is not constrained. Nothing reads its
+    // canvas back (screenshots take what the page shows), so the drawing buffer is not kept: keeping
+    // it costs a copy of the whole canvas in every frame of a pan.
+    const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true, canvasContextAttributes: { preserveDrawingBuffer: false } });
+    map.addControl(new ScaleBar(100), 'bottom-left');
     const view = new LibreWebGisMap(map, tiles);
     return whenLoaded(map, view, () => view.addLayers());
   }
@@ -60,35 +67,33 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   }
 
   setHighlight(data: GeoJsonCollection): void {
-    this.map.getSource<GeoJSONSource>('hl')?.setData(data);
+    this.setSmall('hl', HIGHLIGHT_LAYERS, data);
   }
 
   setOwnPosition(data: GeoJsonCollection): void {
-    this.map.getSource<GeoJSONSource>('me')?.setData(data);
+    this.setSmall('me', OWN_POSITION_LAYERS, data);
   }
 
   addMarker(element: HTMLElement, anchor: 'center' | 'bottom'): MapMarker {
-    const marker = new maplibregl.Marker({ element, anchor }).setLngLat([0, 0]);
-    let added = false;
-    return {
-      setPosition: (latitude, longitude) => {
-        // A position the map library would throw on (a place search answer, say) hides the marker.
-        if (!inRange(longitude, latitude)) {
-          marker.remove();
-          added = false;
-          return;
-        }
-        marker.setLngLat([longitude, latitude]);
-        if (!added) {
-          marker.addTo(this.map);
-          added = true;
-        }
-      },
-      remove: () => {
-        marker.remove();
-        added = false;
-      },
-    };
+    return this.markers.add(element, anchor);
+  }
+
+  override destroy(): void {
+    this.markers.clear();
+    super.destroy();
+  }
+
+  /**
+   * One of the small sources drawn over the layers. While it is empty its layers are hidden: an
+   * empty source still has tiles, and every visible layer on them costs the frame its clipping
+   * masks.
+   */
+  private setSmall(source: string, layers: readonly string[], data: GeoJsonCollection): void {
+    const visibility = data.features.length > 0 ? 'visible' : 'none';
+    const src = this.map.getSource<GeoJSONSource>(source);
+    if (!src) return;
+    src.setData(data);
+    for (const id of layers) if (this.map.getLayoutProperty(id, 'visibility') !== visibility) this.map.setLayoutProperty(id, 'visibility', visibility);
   }
 
   private firstVectorLayer(): string | undefined {
@@ -126,8 +131,9 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     const m = this.map;
     m.addSource('hl', { type: 'geojson', data: EMPTY, tolerance: 0.3 });
     m.addSource('me', { type: 'geojson', data: EMPTY });
+    // Hidden until their source has something to draw.
     const add = (id: string, type: string, source: string, filter: unknown, paint: Paint, layout: Paint = {}) =>
-      m.addLayer({ id, type, source, filter, paint, layout } as LayerSpecification);
+      m.addLayer({ id, type, source, filter, paint, layout: { ...layout, visibility: 'none' } } as LayerSpecification);
     const round = { 'line-cap': 'round', 'line-join': 'round' };
     add(FIRST_TOP_LAYER, 'fill', 'hl', typeIs('Polygon'), { 'fill-color': PINK, 'fill-opacity': 0.18 });
     add('hl-outline', 'line', 'hl', typeIs('Polygon'), { 'line-color': PINK, 'line-width': 3.5 }, round);

@@ -85,6 +85,8 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
    */
   private galatDiberitahukan = false;
   private tileTimer: Cancel | null = null;
+  /** When the pending tile update is due; a camera change moves it on without a new timer. */
+  private tileDue = 0;
   private gambarTimer: Cancel | null = null;
   private cobaLagiTimer: { at: number; cancel: Cancel } | null = null;
   private daftarJob: Promise<void> | null = null;
@@ -242,10 +244,30 @@ export class WebGisLayers extends ScreenController<WebGisLayersState> {
     if (this.isShown()) this.gambarUlang();
   }
 
-  /** Schedules the tile update: 280 ms after the last call, or at once. */
+  /**
+   * Schedules the tile update: 280 ms after the last call, or at once. It is called at every
+   * camera change of a pan; those only move the due time on, and the timer, when it fires early,
+   * waits out the rest.
+   */
   _jadwalkanTile(segera = false): void {
+    const delay = segera ? 0 : TUNDA_TILE_MS;
+    const due = this.clock.now() + delay;
+    if (this.tileTimer && !segera && due >= this.tileDue) {
+      this.tileDue = due;
+      return;
+    }
     this.tileTimer?.();
-    this.tileTimer = this.after(segera ? 0 : TUNDA_TILE_MS, () => {
+    this.tileDue = due;
+    this.armTileTimer(delay);
+  }
+
+  private armTileTimer(delay: number): void {
+    this.tileTimer = this.after(delay, () => {
+      const rest = this.tileDue - this.clock.now();
+      if (rest > 0) {
+        this.armTileTimer(rest);
+        return;
+      }
       this.tileTimer = null;
       this._perbaruiTile();
     });

@@ -59,7 +59,23 @@ const LayerTile = memo(function LayerTile({ entry, on, loading, color, onToggle 
  * in view (and a few either side) are in the page, so a portal with thousands of layers opens and
  * filters as quickly as one with ten.
  */
-function PanelRows({ rows, data, aktif, onToggle }: { rows: readonly BarisPanel[]; data: WebGisLayers; aktif: ReadonlySet<number>; onToggle: (id: number) => void }) {
+interface PanelRowsProps {
+  open: boolean;
+  rows: readonly BarisPanel[];
+  data: WebGisLayers;
+  aktif: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+}
+
+const PanelRows = memo(
+  PanelRowsList,
+  // Open, the rows follow every change (their loading marks are read from the layers as they
+  // draw). Closed, they keep what they showed: tiles arriving during a pan change those marks,
+  // and a list nobody sees need not be measured again for them.
+  (_, next) => !next.open,
+);
+
+function PanelRowsList({ rows, data, aktif, onToggle }: PanelRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with the React compiler; the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -108,6 +124,7 @@ export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHide
   useEffect(() => {
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
+
   return (
     <div className={`wg-panel-host${open ? ' wg-panel-host--open' : ''}`} aria-hidden={!open} inert={!open}>
       <div className="wg-panel-scrim" onClick={onClose} />
@@ -131,7 +148,7 @@ export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHide
           )}
         </div>
         <hr className="wg-divider" />
-        {rows.length === 0 ? <p className="wg-panel__empty">{teksKosong(state.layers)}</p> : <PanelRows rows={rows} data={data} aktif={aktif} onToggle={onToggle} />}
+        {rows.length === 0 ? <p className="wg-panel__empty">{teksKosong(state.layers)}</p> : <PanelRows open={open} rows={rows} data={data} aktif={aktif} onToggle={onToggle} />}
       </aside>
     </div>
   );
