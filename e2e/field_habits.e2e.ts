@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { at, openLayer, view } from './support/field_map';
+import { at, openLayer, tapAt, view } from './support/field_map';
 import { collectPageErrors, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
