@@ -274,9 +274,12 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const seq = ++this.loadSeq;
     let layer, rows, pending;
     try {
-      layer = await this.deps.db.layer(this.mapId);
-      rows = layer ? await this.deps.db.featuresByUid(this.mapId, uids) : [];
-      pending = layer ? (await this.deps.db.pendingCount(this.mapId)) + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
+      // Asked together: the store answers them in turn, without a trip back to the page between.
+      const db = this.deps.db;
+      const [l, r, count, photos] = await Promise.all([db.layer(this.mapId), db.featuresByUid(this.mapId, uids), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
+      layer = l;
+      rows = layer ? r : [];
+      pending = layer ? count + photos.length : 0;
     } catch (e) {
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
