@@ -42,10 +42,22 @@ async function screenAt(page: Page, lonLat: [number, number]): Promise<{ x: numb
   }, lonLat);
 }
 
-/** Two finger taps at one spot, as quick as a thumb makes them. */
+/**
+ * Two finger taps at one spot, as quick as a thumb makes them: 120 ms apart by the times the
+ * touches carry, as a phone stamps them when the finger lands. (Sent one after another without
+ * times, a busy machine could hold the second tap back until the first was handled, and the
+ * pair would no longer be a double tap.)
+ */
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [], timestamp: t0 + at });
+  await touch('touchStart', 0);
+  await touch('touchEnd', 0.04);
+  await touch('touchStart', 0.12);
+  await touch('touchEnd', 0.16);
+  await cdp.detach();
 }
 
 /** How many features the map draws highlighted. */

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { view } from './support/field_map';
+import { at, openLayer, tapAt, view } from './support/field_map';
 import { card, download, expectToast, openSignedIn, portalCall, pressBack, topScreen } from './support/session';
 
 // The field editor's map in the browser: features drawn in their style over the cached basemap.
@@ -266,4 +266,64 @@ test('on a slowed phone, the first visit shows the map hints once; the map still
   await drawn(page, 'feat-pin');
   await page.waitForTimeout(500);
   await expect(hints).toHaveCount(0);
+});
+
+test('a tapped area is drawn above the others once its sheet is up, and never vanishes meanwhile', async ({ page, portal }) => {
+  const square = (north: number, east: number) => {
+    const ring = [at(north, east), at(north, east + 80), at(north + 80, east + 80), at(north + 80, east), at(north, east)];
+    return { geometry: { type: 'Polygon', coordinates: [ring] }, properties: { nama: `petak ${north}` } };
+  };
+  await portal.dev.createLayer({ tipe_geometri: 'POLYGON', title: 'Petak Uji', columns: [{ name: 'nama', type: 'string' }], features: [square(0, 0), square(0, 120)] });
+  await openLayer(page, portal, 'Petak Uji');
+  await view(page, at(40, 100), 17);
+  await page.waitForTimeout(500);
+  // Every frame from the tap on: is the area's own drawing stepped aside, and is its copy on top in place?
+  const watch = () =>
+    page.evaluate(() => {
+      type Libre = {
+        getSource(id: string): { serialize(): { data: { features: { properties: { uid: string } }[] } } } | undefined;
+        getFeatureState(f: { source: string; id: string }): Record<string, unknown>;
+        querySourceFeatures(source: string): { properties: { uid: string } }[];
+        on(t: string, f: () => void): void;
+      };
+      const map = (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: Libre } }).fieldMap.libre;
+      const frames: { uid: string; hidden: boolean; copy: boolean; shown: boolean }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      map.on('render', () => {
+        for (const f of map.querySourceFeatures('feats')) {
+          const uid = f.properties.uid;
+          const own = map.getFeatureState({ source: 'feats', id: uid });
+          if (own['sel'] !== true) continue;
+          const copy = map.querySourceFeatures('feats-sel').some((c) => c.properties.uid === uid);
+          frames.push({ uid, hidden: own['hide'] === true, copy, shown: map.getFeatureState({ source: 'feats-sel', id: uid })['shown'] === true });
+          break;
+        }
+      });
+    });
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: { uid: string; hidden: boolean; copy: boolean; shown: boolean }[] }).__frames);
+  await watch();
+  await tapAt(page, at(40, 40));
+  await expect(page.getByTestId('feature-sheet')).toBeVisible();
+  await expect.poll(async () => (await frames()).at(-1)).toMatchObject({ hidden: true, copy: true, shown: true });
+  const first = await frames();
+  // Highlighted in its own drawing first; never hidden before its copy is drawn.
+  expect(first[0]).toMatchObject({ hidden: false });
+  expect(first.filter((f) => f.hidden && !(f.copy && f.shown))).toEqual([]);
+
+  await page.getByRole('button', { name: 'Tutup' }).tap();
+  await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
+  await tapAt(page, at(40, 160));
+  await expect(page.getByTestId('feature-sheet')).toBeVisible();
+  await expect.poll(async () => (await frames()).at(-1)).toMatchObject({ hidden: true, copy: true, shown: true });
+  const second = (await frames()).slice(first.length).filter((f) => f.uid !== first[0]!.uid);
+  expect(second.filter((f) => f.hidden && !(f.copy && f.shown))).toEqual([]);
+  // The first area's copy stepped aside with the new highlight.
+  const old = await page.evaluate(
+    (uid) => (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: { getFeatureState(f: unknown): Record<string, unknown> } } }).fieldMap.libre.getFeatureState({ source: 'feats-sel', id: uid }),
+    first[0]!.uid,
+  );
+  expect(old['shown']).toBe(false);
+  await page.getByRole('button', { name: 'Tutup' }).tap();
+  await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
+  await page.screenshot({ path: join(SHOTS, 'map-area-highlight.png') });
 });

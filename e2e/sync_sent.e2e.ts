@@ -42,8 +42,9 @@ test('a form opened before the automatic refresh writes only the field changed: 
   await download(page, 'Pos Uji');
   const fid = (await serverFeatures(page, portal, id))[0]!.id;
   await portal.dev.editFeature(id, fid, { properties: { nama: 'Pos Ronda', jumlah: 7 } });
-  // a slow network: the map opens on the stored rows, the refreshed package comes late
-  await portal.dev.failNext({ path: `/api/mobile/layers/${id}/package`, delayMs: 2500 });
+  // a slow network: the map opens on the stored rows and the form opens while the refresh is still
+  // asking for the layer list (the layer is held only while the package itself is fetched and stored)
+  await portal.dev.failNext({ path: '/api/mobile/layers', method: 'GET', delayMs: 2500 });
   await openMap(page, 'Pos Uji');
   await view(page, at(0, 0), 18);
   await tapAt(page, at(0, 0));

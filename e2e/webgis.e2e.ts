@@ -219,6 +219,14 @@ test('clusters split as the map zooms in, and a tap on a cluster zooms to it', a
   await page.getByRole('button', { name: 'Perbesar' }).click();
   await expect.poll(() => zoomOf(page)).toBe(12);
   await expect.poll(() => page.locator('.wg-marker').count()).toBeGreaterThan(countAt11);
+  // Elements taken over from other markers as the clusters split say what they show now.
+  const said = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.wg-marker')].map((e) => ({ cluster: e.classList.contains('wg-marker--cluster'), text: e.textContent, name: e.getAttribute('aria-label') })),
+  );
+  for (const m of said) {
+    if (m.cluster) expect(m.name).toBe(`Kelompok ${m.text} titik`);
+    else expect([m.text, m.name?.startsWith('Halte ')]).toEqual(['', true]);
+  }
 
   const before = await zoomOf(page);
   await clusters.first().click();

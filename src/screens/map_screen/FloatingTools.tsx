@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUndoOutline, checkmarkOutline, closeOutline, footstepsOutline, navigateCircleOutline, pause, play } from 'ionicons/icons';
-import { useRef, type AnimationEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { editLocationIcon } from '../../components/glyphs';
 import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
@@ -15,7 +15,7 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   const undoLabel = s._tool === 'editgeom' ? 'Batalkan langkah terakhir' : 'Batalkan titik terakhir';
   const walking = s._walk !== null;
   const t = c.tools.table;
-  const entering = useEnterGuard();
+  const entering = useEnterGuard(b.record ? 'record' : 'drawing');
   const locating = s._gpsWait?.purpose === 'locate' && <GpsWaitPanel wait={s._gpsWait} onCancel={() => c.tools.gps?.cancel()} />;
   if (b.record) {
     return (
@@ -62,26 +62,24 @@ export function FloatingTools({ c, s }: { c: MapScreenController; s: MapScreenSt
   );
 }
 
+/** How long a set of floating buttons grows in: the `ms-fab-in` animation of map_screen.css. */
+const GROW_MS = 240;
+
 /**
  * A set of floating buttons grows in where the other set stood, and takes no tap while it does:
- * the second tap of a double tap on "Rekam Fitur" or "Batal" would land on the button now in
- * its place.
+ * the second tap of a double tap on "Rekam Fitur" or "Batal" would land on the button now in its
+ * place. A tap is judged by when the finger touched, not by when it is handled: on a busy phone
+ * the second tap can be handled after the new set has grown (or before its animation began).
  */
-function useEnterGuard() {
-  const growing = useRef(false);
-  const own = (e: AnimationEvent<HTMLDivElement>) => e.target === e.currentTarget;
+function useEnterGuard(set: string) {
+  const shownAt = useRef(0);
+  // At the commit that puts the set in place, before any later input is handled.
+  useLayoutEffect(() => {
+    shownAt.current = performance.now();
+  }, [set]);
   return {
-    onAnimationStart: (e: AnimationEvent<HTMLDivElement>) => {
-      if (own(e)) growing.current = true;
-    },
-    onAnimationEnd: (e: AnimationEvent<HTMLDivElement>) => {
-      if (own(e)) growing.current = false;
-    },
-    onAnimationCancel: (e: AnimationEvent<HTMLDivElement>) => {
-      if (own(e)) growing.current = false;
-    },
     onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
-      if (growing.current) e.stopPropagation();
+      if (e.timeStamp - shownAt.current < GROW_MS) e.stopPropagation();
     },
   };
 }
