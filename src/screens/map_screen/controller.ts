@@ -397,17 +397,25 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   async _back(): Promise<void> {
     const tool = this.activeTool;
     if (this.state._tool === 'none' || this.asking || tool.back?.()) return;
+    if (await this.mayDiscard(tool)) this._setTool('none');
+  }
+
+  /** "Kembali" of the app bar: the screen may go once nothing unsaved is lost, or the user said "Buang" to it. */
+  _mayLeave(): Promise<boolean> {
+    return this.asking ? Promise.resolve(false) : this.mayDiscard(this.activeTool);
+  }
+
+  /** True when leaving `tool` loses nothing, or the user chose "Buang" for what it would lose (and it is still the tool). */
+  private async mayDiscard(tool: MapTool): Promise<boolean> {
     const what = tool.unsaved();
-    if (what !== null) {
-      this.asking = true;
-      try {
-        const discard = (await this.deps.confirm?.(discardQuestion(what))) ?? false;
-        if (!discard || !this.isShown() || this.activeTool !== tool) return;
-      } finally {
-        this.asking = false;
-      }
+    if (what === null) return true;
+    this.asking = true;
+    try {
+      const discard = (await this.deps.confirm?.(discardQuestion(what))) ?? false;
+      return discard && this.isShown() && this.activeTool === tool;
+    } finally {
+      this.asking = false;
     }
-    this._setTool('none');
   }
 
   /** The read-only guard: true (after saying why) when an edit must be refused. */

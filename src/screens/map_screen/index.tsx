@@ -102,7 +102,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
     <ScreenPage
       title={<span className="ms-title">{title}</span>}
       start={
-        <IonButton shape="round" title="Kembali" aria-label="Kembali" onClick={() => navigator.pop()}>
+        <IonButton shape="round" title="Kembali" aria-label="Kembali" onClick={() => void c._mayLeave().then((go) => go && navigator.pop())}>
           <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>
       }

@@ -107,6 +107,19 @@ describe('the back key on the map screen', () => {
     expect(asked).toHaveLength(2);
     expect(c.state._tool).toBe('none');
   });
+
+  it('"Kembali" of the app bar lets the screen go at once with nothing to lose, else only after "Buang", asking once however often it is tapped', async () => {
+    expect(await c._mayLeave()).toBe(true);
+    c._setTool('measure-line');
+    expect(await c._mayLeave()).toBe(true);
+    c._onMapTap(ORIGIN);
+    answers.push(false);
+    expect(await Promise.all([c._mayLeave(), c._mayLeave()])).toEqual([false, false]);
+    expect(asked).toEqual(['Buang ukuran yang belum disimpan?']);
+    expect(c.state._measurePoints).toHaveLength(1);
+    answers.push(true);
+    expect(await c._mayLeave()).toBe(true);
+  });
 });
 
 describe('switching tools by the table', () => {
