@@ -22,6 +22,8 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   /** Per drawn layer id: the data last handed to its sources. */
   private drawn = new Map<number, VectorLayerDraw>();
   private readonly markers: MarkerOverlay;
+  /** What the small sources (highlight, own position) were last given. */
+  private readonly small = new Map<string, GeoJsonCollection>();
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
@@ -89,9 +91,12 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
    * masks.
    */
   private setSmall(source: string, layers: readonly string[], data: GeoJsonCollection): void {
-    const visibility = data.features.length > 0 ? 'visible' : 'none';
     const src = this.map.getSource<GeoJSONSource>(source);
-    if (!src) return;
+    // Nothing again is no change: the screen hands the highlight over at every change of its layers.
+    const before = this.small.get(source) ?? EMPTY;
+    if (!src || before === data || (before.features.length === 0 && data.features.length === 0)) return;
+    this.small.set(source, data);
+    const visibility = data.features.length > 0 ? 'visible' : 'none';
     src.setData(data);
     for (const id of layers) if (this.map.getLayoutProperty(id, 'visibility') !== visibility) this.map.setLayoutProperty(id, 'visibility', visibility);
   }
