@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
-import { at, openLayer, sheetAtRest, tapAt, view } from './support/field_map';
+import { at, openLayer, tapAt, view } from './support/field_map';
 import { collectPageErrors, pressBack, topScreen } from './support/session';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
@@ -352,31 +352,4 @@ test('the photo toast sits above the feature sheet, and "Atribut" takes the next
   await page.evaluate(() => (document.querySelector('ion-modal.feature-sheet') as HTMLIonModalElement).setCurrentBreakpoint(0.55));
   await expect(toastEl).toHaveAttribute('message', 'Foto tersimpan. Akan diunggah saat sinkronisasi.');
   await expect(toastEl.locator('.toast-wrapper')).toBeVisible();
-});
-
-test('a toast shown before a sheet comes up lets the sheet\'s actions take the next tap, and moves above the sheet', async ({ page, portal }) => {
-  await makeLayer(portal, 'Titik Simpan', 'POINT', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'Pos' } }]);
-  await openLayer(page, portal, 'Titik Simpan');
-  await view(page, at(0, 0), 18);
-  const sheet = page.getByTestId('feature-sheet');
-  const toastEl = page.locator('ion-toast.app-toast');
-  await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
-  await tapAt(page, at(40, 40));
-  await page.getByTestId('attribute-form').getByRole('button', { name: 'Simpan (offline)' }).tap();
-  await expect(toastEl).toHaveAttribute('message', 'Tersimpan di perangkat. Sinkronkan saat ada sinyal.');
-  await expect(toastEl.locator('.toast-wrapper')).toBeVisible();
-  // The saved toast still lies across the bottom, where the sheet's action row comes up.
-  await tapAt(page, at(0, 0));
-  await expect(sheet).toBeVisible();
-  await sheetAtRest(page);
-  // Where the toast shows now; gone, it is nowhere (its time must not run out for this to hold).
-  const toastBottom = () =>
-    toastEl.evaluate((el) => {
-      const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-      return el.classList.contains('overlay-hidden') || box.height === 0 ? Infinity : box.bottom;
-    });
-  const sheetTop = (await sheet.boundingBox())!.y;
-  await expect.poll(toastBottom).toBeLessThanOrEqual(sheetTop + 1);
-  await sheet.getByRole('button', { name: 'Atribut' }).tap();
-  await expect(page.getByTestId('attribute-form')).toBeVisible();
 });

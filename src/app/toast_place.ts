@@ -24,15 +24,13 @@ export function toastPlace(doc: Document = document): ToastPlace {
 /** How often a waiting toast looks again, besides the sheets' own events (a sheet dragged by hand). */
 export const TOAST_RECHECK_MS = 300;
 
-/** The toolkit's events of a sheet that may have made room: it closed, or it moved to another height. */
-export const SHEET_EVENTS = ['ionModalDidDismiss', 'ionBreakpointDidChange'] as const;
-
-/** Told when a sheet may have made room: one of `SHEET_EVENTS`, or some time passed. */
+/** Told when a sheet may have made room: it closed, it moved to another height, or some time passed. */
 export function onSheetMoved(listener: () => void, doc: Document = document): () => void {
-  for (const e of SHEET_EVENTS) doc.addEventListener(e, listener);
+  const events = ['ionModalDidDismiss', 'ionBreakpointDidChange'];
+  for (const e of events) doc.addEventListener(e, listener);
   const poll = setInterval(listener, TOAST_RECHECK_MS);
   return () => {
     clearInterval(poll);
-    for (const e of SHEET_EVENTS) doc.removeEventListener(e, listener);
+    for (const e of events) doc.removeEventListener(e, listener);
   };
 }
