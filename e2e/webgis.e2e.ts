@@ -87,6 +87,18 @@ async function loaded(page: Page, layerId: number): Promise<void> {
   await expect(page.locator('.wg-strip__bar')).toHaveCount(0, { timeout: 20_000 });
 }
 
+/** Opens the WebGIS screen with one layer switched on and drawn; gives the layer's id. */
+async function openWithLayer(page: Page, portal: PortalFixture, title: string): Promise<number> {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  await openPanel(page);
+  await toggle(page, title);
+  await closePanel(page);
+  const id = portal.layerId(title);
+  await loaded(page, id);
+  return id;
+}
+
 test('opens from the login screen without an account: the strip, the hint, the credits and the start view', async ({ page, portal }) => {
   const total = await totalLayers(portal);
   await openWebGis(page, portal);
@@ -203,12 +215,7 @@ test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan s
 });
 
 test('clusters split as the map zooms in, and a tap on a cluster zooms to it', async ({ page, portal }) => {
-  await openWebGis(page, portal);
-  await mapReady(page);
-  await openPanel(page);
-  await toggle(page, 'Halte Bus');
-  await closePanel(page);
-  await loaded(page, portal.layerId('Halte Bus'));
+  await openWithLayer(page, portal, 'Halte Bus');
   const clusters = page.locator('.wg-marker--cluster');
   await expect(clusters.first()).toBeVisible();
   const countAt11 = await page.locator('.wg-marker').count();
@@ -262,13 +269,7 @@ async function markerDrift(page: Page, layerId: number): Promise<{ worst: number
 }
 
 test('markers stay on their points through a pan, at rest and through a zoom', async ({ page, portal }) => {
-  await openWebGis(page, portal);
-  await mapReady(page);
-  await openPanel(page);
-  await toggle(page, 'Jembatan');
-  await closePanel(page);
-  const id = portal.layerId('Jembatan');
-  await loaded(page, id);
+  const id = await openWithLayer(page, portal, 'Jembatan');
   await moveTo(page, (await fiturOf(page, id))[0]!.points[0]!, 15);
   await expect.poll(async () => (await markerDrift(page, id)).markers).toBeGreaterThan(1);
   expect((await markerDrift(page, id)).worst).toBeLessThan(1);
@@ -313,12 +314,7 @@ function inside(polygons: XY[][][]): XY | null {
 }
 
 test('identify on a polygon, a line and a point opens the attribute sheet; a failed request shows its text', async ({ page, portal }) => {
-  await openWebGis(page, portal);
-  await mapReady(page);
-  await openPanel(page);
-  await toggle(page, 'Zonasi Tata Ruang');
-  await closePanel(page);
-  await loaded(page, portal.layerId('Zonasi Tata Ruang'));
+  await openWithLayer(page, portal, 'Zonasi Tata Ruang');
 
   const zonasi = portal.layerId('Zonasi Tata Ruang');
   const polys = await fiturOf(page, zonasi);
@@ -434,13 +430,7 @@ test('place search: on the search key only, the results, flying to a place, one 
 });
 
 test('a point tapped low on the map is moved clear of its sheet, and the own position stands above the markers', async ({ page, portal, context }) => {
-  await openWebGis(page, portal);
-  await mapReady(page);
-  await openPanel(page);
-  await toggle(page, 'Jembatan');
-  await closePanel(page);
-  const id = portal.layerId('Jembatan');
-  await loaded(page, id);
+  const id = await openWithLayer(page, portal, 'Jembatan');
   const bridge = (await fiturOf(page, id))[0]!.points[0]!;
   // The bridge 250 px below the middle of the map, where the sheet will open.
   await moveTo(page, [bridge[0], bridge[1] + 250 * (360 / (256 * 2 ** 16))], 16);
