@@ -508,3 +508,14 @@ test('place search says what it is waiting for and when nothing was found; the l
   await expect(topScreen(page)).toHaveAttribute('data-screen', 'WebGisScreen');
   await expect(box).toHaveValue('Taman');
 });
+
+test('a double tap on "Layer" opens the panel and leaves it open: its second tap is not a tap outside', async ({ page, portal }) => {
+  await openWebGis(page, portal);
+  await mapReady(page);
+  const b = (await page.getByRole('button', { name: /^Layer/ }).boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  await page.waitForTimeout(600);
+  await expect(panel(page)).toBeVisible();
+  await closePanel(page);
+});

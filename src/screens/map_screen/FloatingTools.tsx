@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUndoOutline, checkmarkOutline, closeOutline, footstepsOutline, navigateCircleOutline, pause, play } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { editLocationIcon } from '../../components/glyphs';
+import { useTapsOfArrival } from '../../components/taps';
 import type { MapScreenController } from './controller';
 import type { MapScreenState } from './state';
 import { tipeOf } from './state';
@@ -68,18 +69,13 @@ const GROW_MS = 240;
 /**
  * A set of floating buttons grows in where the other set stood, and takes no tap while it does:
  * the second tap of a double tap on "Rekam Fitur" or "Batal" would land on the button now in its
- * place. A tap is judged by when the finger touched, not by when it is handled: on a busy phone
- * the second tap can be handled after the new set has grown (or before its animation began).
+ * place.
  */
 function useEnterGuard(set: string) {
-  const shownAt = useRef(0);
-  // At the commit that puts the set in place, before any later input is handled.
-  useLayoutEffect(() => {
-    shownAt.current = performance.now();
-  }, [set]);
+  const arriving = useTapsOfArrival(set, GROW_MS);
   return {
     onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
-      if (e.timeStamp - shownAt.current < GROW_MS) e.stopPropagation();
+      if (arriving(e)) e.stopPropagation();
     },
   };
 }

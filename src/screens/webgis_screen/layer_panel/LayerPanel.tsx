@@ -4,6 +4,7 @@ import { layersOutline, locationSharp, searchOutline } from 'ionicons/icons';
 import { memo, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { layersClearIcon, pentagonIcon, polylineIcon } from '../../../components/glyphs';
 import { Progress } from '../../../components/progress';
+import { useTapsOfArrival } from '../../../components/taps';
 import { cssHex, type WebGisLayers, type WebGisLayersState } from '../../../webgis';
 import { barisPanel, ikonLayer, judulLayer, opdLayer, teksKosong, type BarisPanel, type LayerEntry } from './model';
 
@@ -125,9 +126,12 @@ export function LayerPanel({ open, data, state, query, onQuery, onToggle, onHide
     if (open) panel.current?.focus({ preventScroll: true });
   }, [open]);
 
+  // The scrim spreads over the "Layer" button: a double tap's second tap on it is not a tap outside.
+  const opening = useTapsOfArrival(open);
+
   return (
     <div className={`wg-panel-host${open ? ' wg-panel-host--open' : ''}`} aria-hidden={!open} inert={!open}>
-      <div className="wg-panel-scrim" onClick={onClose} />
+      <div className="wg-panel-scrim" onClick={(e) => !opening(e) && onClose()} />
       <aside ref={panel} className="wg-panel" role="dialog" aria-modal="true" aria-label="Daftar Layer" tabIndex={-1}>
         <header className="wg-panel__head">
           <IonIcon icon={layersOutline} aria-hidden="true" />
