@@ -39,8 +39,8 @@ class OverlayRun<T> {
   private readonly root: Root;
   private readonly handle: OverlayHandle = { setBack: (b) => (this.back = b) };
   /** The toolkit's sheets of this overlay: the toolkit moves a presented sheet out of its host into the app root. */
-  private own: () => Element[];
-  private back: () => void = () => void (this.own().at(-1) as HTMLIonModalElement | undefined)?.dismiss();
+  private own: () => HTMLIonModalElement[];
+  private back: () => void = () => void this.own().at(-1)?.dismiss();
   private resolve: ((answer: T) => void) | null = null;
   private opened: (() => void) | null = null;
   private removeBack: (() => void) | null = null;
