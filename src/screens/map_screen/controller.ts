@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../api/api_client';
 import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
-import type { FeatRow, LayerRow } from '../../db/types';
+import type { LayerRow } from '../../db/types';
+import { decodeRows, type MapFeature } from './feature_rows';
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
@@ -260,7 +261,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    this.applyLoad(layer, features, pending, stored);
+    this.applyLoad(layer, decodeRows(features, this.state._features), pending, stored);
   }
 
   /**
@@ -285,9 +286,9 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    const fresh = new Map(rows.map((r) => [r.uid, r]));
+    const fresh = new Map(decodeRows(rows, this.state._features).map((r) => [r.uid, r]));
     const changed = new Set(uids);
-    const features: FeatRow[] = [];
+    const features: MapFeature[] = [];
     for (const f of layer ? this.state._features : []) {
       if (!changed.has(f.uid)) features.push(f);
       else if (fresh.has(f.uid)) {
@@ -303,7 +304,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   /** `stored`: the layer's stored style, parsed (see `storedStyle`), when this may be the first fit. */
-  private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number, stored: Symbology | null | undefined): void {
+  private applyLoad(layer: LayerRow | null, features: MapFeature[], pendingCount: number, stored: Symbology | null | undefined): void {
     const readOnly = (layer?.status_server ?? null) !== null;
     const firstFit = !this.state._initialFitDone && features.length > 0;
     const opening = !this.state.loaded;
@@ -358,7 +359,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     }
   }
 
-  _featColor(row: FeatRow): number {
+  _featColor(row: MapFeature): number {
     return _featColor(row, this.state._symbology, this._tipe);
   }
 
@@ -479,7 +480,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     this.fitBounds({ north, south, east, west }, 17);
   }
 
-  _zoomToFeature(row: FeatRow): void {
+  _zoomToFeature(row: MapFeature): void {
     this.refreshScene();
     const drawn = this.scene.get(row.uid);
     if (!drawn && readGeometryChecked(row.geom) === OUT_OF_RANGE) {
