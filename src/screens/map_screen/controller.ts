@@ -246,14 +246,20 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const seq = ++this.loadSeq;
     let layer, features, pending, stored;
     try {
-      layer = await this.deps.db.layer(this.mapId);
+      const db = this.deps.db;
+      // Asked together: the store answers them in turn, without a trip back to the page between.
+      const asked = db.layer(this.mapId);
+      const rest = Promise.all([db.features(this.mapId), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
+      rest.catch(() => undefined);
+      layer = await asked;
       // A style stored with the layer is read with the first features, so that they are drawn
       // once, in their colours; it is parsed while the features are read.
       const style = this.state._initialFitDone ? undefined : storedStyle(layer, tipeOf(layer));
+      const [rows, count, photos] = await rest;
       // A layer the store does not give (another account's on a shared phone) shows nothing of it.
-      features = layer ? await this.deps.db.features(this.mapId) : [];
+      features = layer ? rows : [];
       // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
-      pending = layer ? (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
+      pending = layer ? count + photos.length : 0;
       stored = await style;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
