@@ -284,28 +284,35 @@ async function markerDrift(page: Page, layerId: number, features: readonly numbe
   );
   const png = PNG.sync.read(await page.screenshot());
   const k = png.width / page.viewportSize()!.width;
-  const rgb = (x: number, y: number) => [0, 1, 2].map((c) => png.data[(y * png.width + x) * 4 + c]!);
   let worst = 0;
   let markers = 0;
   for (const p of at) {
     // Away from the edges and the controls over the map (the search box, the tool card, the layer button).
     const w = png.width / k;
     const h = png.height / k;
-    if (p.x < 30 || p.x > w - 30 || p.y < 200 || p.y > h - 80 || (p.x > w - 72 && p.y < 450) || (p.x > w - 230 && p.y > h - 130)) continue;
-    const cx = Math.round(p.x * k);
-    const cy = Math.round(p.y * k);
-    const fill = rgb(cx, cy);
-    const run = (dx: number, dy: number) => {
-      let n = 0;
-      while (n < 30 * k && near(rgb(cx + dx * (n + 1), cy + dy * (n + 1)), fill, 24)) n++;
-      return n;
-    };
-    const ox = (run(1, 0) - run(-1, 0)) / 2 / k;
-    const oy = (run(0, 1) - run(0, -1)) / 2 / k;
-    worst = Math.max(worst, Math.hypot(ox, oy));
+    if (p.x < 30 || p.x > w - 30 || p.y < 200 || p.y > h - 80 || (p.x > w - 72 && p.y < 450) || (p.x > w - 230 && p.y > h - 150)) continue;
+    const run = colourRun(png, k, p);
+    worst = Math.max(worst, Math.hypot((run.right - run.left) / 2, (run.down - run.up) / 2));
     markers++;
   }
   return { worst, markers };
+}
+
+/**
+ * The colour of a screenshot (taken at `k` device pixels per pixel) at a page position, and how far
+ * (in pixels) it reaches from there to the left, right, up and down.
+ */
+function colourRun(png: PNG, k: number, at: { x: number; y: number }): { rgb: number[]; left: number; right: number; up: number; down: number } {
+  const rgb = (x: number, y: number) => [0, 1, 2].map((c) => png.data[(y * png.width + x) * 4 + c]!);
+  const cx = Math.round(at.x * k);
+  const cy = Math.round(at.y * k);
+  const fill = rgb(cx, cy);
+  const run = (dx: number, dy: number) => {
+    let n = 0;
+    while (n < 40 * k && near(rgb(cx + dx * (n + 1), cy + dy * (n + 1)), fill, 24)) n++;
+    return n / k;
+  };
+  return { rgb: fill, left: run(-1, 0), right: run(1, 0), up: run(0, -1), down: run(0, 1) };
 }
 
 /** How far the markers' names for a screen reader stand from their points, the worst of them. */
@@ -528,6 +535,16 @@ test('a point tapped low on the map is moved clear of its sheet, and the own pos
   await expect(sheet(page).getByRole('heading', { name: 'Jembatan' })).toBeVisible();
   await expect.poll(async () => (await screenOf(page, bridge)).y).toBeLessThan(height * 0.55 - 24);
   expect(await zoomOf(page)).toBe(16);
+  // The selected point drawn 32 across in pink (its colour inside the white border, 28 across),
+  // under the sheet's backdrop, which darkens the whole map evenly.
+  await page.waitForTimeout(300);
+  const png = PNG.sync.read(await page.screenshot());
+  const selected = colourRun(png, png.width / page.viewportSize()!.width, await screenOf(page, bridge));
+  const dim = selected.rgb[0]! / PINK[0]!;
+  expect(dim).toBeGreaterThan(0.6);
+  expect(near(selected.rgb, PINK.map((v) => v * dim), 6), `colour ${selected.rgb.join(',')}`).toBe(true);
+  expect(selected.left + selected.right).toBeGreaterThan(26);
+  expect(selected.left + selected.right).toBeLessThan(30);
   await shot(page, 'sheet-clear-of-point');
   await pressBack(page);
   await expect(sheet(page)).toHaveCount(0);

@@ -205,20 +205,16 @@ export class MarkerLayer implements CustomLayerInterface {
     this.map?.triggerRepaint();
   }
 
-  /** The texture's place of every image the markers use, drawing those it lacks. */
+  /**
+   * The texture's place of every image the markers use. Those it lacks are drawn together on one
+   * canvas and sent in one upload: counts change at nearly every camera change, and each upload
+   * has a cost of its own.
+   */
   private ensureImages(gl: GL): Map<string, Slot> {
     for (let attempt = 0; attempt < 2; attempt++) {
-      let full = false;
-      for (const m of this.markers) {
-        for (const key of m.images) {
-          if (this.slots.has(key)) continue;
-          const slot = this.draw(gl, key);
-          if (slot) this.slots.set(key, slot);
-          else full = true;
-        }
-        if (full) break;
-      }
-      if (!full) break;
+      const missing = new Map<string, MarkerImage>();
+      for (const m of this.markers) for (const key of m.images) if (!this.slots.has(key) && !missing.has(key)) missing.set(key, this.imageOf(key));
+      if (missing.size === 0 || this.upload(gl, missing)) break;
       // The texture is full of images no longer shown, mostly: start it again with this frame's.
       this.slots.clear();
       this.packer.clear();
@@ -226,25 +222,42 @@ export class MarkerLayer implements CustomLayerInterface {
     return this.slots;
   }
 
-  private draw(gl: GL, key: string): Slot | null {
-    const image = this.imageOf(key);
+  /** Draws `images` side by side and puts them in the texture; false when it has no room for them. */
+  private upload(gl: GL, images: Map<string, MarkerImage>): boolean {
     const r = this.ratio;
-    const w = Math.ceil(image.width * r) + 2 * GUTTER;
-    const h = Math.ceil(image.height * r) + 2 * GUTTER;
-    const at = this.packer.place(w, h);
-    if (!at) return null;
+    const local = new ShelfPacker(this.atlasPx, this.atlasPx);
+    const placed: { key: string; image: MarkerImage; x: number; y: number; w: number; h: number }[] = [];
+    let width = 0;
+    let height = 0;
+    for (const [key, image] of images) {
+      const w = Math.ceil(image.width * r) + 2 * GUTTER;
+      const h = Math.ceil(image.height * r) + 2 * GUTTER;
+      const at = local.place(w, h);
+      // More images than the whole texture holds: those that fit now, the rest when they do.
+      if (!at) break;
+      placed.push({ key, image, x: at.x, y: at.y, w, h });
+      width = Math.max(width, at.x + w);
+      height = Math.max(height, at.y + h);
+    }
+    const origin = this.packer.place(width, height);
+    if (!origin) return false;
     const canvas = (this.scratch ??= document.createElement('canvas'));
     // A new size also clears the canvas.
-    canvas.width = w;
-    canvas.height = h;
+    canvas.width = width;
+    canvas.height = height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.setTransform(r, 0, 0, r, GUTTER, GUTTER);
-    image.draw(ctx, r);
+    if (!ctx) return true;
+    for (const p of placed) {
+      ctx.save();
+      ctx.setTransform(r, 0, 0, r, p.x + GUTTER, p.y + GUTTER);
+      p.image.draw(ctx, r);
+      ctx.restore();
+      this.slots.set(p.key, { x: origin.x + p.x + GUTTER, y: origin.y + p.y + GUTTER, w: p.w - 2 * GUTTER, h: p.h - 2 * GUTTER, width: p.image.width, height: p.image.height });
+    }
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
-    gl.texSubImage2D(gl.TEXTURE_2D, 0, at.x, at.y, gl.RGBA, gl.UNSIGNED_BYTE, canvas);
-    return { x: at.x + GUTTER, y: at.y + GUTTER, w: w - 2 * GUTTER, h: h - 2 * GUTTER, width: image.width, height: image.height };
+    gl.texSubImage2D(gl.TEXTURE_2D, 0, origin.x, origin.y, gl.RGBA, gl.UNSIGNED_BYTE, canvas);
+    return true;
   }
 
   /** Fills the vertex array with the markers' squares; answers the number of vertices. */

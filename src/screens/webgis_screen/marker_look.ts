@@ -26,7 +26,7 @@ export function drawnMarker(m: PointMarker): DrawnMarker {
     latitude: m.latitude,
     longitude: m.longitude,
     radius: m.diameter / 2,
-    images: m.kind === 'cluster' ? [circle, `count:${m.count}:${m.fontSize}:${m.diameter}`] : [circle],
+    images: m.kind === 'cluster' ? [circle, `count:${m.count}:${m.fontSize}`] : [circle],
   };
 }
 
@@ -39,8 +39,8 @@ export function markerImages(container: HTMLElement): (key: string) => MarkerIma
   let style: { border: number; family: string } | null = null;
   const styleOf = () => (style ??= { border: cssBorderWidth(container, BORDER), family: getComputedStyle(container).fontFamily });
   return (key) => {
-    const [kind, a, b, c] = key.split(':');
-    if (kind === 'count') return countImage(a ?? '', Number(b), Number(c), styleOf().family);
+    const [kind, a, b] = key.split(':');
+    if (kind === 'count') return countImage(a ?? '', Number(b), styleOf().family);
     return circleImage(kind === 'cluster' ? SHADOWS.cluster : SHADOWS.single, Number(a), Number(b), styleOf().border);
   };
 }
@@ -102,26 +102,32 @@ function circle(ctx: CanvasRenderingContext2D, c: number, r: number): void {
   ctx.roundRect(c - r, c - r, 2 * r, 2 * r, r);
 }
 
-/** The count in a box the size of its circle, placed as a one-line flex box would centre it. */
-function countImage(text: string, fontSize: number, diameter: number, family: string): MarkerImage {
-  const m = shadowMargin(SHADOWS.cluster);
-  const size = diameter + 2 * m;
+/**
+ * The count, centred on the marker as a one-line flex box centres it in its circle (a line as high
+ * as the font size, the font's ascent and descent centred in it); the same for every circle size.
+ */
+function countImage(text: string, fontSize: number, family: string): MarkerImage {
+  const font = `700 ${fontSize}px ${family}`;
+  const halo = Math.ceil(HALO[0].blur * 1.5) + 1;
+  const half = (px: number) => Math.ceil(px / 2 + halo);
+  // Without a canvas to measure on, room for digits as wide as the font is high.
+  const width = 2 * half(measure(font, text) ?? text.length * fontSize);
+  const height = 2 * half(fontSize);
   return {
-    width: size,
-    height: size,
+    width,
+    height,
     draw(ctx, ratio) {
-      ctx.font = `700 ${fontSize}px ${family}`;
+      ctx.font = font;
       ctx.textBaseline = 'alphabetic';
       ctx.textAlign = 'left';
       const metrics = ctx.measureText(text);
-      // A line as high as the font size, centred; the font's whole ascent and descent centred in it.
       const ascent = Math.round(metrics.fontBoundingBoxAscent);
       const descent = Math.round(metrics.fontBoundingBoxDescent);
-      const top = m + (diameter - fontSize) / 2;
+      const top = height / 2 - fontSize / 2;
       const baseline = Math.round((top + (fontSize - ascent - descent) / 2 + ascent) * ratio) / ratio;
-      const x = m + (diameter - metrics.width) / 2;
+      const x = width / 2 - metrics.width / 2;
       // A shadow alone: the text itself far off the image, its shadow brought back onto it.
-      const away = size + 100;
+      const away = width + 100;
       for (const h of HALO) {
         ctx.shadowColor = h.color;
         ctx.shadowBlur = h.blur * ratio;
@@ -136,4 +142,14 @@ function countImage(text: string, fontSize: number, diameter: number, family: st
       ctx.fillText(text, x, baseline);
     },
   };
+}
+
+let measurer: CanvasRenderingContext2D | null = null;
+
+/** A text's advance in a font, to size its image before it is drawn. */
+function measure(font: string, text: string): number | null {
+  measurer ??= document.createElement('canvas').getContext('2d');
+  if (!measurer) return null;
+  measurer.font = font;
+  return measurer.measureText(text).width;
 }
