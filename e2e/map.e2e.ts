@@ -1,8 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { expect, test, type PortalFixture } from './support/portal';
-import { at, openLayer, tapAt, view } from './support/field_map';
+import { at, makePointLayer, openLayer, tapAt, view } from './support/field_map';
 import { card, download, expectToast, openSignedIn, portalCall, pressBack, topScreen } from './support/session';
 
 // The field editor's map in the browser: features drawn in their style over the cached basemap.
@@ -326,4 +327,50 @@ test('a tapped area is drawn above the others once its sheet is up, and never va
   await page.getByRole('button', { name: 'Tutup' }).tap();
   await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
   await page.screenshot({ path: join(SHOTS, 'map-area-highlight.png') });
+});
+
+/** Whether the map is pink (the highlight's colour, also under a sheet's scrim) at each of `points`, CSS pixels from its corner. */
+async function pinkAt(page: Page, points: readonly { x: number; y: number }[]): Promise<boolean[]> {
+  const map = page.locator('.ms-map canvas');
+  const shot = PNG.sync.read(await map.screenshot());
+  const scale = shot.width / (await map.boundingBox())!.width;
+  return points.map(({ x, y }) => {
+    const i = (Math.round(y * scale) * shot.width + Math.round(x * scale)) * 4;
+    const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+    return r > 100 && r > 1.8 * g && b > 1.3 * g;
+  });
+}
+
+test('a tapped pin is drawn large and pink above the pins beside it, and stays so after its sheet closes', async ({ page, portal }) => {
+  // Two pins 4 m apart, the second drawn over the first.
+  await makePointLayer(portal, 'Tiang Rapat', [
+    { geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'pertama' } },
+    { geometry: { type: 'Point', coordinates: at(0, 4) }, properties: { nama: 'kedua' } },
+  ]);
+  await openLayer(page, portal, 'Tiang Rapat');
+  await view(page, at(-60, 2), 19);
+  await drawn(page, 'feat-pin');
+  const p = await page.evaluate(([lon, lat]) => {
+    const el = document.querySelector('.ms-map') as HTMLElement & { fieldMap: { camera: { project(p: unknown): { x: number; y: number } } } };
+    return el.fieldMap.camera.project({ latitude: lat, longitude: lon });
+  }, at(0, 0));
+  // Across the first pin's head: wider than a 34 px pin reaches, and where the second pin covers it.
+  const probes = [
+    { x: p.x - 9, y: p.y - 6 },
+    { x: p.x + 8, y: p.y - 6 },
+  ];
+  expect(await pinkAt(page, probes)).toEqual([false, false]);
+
+  await tapAt(page, at(0, 0));
+  await expect(page.getByTestId('feature-sheet')).toBeVisible();
+  await expect.poll(() => pinkAt(page, probes)).toEqual([true, true]);
+  await page.getByRole('button', { name: 'Tutup' }).tap();
+  await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await pinkAt(page, probes)).toEqual([true, true]);
+  await page.screenshot({ path: join(SHOTS, 'map-pin-highlight.png') });
+
+  // A tap on nothing takes the highlight away.
+  await tapAt(page, at(-120, 60));
+  await expect.poll(() => pinkAt(page, probes)).toEqual([false, false]);
 });

@@ -15,6 +15,13 @@ export interface ReadGeometry {
   readonly kind: DrawKind;
   /** Never empty, and no part is empty. */
   readonly parts: readonly (readonly Position[])[];
+  /** The parts as a GeoJSON geometry of the same kind, ready for a map source. */
+  readonly drawn: DrawnGeometry;
+}
+
+export interface DrawnGeometry {
+  readonly type: string;
+  readonly coordinates: unknown;
 }
 
 /** Null when the text does not decode, the geometry has no parts or a position is out of range. */
@@ -41,8 +48,8 @@ export function readGeometryChecked(text: unknown): ReadGeometry | typeof OUT_OF
   const type = typeof o.type === 'string' ? o.type : '';
   const c = o.coordinates;
   if (!Array.isArray(c) || c.length === 0) return null;
-  const parts: Position[][] = [];
-  const range = { bad: false };
+  const parts: (readonly Position[])[] = [];
+  const range = { bad: false, changed: false };
   const push = (list: readonly unknown[]) => pushPart(parts, list, range);
   let kind: DrawKind;
   switch (type) {
@@ -65,22 +72,42 @@ export function readGeometryChecked(text: unknown): ReadGeometry | typeof OUT_OF
     case 'Polygon':
       kind = 'pg';
       if (Array.isArray(c[0])) push(c[0] as unknown[]);
+      // Holes are not drawn.
+      if (c.length !== 1) range.changed = true;
       break;
     case 'MultiPolygon':
       kind = 'pg';
-      for (const poly of c) if (Array.isArray(poly) && Array.isArray(poly[0])) push(poly[0] as unknown[]);
+      for (const poly of c) {
+        if (Array.isArray(poly) && Array.isArray(poly[0])) push(poly[0] as unknown[]);
+        if (!Array.isArray(poly) || poly.length !== 1) range.changed = true;
+      }
       break;
     default:
       return null;
   }
   if (range.bad) return OUT_OF_RANGE;
-  return parts.length > 0 ? { type, kind, parts } : null;
+  if (parts.length === 0) return null;
+  const read = { type, kind, parts };
+  // A stored geometry that is exactly what is drawn is drawn as it is: the map keeps no second copy of it.
+  const same = !range.changed && parts.length === (type.startsWith('Multi') ? c.length : 1) && onlyTypeAndCoordinates(o);
+  return { ...read, drawn: same ? (o as DrawnGeometry) : drawnGeometry(read) };
 }
 
-function pushPart(parts: Position[][], list: readonly unknown[], range: { bad: boolean }): void {
+function onlyTypeAndCoordinates(o: object): boolean {
+  let n = 0;
+  for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k)) n++;
+  return n === 2;
+}
+
+/** Reads a part's positions; the list itself is kept as the part when every position is kept as it is. */
+function pushPart(parts: (readonly Position[])[], list: readonly unknown[], range: { bad: boolean; changed: boolean }): void {
   const out: Position[] = [];
+  let same = true;
   for (const e of list) {
-    if (!Array.isArray(e) || e.length < 2) continue;
+    if (!Array.isArray(e) || e.length < 2) {
+      same = false;
+      continue;
+    }
     const lon: unknown = e[0];
     const lat: unknown = e[1];
     // A position whose numbers are missing (a non-finite number comes back from JSON as null) is out of range too.
@@ -88,13 +115,15 @@ function pushPart(parts: Position[][], list: readonly unknown[], range: { bad: b
       range.bad = true;
       return;
     }
+    if (e.length !== 2) same = false;
     out.push(e.length === 2 ? (e as unknown as Position) : [lon, lat]);
   }
-  if (out.length > 0) parts.push(out);
+  if (!same) range.changed = true;
+  if (out.length > 0) parts.push(same ? (list as readonly Position[]) : out);
+  else range.changed = true;
 }
 
-/** The parts as a GeoJSON geometry of the same kind, ready for a map source. */
-export function drawnGeometry(g: ReadGeometry): { type: string; coordinates: unknown } {
+function drawnGeometry(g: Omit<ReadGeometry, 'drawn'>): DrawnGeometry {
   const single = g.parts.length === 1;
   switch (g.kind) {
     case 'pt':

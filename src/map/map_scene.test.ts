@@ -56,6 +56,17 @@ describe('FeatureScene', () => {
     expect(p.data.features[1]!.geometry).toEqual({ type: 'MultiPoint', coordinates: [[0, 0], [1, 1]] });
   });
 
+  it.each([
+    ['a plain line', { type: 'LineString', coordinates: [[0, 0], [1, 1]] }, { type: 'LineString', coordinates: [[0, 0], [1, 1]] }],
+    ['heights and a bounding box', { type: 'LineString', bbox: [0, 0, 1, 1], coordinates: [[0, 0, 5], [1, 1, 6]] }, { type: 'LineString', coordinates: [[0, 0], [1, 1]] }],
+    ['a one-part multi-point', { type: 'MultiPoint', coordinates: [[0, 0]] }, { type: 'MultiPoint', coordinates: [[0, 0]] }],
+    ['a position too short', { type: 'LineString', coordinates: [[0, 0], [1], [2, 2]] }, { type: 'LineString', coordinates: [[0, 0], [2, 2]] }],
+  ])('draws only positions as [longitude, latitude]: %s', (_name, stored, drawn) => {
+    const p = new FeatureScene().update([row('x', JSON.stringify(stored))], null, 'POLYLINE');
+    if (p.kind !== 'full') throw new Error('expected a full build');
+    expect(p.data.features[0]!.geometry).toEqual(drawn);
+  });
+
   it('patches one saved edit in place and appends a new feature, instead of rebuilding', () => {
     const scene = new FeatureScene();
     scene.update(rows, null, 'POINT');

@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../geo_utils/geo_point';
 import type { Symbology } from '../symbology';
 import { cssColor, drawColor, isPendingRow, type FeatureLike } from './feature_style';
-import { drawnGeometry, OUT_OF_RANGE, readGeometryChecked, type DrawKind, type ReadGeometry } from './feature_geometry';
+import { OUT_OF_RANGE, readGeometryChecked, type DrawKind, type ReadGeometry } from './feature_geometry';
 
 /**
  * What the field editor's map draws, as plain data: the feature source with the patches that
@@ -47,6 +47,8 @@ export interface SceneFeature {
   readonly geomText: unknown;
   readonly propsText: unknown;
   readonly pending: boolean;
+  /** The feature as the map source has it (made once per entry, shared by every patch). */
+  readonly feature: GeoJsonFeature;
 }
 
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
@@ -98,7 +100,7 @@ export class FeatureScene {
 
   /** The whole source as it stands. */
   collection(): GeoJsonCollection {
-    return { type: 'FeatureCollection', features: this.list.map(toFeature) };
+    return { type: 'FeatureCollection', features: this.list.map((f) => f.feature) };
   }
 
   update(rows: readonly FeatureLike[], symbology: Symbology | null, tipe: string): SourcePatch {
@@ -126,11 +128,13 @@ export class FeatureScene {
       if (old && !restyled && old.geomText === row.geom && old.propsText === row.props && old.pending === pending) {
         entry = old;
       } else if (old && old.geomText === row.geom) {
-        entry = { ...old, color: drawColor(row, symbology, tipe), propsText: row.props, pending };
+        const color = drawColor(row, symbology, tipe);
+        entry = { ...old, color, propsText: row.props, pending, feature: color === old.color ? old.feature : toFeature(uid, old.geom, color) };
       } else {
         const geom = readGeometryChecked(row.geom);
         if (geom === OUT_OF_RANGE) outside++;
-        entry = geom && geom !== OUT_OF_RANGE ? { uid, geom, color: drawColor(row, symbology, tipe), geomText: row.geom, propsText: row.props, pending } : null;
+        const color = drawColor(row, symbology, tipe);
+        entry = geom && geom !== OUT_OF_RANGE ? { uid, geom, color, geomText: row.geom, propsText: row.props, pending, feature: toFeature(uid, geom, color) } : null;
       }
       if (!entry) continue;
       if (old) {
@@ -158,17 +162,30 @@ export class FeatureScene {
     if (first || restyled || !inOrder || touched > Math.max(8, list.length * PATCH_LIMIT)) {
       return { kind: 'full', data: this.collection(), kinds: this.kindList };
     }
-    return { kind: 'diff', kinds: this.kindList, remove: removed, add: added.map(toFeature), update: updated.map(toFeature) };
+    return { kind: 'diff', kinds: this.kindList, remove: removed, add: added.map((f) => f.feature), update: updated.map((f) => f.feature) };
   }
 }
 
-function toFeature(f: SceneFeature): GeoJsonFeature {
-  return { type: 'Feature', id: f.uid, geometry: drawnGeometry(f.geom), properties: { uid: f.uid, k: f.geom.kind, color: cssColor(f.color) } };
+/** The colours' texts, one string for each colour however many features have it. */
+const colorTexts = new Map<number, string>();
+
+function colorText(argb: number): string {
+  let t = colorTexts.get(argb);
+  if (t === undefined) {
+    t = cssColor(argb);
+    // A style has a handful of colours; a bound keeps a hostile one from growing this.
+    if (colorTexts.size < 1024) colorTexts.set(argb, t);
+  }
+  return t;
+}
+
+function toFeature(uid: string, geom: ReadGeometry, color: number): GeoJsonFeature {
+  return { type: 'Feature', id: uid, geometry: geom.drawn, properties: { uid, k: geom.kind, color: colorText(color) } };
 }
 
 /** The selection source: the highlighted feature alone, drawn above all others. */
 export function selectionCollection(feature: SceneFeature | undefined): GeoJsonCollection {
-  return { type: 'FeatureCollection', features: feature ? [toFeature(feature)] : [] };
+  return { type: 'FeatureCollection', features: feature ? [feature.feature] : [] };
 }
 
 const pos = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];

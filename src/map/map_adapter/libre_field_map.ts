@@ -4,6 +4,7 @@ import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOUR
 import type { FieldMapOptions, FieldMapView } from '../map_view';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
 import { drawPin, PIN_PX } from './pin';
+import { SelectedPins } from './selected_pins';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
@@ -39,6 +40,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   /** The layers of each group (a drawing kind of the features, or a small source) and the groups shown. */
   private readonly groups = new Map<string, string[]>();
   private readonly shown = new Set<string>();
+  /** The highlighted point's pin, above all other pins. */
+  private readonly pins = new SelectedPins('feat-pin-sel', PINK);
+  private pinPositions: readonly (readonly [number, number])[] = [];
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
@@ -103,14 +107,15 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     set('sel-outline', 'line-width', p.borderWidthSelected);
     set('sel-line', 'line-width', p.lineWidthSelected);
     this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
-    this.map.setLayoutProperty('feat-pin-sel', 'icon-size', p.pinSizeSelected / PIN_PX);
+    this.pins.set(this.pinPositions, p.pinSizeSelected);
   }
 
+
   /**
-   * The highlight shows at once through the feature's state in the feature source (a point's pink
-   * pin is a layer of its own above all other pins). A line or an area is then also copied to the
-   * selection source, to be drawn above all other features; that takes a round trip to the map's
-   * worker, so it follows a moment later.
+   * The highlight shows at once through the feature's state in the feature source, a point's
+   * pink pin drawn in the same frame above all other pins in place of its own. A line or an area
+   * is then also copied to the selection source, to be drawn above all other features; that takes
+   * a round trip to the map's worker, so it follows a moment later.
    */
   setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>, copyWhen?: (draw: () => void) => void): void {
     const feature = selected.features[0];
@@ -129,8 +134,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
     if (uid !== null) this.state(uid);
-    // Points need no copy: their highlight layer is above every other pin.
-    const copy = feature && feature.properties['k'] !== 'pt' ? selected : EMPTY;
+    const point = feature?.properties['k'] === 'pt';
+    this.pinPositions = point ? pinsOf(feature.geometry) : [];
+    this.pins.set(this.pinPositions);
+    const copy = feature && !point ? selected : EMPTY;
     if (copy === EMPTY) {
       this.pendingCopy = null;
       return;
@@ -217,9 +224,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     add('gps-accuracy', 'fill', role(GPS_SOURCE, 'accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
     add('gps-accuracy-border', 'line', role(GPS_SOURCE, 'accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
     const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
+    // The highlighted pin steps aside for its copy above all other pins.
     add('feat-pin', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
-    // The highlighted pin, above all other pins: every point is in this layer, shown only while selected.
-    add('feat-pin-sel', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(1, 0)) }, { ...pinLayout, 'icon-image': `pin-${PINK}`, 'icon-size': p.pinSizeSelected / PIN_PX });
+    m.addLayer(this.pins);
+    this.pins.set([], p.pinSizeSelected);
     // Discs of a stated outer size: radius plus the 2 px white border.
     add('draw-vertex', 'circle', role(DRAW_SOURCE, 'vertex'), {
       'circle-color': ['case', ['==', ['get', 'sel'], true], RED, BLUE],
@@ -233,3 +241,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 }
 
+
+/** A point feature's pins: the first position of each part, as drawn. */
+function pinsOf(g: { type: string; coordinates: unknown }): (readonly [number, number])[] {
+  if (g.type === 'Point') return [g.coordinates as [number, number]];
+  if (g.type === 'MultiPoint') return g.coordinates as [number, number][];
+  return [];
+}
