@@ -97,6 +97,7 @@ export default defineConfig(({ mode }) => ({
               'symbology-harness': 'e2e/pages/symbology-harness.html',
               'webgis-harness': 'e2e/pages/webgis-harness.html',
               'camera-harness': 'e2e/pages/camera-harness.html',
+              'marker-look-harness': 'e2e/pages/marker-look-harness.html',
               // The benchmark's baseline: plain MapLibre on the same data.
               'plain-map-harness': 'e2e/pages/plain-map-harness.html',
             }

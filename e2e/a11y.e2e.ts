@@ -299,8 +299,9 @@ test('the WebGIS map with its panel, legend, attribute sheet and search results:
 
   // A point's attribute sheet.
   await page.evaluate(() => (window as unknown as { __webgis: { moveTo(a: number, b: number, z: number): void } }).__webgis.moveTo(-0.4926, 117.1436, 13));
+  // Named for a screen reader once the camera rests (the names are hidden while it moves).
   const marker = page.locator('.wg-marker--single').first();
-  await expect(marker).toBeAttached({ timeout: 20_000 });
+  await expect(marker).toBeVisible({ timeout: 20_000 });
   const name = (await marker.getAttribute('aria-label'))!;
   expect(name).toMatch(/^Jembatan /);
   await marker.dispatchEvent('click');

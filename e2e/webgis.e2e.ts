@@ -77,6 +77,9 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 async function closePanel(page: Page): Promise<void> {
+  // As a person would, past the double-tap time of the panel's arrival (a tap within it is the
+  // second of a double tap on "Layer", which leaves the panel open).
+  await page.waitForTimeout(350);
   await page.mouse.click(20, 500);
   await expect(panel(page)).toBeHidden();
 }
@@ -235,8 +238,10 @@ test('clusters split as the map zooms in, and a tap on a cluster zooms to it', a
     else expect([m.text, m.name?.startsWith('Halte ')]).toEqual(['', true]);
   }
 
+  // A finger on the cluster the map draws, where its name stands for a screen reader.
   const before = await zoomOf(page);
-  await clusters.first().click();
+  const box = (await clusters.first().boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await expect.poll(() => zoomOf(page)).toBeGreaterThan(before);
 });
 
@@ -249,12 +254,72 @@ async function colourAt(page: Page, at: { x: number; y: number }): Promise<[numb
 const near = (c: readonly number[], rgb: readonly number[], tolerance: number) => c.every((v, i) => Math.abs(v - rgb[i]!) <= tolerance);
 const PINK = [0xec, 0x48, 0x99];
 
-/** How far (in pixels) each single marker's centre is from its point's position on the map, the worst of them. */
-async function markerDrift(page: Page, layerId: number): Promise<{ worst: number; markers: number }> {
+/** The features of a layer that show as single markers, by their names for a screen reader (written at rest). */
+async function singleMarkers(page: Page, layerId: number): Promise<number[]> {
+  return page.evaluate(
+    (id) =>
+      [...document.querySelectorAll<HTMLElement>('.wg-marker--single')]
+        .map((e) => (e.dataset['key'] ?? '').split(':'))
+        .filter(([, layer]) => Number(layer) === id)
+        .map(([, , feature]) => Number(feature)),
+    layerId,
+  );
+}
+
+/**
+ * How far (in pixels) the single markers the map draws are from their points' positions, the worst
+ * of them: for each, the middle of the run of its colour through the point, across and down, in a
+ * screenshot at the device's pixels. `features` are the points to look at.
+ */
+async function markerDrift(page: Page, layerId: number, features: readonly number[]): Promise<{ worst: number; markers: number }> {
+  const at = await page.evaluate(
+    ([id, ids]) => {
+      const byId = new Map(window.__webgis.fitur(id).map((f) => [f.id, f.points[0]!]));
+      return ids.flatMap((i) => {
+        const p = byId.get(i);
+        return p ? [window.__webgis.screenOf(p[1], p[0])] : [];
+      });
+    },
+    [layerId, features] as const,
+  );
+  const png = PNG.sync.read(await page.screenshot());
+  const k = png.width / page.viewportSize()!.width;
+  let worst = 0;
+  let markers = 0;
+  for (const p of at) {
+    // Away from the edges and the controls over the map (the search box, the tool card, the layer button).
+    const w = png.width / k;
+    const h = png.height / k;
+    if (p.x < 30 || p.x > w - 30 || p.y < 200 || p.y > h - 80 || (p.x > w - 72 && p.y < 450) || (p.x > w - 230 && p.y > h - 150)) continue;
+    const run = colourRun(png, k, p);
+    worst = Math.max(worst, Math.hypot((run.right - run.left) / 2, (run.down - run.up) / 2));
+    markers++;
+  }
+  return { worst, markers };
+}
+
+/**
+ * The colour of a screenshot (taken at `k` device pixels per pixel) at a page position, and how far
+ * (in pixels) it reaches from there to the left, right, up and down.
+ */
+function colourRun(png: PNG, k: number, at: { x: number; y: number }): { rgb: number[]; left: number; right: number; up: number; down: number } {
+  const rgb = (x: number, y: number) => [0, 1, 2].map((c) => png.data[(y * png.width + x) * 4 + c]!);
+  const cx = Math.round(at.x * k);
+  const cy = Math.round(at.y * k);
+  const fill = rgb(cx, cy);
+  const run = (dx: number, dy: number) => {
+    let n = 0;
+    while (n < 40 * k && near(rgb(cx + dx * (n + 1), cy + dy * (n + 1)), fill, 24)) n++;
+    return n / k;
+  };
+  return { rgb: fill, left: run(-1, 0), right: run(1, 0), up: run(0, -1), down: run(0, 1) };
+}
+
+/** How far the markers' names for a screen reader stand from their points, the worst of them. */
+async function nameDrift(page: Page, layerId: number): Promise<number> {
   return page.evaluate((id) => {
     const byId = new Map(window.__webgis.fitur(id).map((f) => [f.id, f.points[0]!]));
     let worst = 0;
-    let markers = 0;
     for (const e of document.querySelectorAll<HTMLElement>('.wg-marker--single')) {
       const [, layer, feature] = (e.dataset['key'] ?? '').split(':');
       const at = byId.get(Number(feature));
@@ -262,36 +327,54 @@ async function markerDrift(page: Page, layerId: number): Promise<{ worst: number
       const r = e.getBoundingClientRect();
       const want = window.__webgis.screenOf(at[1], at[0]);
       worst = Math.max(worst, Math.hypot(r.x + r.width / 2 - want.x, r.y + r.height / 2 - want.y));
-      markers++;
     }
-    return { worst, markers };
+    return worst;
   }, layerId);
 }
 
 test('markers stay on their points through a pan, at rest and through a zoom', async ({ page, portal }) => {
   const id = await openWithLayer(page, portal, 'Jembatan');
   await moveTo(page, (await fiturOf(page, id))[0]!.points[0]!, 15);
-  await expect.poll(async () => (await markerDrift(page, id)).markers).toBeGreaterThan(1);
-  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+  await expect.poll(async () => (await singleMarkers(page, id)).length).toBeGreaterThan(1);
+  const singles = await singleMarkers(page, id);
+  expect(await nameDrift(page, id)).toBeLessThan(1);
+  await expect.poll(async () => (await markerDrift(page, id, singles)).markers).toBeGreaterThan(1);
+  expect((await markerDrift(page, id, singles)).worst).toBeLessThan(1);
 
   // Mid-pan, the finger still down: the markers move with the map, none left behind.
   await page.mouse.move(120, 500);
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(120 + 15 * i, 500 - 10 * i);
   await page.waitForTimeout(100);
-  const moving = await markerDrift(page, id);
+  const moving = await markerDrift(page, id, singles);
   expect(moving.markers).toBeGreaterThan(0);
   expect(moving.worst).toBeLessThan(1.5);
   await page.mouse.up();
   await page.waitForTimeout(600);
-  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+  expect((await markerDrift(page, id, singles)).worst).toBeLessThan(1);
+  expect(await nameDrift(page, id)).toBeLessThan(1);
 
-  await page.getByRole('button', { name: 'Perkecil' }).click();
-  await page.waitForTimeout(120);
-  expect((await markerDrift(page, id)).worst, 'mid-zoom').toBeLessThan(1.5);
-  await expect.poll(() => zoomOf(page)).toBe(14);
-  await page.waitForTimeout(100);
-  expect((await markerDrift(page, id)).worst).toBeLessThan(1);
+  // Mid-pinch around a point, the fingers held apart at a zoom between whole levels.
+  const first = (await fiturOf(page, id))[0]!.points[0]!;
+  await moveTo(page, first, 15);
+  await page.waitForTimeout(300);
+  const c = await screenOf(page, first);
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number) => [
+    { x: c.x - gap, y: c.y, id: 0 },
+    { x: c.x + gap, y: c.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+  for (let g = 44; g <= 80; g += 4) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(g) });
+  await page.waitForTimeout(150);
+  expect(await zoomOf(page)).not.toBe(15);
+  const pinched = await markerDrift(page, id, singles);
+  expect(pinched.markers, 'mid-zoom').toBeGreaterThan(0);
+  expect(pinched.worst, 'mid-zoom').toBeLessThan(1.5);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(600);
+  expect((await markerDrift(page, id, singles)).worst).toBeLessThan(1);
+  expect(await nameDrift(page, id)).toBeLessThan(1);
 });
 
 /** A position inside the first polygon of a layer (its outer ring's centroid when inside it, else a vertex nudged in). */
@@ -363,7 +446,8 @@ test('identify on a polygon, a line and a point opens the attribute sheet; a fai
   await loaded(page, portal.layerId('Jembatan'));
   const bridge = (await fiturOf(page, portal.layerId('Jembatan')))[0]!.points[0]!;
   await moveTo(page, bridge, 17);
-  await expect(page.locator('.wg-marker--single').first()).toBeAttached();
+  // The markers' names stand over them once the camera rests (they are hidden while it moves).
+  await expect(page.locator('.wg-marker--single').first()).toBeVisible();
   // The single marker nearest the middle of the view (the pool also keeps some just outside it).
   const at = await page.evaluate(() => {
     const cx = innerWidth / 2;
@@ -451,6 +535,16 @@ test('a point tapped low on the map is moved clear of its sheet, and the own pos
   await expect(sheet(page).getByRole('heading', { name: 'Jembatan' })).toBeVisible();
   await expect.poll(async () => (await screenOf(page, bridge)).y).toBeLessThan(height * 0.55 - 24);
   expect(await zoomOf(page)).toBe(16);
+  // The selected point drawn 32 across in pink (its colour inside the white border, 28 across),
+  // under the sheet's backdrop, which darkens the whole map evenly.
+  await page.waitForTimeout(300);
+  const png = PNG.sync.read(await page.screenshot());
+  const selected = colourRun(png, png.width / page.viewportSize()!.width, await screenOf(page, bridge));
+  const dim = selected.rgb[0]! / PINK[0]!;
+  expect(dim).toBeGreaterThan(0.6);
+  expect(near(selected.rgb, PINK.map((v) => v * dim), 6), `colour ${selected.rgb.join(',')}`).toBe(true);
+  expect(selected.left + selected.right).toBeGreaterThan(26);
+  expect(selected.left + selected.right).toBeLessThan(30);
   await shot(page, 'sheet-clear-of-point');
   await pressBack(page);
   await expect(sheet(page)).toHaveCount(0);

@@ -13,6 +13,27 @@ export interface VectorLayerDraw {
   readonly lines: { readonly type: 'FeatureCollection'; readonly features: readonly unknown[] } | null;
 }
 
+/** An image of a marker, drawn centred on the marker's position; sizes in CSS pixels. */
+export interface MarkerImage {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Draws it with its top-left corner at 0, 0 in CSS pixels: the context is scaled by `ratio`, the
+   * device's pixels per CSS pixel (a context's shadows are not scaled: they are given in device pixels).
+   */
+  draw(ctx: CanvasRenderingContext2D, ratio: number): void;
+}
+
+/** A point marker that the map draws itself. */
+export interface DrawnMarker {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Its images by key (one key, one look: each is drawn once), bottom first. */
+  readonly images: readonly string[];
+  /** A tap this near its position, in CSS pixels, lands on it. */
+  readonly radius: number;
+}
+
 /** A DOM element placed on the map at a position. */
 export interface MapMarker {
   setPosition(latitude: number, longitude: number): void;
@@ -29,6 +50,14 @@ export interface WebGisMapView {
   setHighlight(data: GeoJsonCollection): void;
   setOwnPosition(data: GeoJsonCollection): void;
   setRotationEnabled(enabled: boolean): void;
+  /**
+   * The point markers, drawn by the map above the highlight, bottom to top in the order given. A
+   * tap on one goes to `onMarkerTap` with its index in this list, and is no tap on the map.
+   */
+  setPointMarkers(markers: readonly DrawnMarker[]): void;
+  onMarkerTap(listener: (index: number) => void): () => void;
+  /** Told when the camera starts moving (true) and when it has come to rest, a frame after it stopped (false). */
+  onMotion(listener: (moving: boolean) => void): () => void;
   /** A marker element above the map; "bottom" stands it on its position (a pin). */
   addMarker(element: HTMLElement, anchor: 'center' | 'bottom'): MapMarker;
   onTap(listener: (point: GeoPoint) => void): () => void;
@@ -42,4 +71,6 @@ export interface WebGisMapOptions {
   readonly start: CameraState;
   readonly loadTile: TileLoader;
   readonly onTileError: (tile: TileRequest, error: unknown) => void;
+  /** The image of a key of `DrawnMarker.images`. */
+  readonly markerImage: (key: string) => MarkerImage;
 }

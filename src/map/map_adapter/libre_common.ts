@@ -70,7 +70,7 @@ export abstract class LibreMapBase {
   private tapZoomWanted = true;
   /** A touch that began outside the canvas is under way. */
   private tapZoomHeld = false;
-  /** Where and when the last press outside the map's own canvas was, in page pixels. */
+  /** Where and when the last press outside the map's own canvas, or the last tap on a marker it draws, was, in page pixels. */
   private lastForeign: { x: number; y: number; at: number } | null = null;
   private readonly unlisten: () => void;
 
@@ -81,6 +81,12 @@ export abstract class LibreMapBase {
     this.camera = new LibreCamera(map);
     map.on('click', (e) => {
       if (this.secondOfForeignPair(e.originalEvent)) return;
+      if (this.tapDrawn(e.point.x, e.point.y)) {
+        // Taken by what it landed on, as a press on an element of the page would be.
+        const o = e.originalEvent;
+        this.lastForeign = { x: o.clientX, y: o.clientY, at: o.timeStamp };
+        return;
+      }
       const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
       for (const l of [...this.tapListeners]) l(p);
     });
@@ -90,8 +96,13 @@ export abstract class LibreMapBase {
     // that begins on anything but the canvas is never counted as half of a double tap.
     // Touches only: a double tap is a finger's; the mouse events a touch is followed by are not another press.
     const onPress = (e: Event): void => {
-      if (e.target === canvas) return;
       const at = pointOf(e);
+      if (e.target === canvas) {
+        // A touch on something the map draws itself (a marker) counts for no double tap either;
+        // its own tap still reaches the map's handlers, which hand it on.
+        if (at && this.drawnAt(at.x, at.y)) this.holdTapZoom(true);
+        return;
+      }
       if (at) this.lastForeign = { ...at, at: e.timeStamp };
       this.holdTapZoom(true);
     };
@@ -101,24 +112,41 @@ export abstract class LibreMapBase {
     };
     const container = map.getCanvasContainer();
     // A mouse's double click on a marker is the marker's, not the map's.
-    const onDoubleClick = (e: Event): void => {
-      if (e.target !== canvas) e.stopPropagation();
+    const onDoubleClick = (e: MouseEvent): void => {
+      if (e.target !== canvas || this.drawnAt(e.clientX, e.clientY) || this.secondOfForeignPair(e)) e.stopPropagation();
+    };
+    // A press on a marker drawn by the map does not take the focus away from where it is, as a
+    // press on a marker element does not.
+    const onMouseDown = (e: MouseEvent): void => {
+      if (e.target === canvas && this.drawnAt(e.clientX, e.clientY)) e.preventDefault();
     };
     doc.addEventListener('touchstart', onPress, { capture: true, passive: true });
     doc.addEventListener('touchend', onRelease, { capture: true, passive: true });
     doc.addEventListener('touchcancel', onRelease, { capture: true, passive: true });
     container.addEventListener('dblclick', onDoubleClick, { capture: true });
+    container.addEventListener('mousedown', onMouseDown, { capture: true });
     this.unlisten = () => {
       doc.removeEventListener('touchstart', onPress, { capture: true });
       doc.removeEventListener('touchend', onRelease, { capture: true });
       doc.removeEventListener('touchcancel', onRelease, { capture: true });
       container.removeEventListener('dblclick', onDoubleClick, { capture: true });
+      container.removeEventListener('mousedown', onMouseDown, { capture: true });
     };
   }
 
   /** The underlying map, for the browser tests' checks of what is drawn. */
   get libre(): LibreMap {
     return this.map;
+  }
+
+  /** Whether something the map draws itself and takes taps (a marker) is at this point of the page. */
+  protected drawnAt(_clientX: number, _clientY: number): boolean {
+    return false;
+  }
+
+  /** A tap at this point of the map (CSS pixels) on something the map draws itself: handled there, and no tap on the map. */
+  protected tapDrawn(_x: number, _y: number): boolean {
+    return false;
   }
 
   /** The layer the basemap's tile layers go below. */

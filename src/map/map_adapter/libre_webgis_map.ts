@@ -1,7 +1,9 @@
 import type { GeoJSONSource, LayerSpecification, Map as LibreMap } from 'maplibre-gl';
 import type { GeoJsonCollection } from '../map_scene';
-import type { MapMarker, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
+import type { DrawnMarker, MapMarker, MarkerImage, VectorLayerDraw, WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
+import { CameraMotion } from './camera_motion';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
+import { MarkerLayer } from './marker_layer';
 import { MarkerOverlay } from './marker_overlay';
 import { ScaleBar } from './scale_bar';
 
@@ -21,13 +23,18 @@ const OWN_POSITION_LAYERS = ['me-accuracy', 'me-accuracy-border'];
 export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
   /** Per drawn layer id: the data last handed to its sources. */
   private drawn = new Map<number, VectorLayerDraw>();
+  private readonly motion: CameraMotion;
   private readonly markers: MarkerOverlay;
+  private readonly pointMarkers: MarkerLayer;
+  private readonly markerTaps = new Set<(index: number) => void>();
   /** What the small sources (highlight, own position) were last given. */
   private readonly small = new Map<string, GeoJsonCollection>();
 
-  private constructor(map: LibreMap, tiles: TileProtocol) {
+  private constructor(map: LibreMap, tiles: TileProtocol, markerImage: (key: string) => MarkerImage) {
     super(map, tiles);
-    this.markers = new MarkerOverlay(map);
+    this.motion = new CameraMotion(map);
+    this.markers = new MarkerOverlay(map, this.motion);
+    this.pointMarkers = new MarkerLayer(markerImage);
   }
 
   static create(options: WebGisMapOptions): Promise<LibreWebGisMap> {
@@ -36,7 +43,7 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     // it costs a copy of the whole canvas in every frame of a pan.
     const { map, tiles } = openLibreMap('kwgis', options, { minZoom: 0, maxZoom: 24, renderWorldCopies: true, canvasContextAttributes: { preserveDrawingBuffer: false } });
     map.addControl(new ScaleBar(100), 'bottom-left');
-    const view = new LibreWebGisMap(map, tiles);
+    const view = new LibreWebGisMap(map, tiles, options.markerImage);
     return whenLoaded(map, view, () => view.addLayers());
   }
 
@@ -76,13 +83,41 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     this.setSmall('me', OWN_POSITION_LAYERS, data);
   }
 
+  setPointMarkers(markers: readonly DrawnMarker[]): void {
+    this.pointMarkers.setMarkers(markers);
+  }
+
+  onMarkerTap(listener: (index: number) => void): () => void {
+    this.markerTaps.add(listener);
+    return () => this.markerTaps.delete(listener);
+  }
+
+  onMotion(listener: (moving: boolean) => void): () => void {
+    return this.motion.on(listener);
+  }
+
   addMarker(element: HTMLElement, anchor: 'center' | 'bottom'): MapMarker {
     return this.markers.add(element, anchor);
   }
 
   override destroy(): void {
     this.markers.clear();
+    this.motion.dispose();
+    this.markerTaps.clear();
     super.destroy();
+  }
+
+  protected override drawnAt(clientX: number, clientY: number): boolean {
+    if (!this.pointMarkers.hasMarkers) return false;
+    const r = this.map.getCanvas().getBoundingClientRect();
+    return this.pointMarkers.markerAt(clientX - r.left, clientY - r.top) >= 0;
+  }
+
+  protected override tapDrawn(x: number, y: number): boolean {
+    const i = this.pointMarkers.markerAt(x, y);
+    if (i < 0) return false;
+    for (const l of [...this.markerTaps]) l(i);
+    return true;
   }
 
   /**
@@ -143,8 +178,10 @@ export class LibreWebGisMap extends LibreMapBase implements WebGisMapView {
     add(FIRST_TOP_LAYER, 'fill', 'hl', typeIs('Polygon'), { 'fill-color': PINK, 'fill-opacity': 0.18 });
     add('hl-outline', 'line', 'hl', typeIs('Polygon'), { 'line-color': PINK, 'line-width': 3.5 }, round);
     add('hl-line', 'line', 'hl', typeIs('LineString'), { 'line-color': PINK, 'line-width': 6 }, round);
+    // The point markers over the highlight; the own position over them.
+    m.addLayer(this.pointMarkers);
     add('me-accuracy', 'fill', 'me', roleIs('accuracy'), { 'fill-color': BLUE, 'fill-opacity': 0.12 });
     add('me-accuracy-border', 'line', 'me', roleIs('accuracy'), { 'line-color': BLUE, 'line-opacity': 0.5, 'line-width': 1.5 });
-    // The dot itself is a marker element of the screen's, so that it stands above the point markers.
+    // The dot itself is a marker element of the screen's, above everything the map draws.
   }
 }

@@ -1,5 +1,6 @@
 import type { Map as LibreMap } from 'maplibre-gl';
 import { inRange } from '../position_range';
+import type { CameraMotion } from './camera_motion';
 import type { MapMarker } from '../webgis_map_view';
 
 /** How an element stands on its position: its centre there, or its bottom centre (a pin). */
@@ -45,34 +46,23 @@ export class MarkerOverlay {
   /** How far the current frame of reference has moved on screen. */
   private dx = 0;
   private dy = 0;
-  private moving = false;
-  /** Cancels the rounding pass waiting for the frame after the camera stopped. */
-  private rest: (() => void) | null = null;
+  private readonly unlisten: () => void;
 
-  constructor(private readonly map: LibreMap) {
+  constructor(
+    private readonly map: LibreMap,
+    private readonly motion: CameraMotion,
+  ) {
     this.root = document.createElement('div');
     this.root.className = 'kw-marker-overlay';
     // Touches between the elements go through to the map.
     Object.assign(this.root.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', willChange: 'transform' });
     map.getCanvasContainer().appendChild(this.root);
-    map.on('movestart', () => {
-      this.moving = true;
-      this.cancelRest();
-    });
     // Before anyone else hears of the camera change: those who place elements then place them in
     // the frame of reference that holds for it.
     map.on('move', () => this.follow());
-    // At rest on whole pixels, crisp; in motion on fractions, so that a zoom does not stutter. The
-    // rounding waits for the next frame: a camera stops when a new touch begins, and writes made
-    // then would make the map's own reading of that touch lay the page out at once.
-    map.on('moveend', () => {
-      this.moving = false;
-      this.cancelRest();
-      const frame = requestAnimationFrame(() => {
-        this.rest = null;
-        if (!this.moving) this.restart(true);
-      });
-      this.rest = () => cancelAnimationFrame(frame);
+    // At rest on whole pixels, crisp; in motion on fractions, so that a zoom does not stutter.
+    this.unlisten = motion.on((moving) => {
+      if (!moving) this.restart(true);
     });
   }
 
@@ -100,8 +90,8 @@ export class MarkerOverlay {
         }
         p.latitude = latitude;
         p.longitude = longitude;
-        if (!this.reference) this.restart(!this.moving);
-        else this.write(p, this.map.getCenter().lng, !this.moving);
+        if (!this.reference) this.restart(!this.motion.moving);
+        else this.write(p, this.map.getCenter().lng, !this.motion.moving);
       },
       remove: () => this.detach(p),
     };
@@ -109,13 +99,8 @@ export class MarkerOverlay {
 
   /** Every element off the map. */
   clear(): void {
-    this.cancelRest();
+    this.unlisten();
     for (const p of [...this.placed]) this.detach(p);
-  }
-
-  private cancelRest(): void {
-    this.rest?.();
-    this.rest = null;
   }
 
   private detach(p: Placed): void {

@@ -358,7 +358,7 @@ describe('MapScreenController', () => {
     view.calls.length = 0;
 
     const target = c.state._features[3]!;
-    const [lon, lat] = (JSON.parse(target.geom) as { coordinates: [number, number] }).coordinates;
+    const [lon, lat] = (target.geom as { coordinates: [number, number] }).coordinates;
     c._onMapTap(new GeoPoint(lat, lon));
     expect(c.state._selectedUid).toBe(target.uid);
     expect(view.calls).toEqual(['selection']);

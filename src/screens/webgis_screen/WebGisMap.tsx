@@ -6,15 +6,17 @@ import { basemapLayers, loadMapTile } from '../../app/map_tiles';
 import { createWebGisMap } from '../../map/map_adapter';
 import { gpsCollection } from '../../map/map_scene';
 import type { WebGisMapView } from '../../map/webgis_map_view';
-import { MarkerPool } from './clusters';
+import type { PointMarker } from './clusters';
 import { START_CENTER, START_ZOOM, type WebGisScreenController, type WebGisScreenState } from './controller';
 import { installWebGisDevHook } from './dev_hook';
 import { highlightCollection } from './highlight';
-import { markerHost, ownPositionElement } from './markers';
+import { drawnMarker, markerImages } from './marker_look';
+import { MarkerNames, ownPositionElement } from './markers';
 
 /** The map of the public viewer, with everything drawn on it; the map library loads lazily. */
 export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreenState }) {
   const el = useRef<HTMLDivElement>(null);
+  const namesEl = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<WebGisMapView | null>(null);
   const [error, setError] = useState<string | null>(null);
   const data = useSyncExternalStore(c.data.subscribe, c.data.getSnapshot);
@@ -32,6 +34,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
       start: { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
       loadTile: loadMapTile,
       onTileError: () => c._onTileError(),
+      markerImage: markerImages(container),
     }).then(
       (v) => {
         if (gone) {
@@ -78,21 +81,31 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
     view.setHighlight(highlightCollection(fitur, t?.featureId ?? NaN));
   }, [view, c, data]);
 
-  // Point markers: a pool of elements, moved on every camera change without React.
+  // Point markers: drawn by the map at every camera change, without React; their names for a
+  // screen reader in a layer of their own, written while the camera rests.
   useEffect(() => {
-    if (!view) return;
-    const pool = new MarkerPool(
-      markerHost(
-        (element) => view.addMarker(element, 'center'),
-        (m) => c.tapMarker(m),
-        (layerId, featureId) => c.namaTitik(layerId, featureId),
-      ),
-    );
-    pool.update(c.markers);
-    const off = c.onMarkers((m) => pool.update(m));
+    const layer = namesEl.current;
+    if (!view || !layer) return;
+    const names = new MarkerNames(layer, view.camera, (m) => c.tapMarker(m), (layerId, featureId) => c.namaTitik(layerId, featureId));
+    let shown: readonly PointMarker[] = [];
+    const show = (markers: readonly PointMarker[]) => {
+      shown = markers;
+      view.setPointMarkers(markers.map(drawnMarker));
+      names.update(markers);
+    };
+    show(c.markers);
+    const offMarkers = c.onMarkers(show);
+    const offTap = view.onMarkerTap((i) => {
+      const m = shown[i];
+      if (m) c.tapMarker(m);
+    });
+    const offMotion = view.onMotion((moving) => names.setMoving(moving));
     return () => {
-      off();
-      for (const slot of pool.all()) slot.placed.remove();
+      offMarkers();
+      offTap();
+      offMotion();
+      names.dispose();
+      view.setPointMarkers([]);
     };
   }, [view, c]);
 
@@ -121,6 +134,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
   return (
     <>
       <div ref={el} className="wg-map" data-ready={view ? 'true' : 'false'} />
+      <div ref={namesEl} className="wg-marker-names" />
       {error && <div className="wg-map-error">{`Peta tidak dapat ditampilkan: ${error}`}</div>}
       <div className="wg-attrib" data-testid="wg-attribution">
         {basemapLayers(s.basemap)
