@@ -253,6 +253,12 @@ export class AppDb {
     return this.job('readChanged', { mapId, uids: [...uids], owner: await this.owner() });
   }
 
+  /** How many of the layer's features are pending (changed or marked deleted): the length of `pendingChanges`. */
+  async pendingCount(mapId: number): Promise<number> {
+    const rows = await (await this.db).query('SELECT COUNT(*) AS n FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)', [mapId]);
+    return Number(rows[0]?.['n'] ?? 0);
+  }
+
   /**
    * Removes a layer with its features, photos and photo files. With `onlyWhenNothingUnsent` the
    * layer is kept (and false returned) when, inside the deleting transaction, it still holds a

@@ -45,7 +45,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'changedFeatures' | 'pendingChanges' | 'pendingPhotos' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'changedFeatures' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
