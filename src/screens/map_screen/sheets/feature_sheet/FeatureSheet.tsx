@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, closeOutline, createOutline, imagesOutline, locationSharp, sparklesOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { polylineIcon } from '../../../../components/glyphs';
 import { prepareOverlay, type ReadyOverlay } from '../../../../components/overlay';
 import { Tooltip } from '../../../../components/tooltip';
@@ -25,13 +25,9 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest | null; onCl
   const close = (a: FeatureSheetAction) => setAction((prev) => (prev === undefined ? a : prev));
   // The toolkit names its dialog from the sheet's label when the sheet is first drawn; this one
   // was drawn ahead, before it had a feature, so its dialog is named as it opens.
-  useLayoutEffect(() => {
-    const el = modal.current;
-    if (title === '' || !el) return;
-    const name = (): void => el.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
-    if (el.shadowRoot?.querySelector('[role="dialog"]')) name();
-    else void el.componentOnReady().then(name);
-  }, [title]);
+  const nameDialog = (): void => {
+    if (title !== '') modal.current?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', title);
+  };
 
   return (
     <IonModal
@@ -44,6 +40,7 @@ function FeatureSheet({ req, onClosed }: { req: FeatureSheetRequest | null; onCl
       handle
       expandToScroll={false}
       keepContentsMounted
+      onWillPresent={nameDialog}
       onDidDismiss={() => onClosed(action ?? null)}
     >
       <div className="fs-box" data-testid={req ? 'feature-sheet' : undefined}>
