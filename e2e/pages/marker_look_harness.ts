@@ -1,5 +1,5 @@
 import type { PointMarker } from '../../src/screens/webgis_screen/clusters';
-import { drawnMarker, markerImages } from '../../src/screens/webgis_screen/marker_look';
+import { MarkerLook } from '../../src/screens/webgis_screen/marker_look';
 import { cssHex } from '../../src/webgis';
 
 /*
@@ -21,8 +21,8 @@ const TOP = 60;
 const BOTTOM = 180;
 
 const map = document.getElementById('map')!;
-const images = markerImages(map);
 const ratio = devicePixelRatio;
+const markerLook = new MarkerLook(map, ratio);
 
 const looks = LOOKS.map((look, i) => {
   const x = 40 + i * 76;
@@ -37,18 +37,26 @@ const looks = LOOKS.map((look, i) => {
     box.style.fontSize = `${look.fontSize}px`;
   }
   map.appendChild(box);
-  const drawn = drawnMarker({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker);
+  // The images on one canvas, each where the map puts it: the centre and every corner on whole device pixels.
+  const drawn = markerLook.drawn({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker);
+  const size = 80;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * ratio;
+  Object.assign(canvas.style, { width: `${size}px`, height: `${size}px`, left: `${x - size / 2}px`, top: `${BOTTOM - size / 2}px` });
+  const ctx = canvas.getContext('2d')!;
   for (const key of drawn.images) {
-    const image = images(key);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(image.width * ratio);
-    canvas.height = Math.ceil(image.height * ratio);
-    Object.assign(canvas.style, { width: `${canvas.width / ratio}px`, height: `${canvas.height / ratio}px`, left: `${x - image.width / 2}px`, top: `${BOTTOM - image.height / 2}px` });
-    const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    image.draw(ctx, ratio);
-    map.appendChild(canvas);
+    const image = markerLook.image(key);
+    const part = document.createElement('canvas');
+    part.width = Math.ceil(image.width * ratio);
+    part.height = Math.ceil(image.height * ratio);
+    const pc = part.getContext('2d')!;
+    pc.setTransform(ratio, 0, 0, ratio, 0, 0);
+    image.draw(pc, ratio);
+    const left = Math.round((image.left ?? -image.width / 2) * ratio);
+    const top = Math.round((image.top ?? -image.height / 2) * ratio);
+    ctx.drawImage(part, (size / 2) * ratio + left, (size / 2) * ratio + top);
   }
+  map.appendChild(canvas);
   return { x, top: TOP, bottom: BOTTOM, radius: look.diameter / 2 };
 });
 

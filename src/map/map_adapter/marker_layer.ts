@@ -25,9 +25,9 @@ interface Slot {
   readonly y: number;
   readonly w: number;
   readonly h: number;
-  /** The image's size in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
+  /** Where the image's top-left corner stands from the marker's position, in device pixels. */
+  readonly left: number;
+  readonly top: number;
 }
 
 const VERTEX = `
@@ -252,7 +252,9 @@ export class MarkerLayer implements CustomLayerInterface {
       ctx.setTransform(r, 0, 0, r, p.x + GUTTER, p.y + GUTTER);
       p.image.draw(ctx, r);
       ctx.restore();
-      this.slots.set(p.key, { x: origin.x + p.x + GUTTER, y: origin.y + p.y + GUTTER, w: p.w - 2 * GUTTER, h: p.h - 2 * GUTTER, width: p.image.width, height: p.image.height });
+      const left = Math.round((p.image.left ?? -p.image.width / 2) * r);
+      const top = Math.round((p.image.top ?? -p.image.height / 2) * r);
+      this.slots.set(p.key, { x: origin.x + p.x + GUTTER, y: origin.y + p.y + GUTTER, w: p.w - 2 * GUTTER, h: p.h - 2 * GUTTER, left, top });
     }
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
@@ -270,14 +272,17 @@ export class MarkerLayer implements CustomLayerInterface {
     for (const m of this.markers) {
       const p = this.screenOf(t, m);
       if (!p) continue;
+      // The marker's centre on a whole device pixel, and its images on whole device pixels from it.
+      const cx = Math.round(p.x * ratio);
+      const cy = Math.round(p.y * ratio);
       for (const key of m.images) {
         const s = slots.get(key);
         if (!s) continue;
-        // The image's corner on a whole device pixel; images wholly off the view are left out.
-        const x0 = Math.round((p.x - s.width / 2) * ratio) / ratio;
-        const y0 = Math.round((p.y - s.height / 2) * ratio) / ratio;
+        const x0 = (cx + s.left) / ratio;
+        const y0 = (cy + s.top) / ratio;
         const x1 = x0 + s.w / ratio;
         const y1 = y0 + s.h / ratio;
+        // Images wholly off the view are left out.
         if (x1 < 0 || y1 < 0 || x0 > width || y0 > height) continue;
         const u0 = s.x;
         const v0 = s.y;
