@@ -1,4 +1,6 @@
 import type { PointMarker } from '../../src/screens/webgis_screen/clusters';
+import { drawSheet, GUTTER, layOutSheet } from '../../src/map/map_adapter/sprite_sheet';
+import type { MarkerImage } from '../../src/map/webgis_map_view';
 import { MarkerLook } from '../../src/screens/webgis_screen/marker_look';
 import { cssHex } from '../../src/webgis';
 
@@ -24,6 +26,13 @@ const map = document.getElementById('map')!;
 const ratio = devicePixelRatio;
 const markerLook = new MarkerLook(map, ratio);
 
+// Every image on one sheet, as the map draws the images a frame lacks into its texture.
+const drawn = LOOKS.map((look, i) => markerLook.drawn({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker));
+const images = new Map<string, MarkerImage>(drawn.flatMap((d) => d.images.map((key) => [key, markerLook.image(key)] as const)));
+const layout = layOutSheet(images, ratio, 1024);
+const sheet = document.createElement('canvas');
+drawSheet(layout, sheet, ratio);
+
 const looks = LOOKS.map((look, i) => {
   const x = 40 + i * 76;
   const box = document.createElement('div');
@@ -37,24 +46,19 @@ const looks = LOOKS.map((look, i) => {
     box.style.fontSize = `${look.fontSize}px`;
   }
   map.appendChild(box);
-  // The images on one canvas, each where the map puts it: the centre and every corner on whole device pixels.
-  const drawn = markerLook.drawn({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker);
+  // Each image put where the map puts it: the centre and every corner on whole device pixels.
   const size = 80;
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size * ratio;
   Object.assign(canvas.style, { width: `${size}px`, height: `${size}px`, left: `${x - size / 2}px`, top: `${BOTTOM - size / 2}px` });
   const ctx = canvas.getContext('2d')!;
-  for (const key of drawn.images) {
-    const image = markerLook.image(key);
-    const part = document.createElement('canvas');
-    part.width = Math.ceil(image.width * ratio);
-    part.height = Math.ceil(image.height * ratio);
-    const pc = part.getContext('2d')!;
-    pc.setTransform(ratio, 0, 0, ratio, 0, 0);
-    image.draw(pc, ratio);
-    const left = Math.round((image.left ?? -image.width / 2) * ratio);
-    const top = Math.round((image.top ?? -image.height / 2) * ratio);
-    ctx.drawImage(part, (size / 2) * ratio + left, (size / 2) * ratio + top);
+  for (const key of drawn[i]!.images) {
+    const p = layout.places.find((q) => q.key === key)!;
+    const left = Math.round((p.image.left ?? -p.image.width / 2) * ratio);
+    const top = Math.round((p.image.top ?? -p.image.height / 2) * ratio);
+    const w = p.w - 2 * GUTTER;
+    const h = p.h - 2 * GUTTER;
+    ctx.drawImage(sheet, p.x + GUTTER, p.y + GUTTER, w, h, (size / 2) * ratio + left, (size / 2) * ratio + top, w, h);
   }
   map.appendChild(canvas);
   return { x, top: TOP, bottom: BOTTOM, radius: look.diameter / 2 };

@@ -157,7 +157,9 @@ function circle(ctx: CanvasRenderingContext2D, c: number, r: number): void {
  * as the font size with the font's ascent and descent centred in it.
  */
 function digitImage(kind: 'halo' | 'digit', ch: string, fontSize: number, whole: number, quarter: number, font: string, ratio: number): MarkerImage {
-  const pad = Math.ceil((HALO[0].blur * 1.5 + 1) * ratio);
+  // A halo reaches three deviations (half its blur radius each) beyond the digit; a digit itself
+  // only a pixel of smoothing.
+  const pad = Math.ceil((kind === 'halo' ? HALO[0].blur * 1.5 + 1 : 1) * ratio);
   const metrics = measure(font, ch);
   const advance = metrics?.width ?? fontSize;
   const ascent = Math.round(metrics?.fontBoundingBoxAscent ?? fontSize);
