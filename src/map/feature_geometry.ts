@@ -9,14 +9,42 @@ import { inRange } from './position_range';
 export type Position = readonly [number, number];
 export type DrawKind = 'pt' | 'ln' | 'pg';
 
-export interface ReadGeometry {
-  /** The GeoJSON type as stored ("Point", "MultiPolygon", ...). */
-  readonly type: string;
-  readonly kind: DrawKind;
-  /** Never empty, and no part is empty. */
-  readonly parts: readonly (readonly Position[])[];
-  /** The parts as a GeoJSON geometry of the same kind, ready for a map source. */
-  readonly drawn: DrawnGeometry;
+export class ReadGeometry {
+  constructor(
+    /** The GeoJSON type as stored ("Point", "MultiPolygon", ...). */
+    readonly type: string,
+    readonly kind: DrawKind,
+    /** The parts as a GeoJSON geometry of the same kind, ready for a map source. */
+    readonly drawn: DrawnGeometry,
+  ) {}
+
+  /**
+   * Never empty, and no part is empty. Made from the drawing at each call (the drawing is what is
+   * kept, one copy of the positions for map and screen alike); the lists are the drawing's own.
+   */
+  get parts(): readonly (readonly Position[])[] {
+    const c = this.drawn.coordinates as never[];
+    switch (this.drawn.type) {
+      case 'Point':
+        return [[c as unknown as Position]];
+      case 'MultiPoint':
+        return c.map((p: Position) => [p]);
+      case 'LineString':
+        return [c];
+      case 'Polygon':
+        return [c[0]!];
+      case 'MultiPolygon':
+        return c.map((p: Position[][]) => p[0]!);
+      default:
+        return c;
+    }
+  }
+
+  /** How many parts `parts` gives, without making them. */
+  get partCount(): number {
+    const t = this.drawn.type;
+    return t === 'MultiPoint' || t === 'MultiLineString' || t === 'MultiPolygon' ? (this.drawn.coordinates as unknown[]).length : 1;
+  }
 }
 
 export interface DrawnGeometry {
@@ -87,10 +115,9 @@ export function readGeometryChecked(text: unknown): ReadGeometry | typeof OUT_OF
   }
   if (range.bad) return OUT_OF_RANGE;
   if (parts.length === 0) return null;
-  const read = { type, kind, parts };
   // A stored geometry that is exactly what is drawn is drawn as it is: the map keeps no second copy of it.
   const same = !range.changed && parts.length === (type.startsWith('Multi') ? c.length : 1) && onlyTypeAndCoordinates(o);
-  return { ...read, drawn: same ? (o as DrawnGeometry) : drawnGeometry(read) };
+  return new ReadGeometry(type, kind, same ? (o as DrawnGeometry) : drawnGeometry(kind, parts));
 }
 
 function onlyTypeAndCoordinates(o: object): boolean {
@@ -123,14 +150,14 @@ function pushPart(parts: (readonly Position[])[], list: readonly unknown[], rang
   else range.changed = true;
 }
 
-function drawnGeometry(g: Omit<ReadGeometry, 'drawn'>): DrawnGeometry {
-  const single = g.parts.length === 1;
-  switch (g.kind) {
+function drawnGeometry(kind: DrawKind, parts: readonly (readonly Position[])[]): DrawnGeometry {
+  const single = parts.length === 1;
+  switch (kind) {
     case 'pt':
-      return single ? { type: 'Point', coordinates: g.parts[0]![0] } : { type: 'MultiPoint', coordinates: g.parts.map((p) => p[0]) };
+      return single ? { type: 'Point', coordinates: parts[0]![0] } : { type: 'MultiPoint', coordinates: parts.map((p) => p[0]) };
     case 'ln':
-      return single ? { type: 'LineString', coordinates: g.parts[0] } : { type: 'MultiLineString', coordinates: g.parts };
+      return single ? { type: 'LineString', coordinates: parts[0] } : { type: 'MultiLineString', coordinates: parts };
     case 'pg':
-      return single ? { type: 'Polygon', coordinates: [g.parts[0]] } : { type: 'MultiPolygon', coordinates: g.parts.map((p) => [p]) };
+      return single ? { type: 'Polygon', coordinates: [parts[0]] } : { type: 'MultiPolygon', coordinates: parts.map((p) => [p]) };
   }
 }

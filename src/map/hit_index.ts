@@ -34,7 +34,7 @@ export class HitIndex {
 
   constructor(private readonly features: readonly IndexedFeature[]) {
     let n = 0;
-    for (const f of features) n += f.geom.parts.length;
+    for (const f of features) n += f.geom.partCount;
     this.boxes = new Float64Array(n * 4);
     this.owner = new Int32Array(n);
     this.points = new Array<GeoPoint[][] | undefined>(features.length);

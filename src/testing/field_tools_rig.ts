@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ConfirmOptions } from '../components/dialog';
-import type { FeatRow } from '../db/types';
+import type { MapFeature } from '../screens/map_screen/feature_rows';
 import type { GeoPoint } from '../geo_utils/geo_point';
 import { _tapTolMeters } from '../geo_utils/map_measures';
 import { ManualClock } from '../kit/clock';
@@ -101,7 +101,7 @@ export class TestHost implements ToolHost<Tool> {
     this.fields = { ...this.fields, _columns: columns };
   }
 
-  feature(uid: string): FeatRow {
+  feature(uid: string): MapFeature {
     const row = this.fields._features.find((f) => f.uid === uid);
     if (!row) throw new Error(`no feature ${uid}`);
     return row;
@@ -309,16 +309,16 @@ export class RigTools {
     await this.table.record.finish(points);
   };
   _finishEditGeometry = (): Promise<void> => this.table.editgeom.finish();
-  _startEditGeometry = (row: FeatRow): void => this.table.editgeom.begin(row);
+  _startEditGeometry = (row: MapFeature): void => this.table.editgeom.begin(row);
   _useGps = (): Promise<void> => this.table.record.useGps();
   _goToMyLocation = (): Promise<void> => this.gps.goToMyLocation();
   cancelGps = (): void => this.gps.cancel();
   clearMeasure = (): void => this.table['measure-line'].clear();
   undo = (): void => this.active.undo?.();
   screenLoaded = (): Promise<void> => this.walk?.screenLoaded() ?? Promise.resolve();
-  _openForm = (arg: { existing: FeatRow } | { geometry: object }): Promise<boolean> => this.features._openForm(arg);
-  _showFeatureSheet = (row: FeatRow): Promise<void> => this.features._showFeatureSheet(row);
-  _deleteFeature = (row: FeatRow): Promise<void> => this.features._deleteFeature(row);
+  _openForm = (arg: { existing: MapFeature } | { geometry: object }): Promise<boolean> => this.features._openForm(arg);
+  _showFeatureSheet = (row: MapFeature): Promise<void> => this.features._showFeatureSheet(row);
+  _deleteFeature = (row: MapFeature): Promise<void> => this.features._deleteFeature(row);
   _addPhoto = (uid: string, refresh: () => void): Promise<void> => this.features._addPhoto(uid, refresh);
   _deletePhoto: FeatureActions['_deletePhoto'] = (photo, refresh) => this.features._deletePhoto(photo, refresh);
 

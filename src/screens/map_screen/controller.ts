@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../api/api_client';
 import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
-import type { FeatRow, LayerRow } from '../../db/types';
+import type { LayerRow } from '../../db/types';
+import { decodeRows, type MapFeature } from './feature_rows';
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import { _tapTolMeters, decodeGeom } from '../../geo_utils/map_measures';
@@ -44,7 +45,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'featuresByUid' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'changedFeatures' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -245,14 +246,20 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const seq = ++this.loadSeq;
     let layer, features, pending, stored;
     try {
-      layer = await this.deps.db.layer(this.mapId);
+      const db = this.deps.db;
+      // Asked together: the store answers them in turn, without a trip back to the page between.
+      const asked = db.layer(this.mapId);
+      const rest = Promise.all([db.features(this.mapId), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
+      rest.catch(() => undefined);
+      layer = await asked;
       // A style stored with the layer is read with the first features, so that they are drawn
       // once, in their colours; it is parsed while the features are read.
       const style = this.state._initialFitDone ? undefined : storedStyle(layer, tipeOf(layer));
+      const [rows, count, photos] = await rest;
       // A layer the store does not give (another account's on a shared phone) shows nothing of it.
-      features = layer ? await this.deps.db.features(this.mapId) : [];
+      features = layer ? rows : [];
       // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
-      pending = layer ? (await this.deps.db.pendingChanges(this.mapId)).length + (await this.deps.db.pendingPhotos(this.mapId)).length : 0;
+      pending = layer ? count + photos.length : 0;
       stored = await style;
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
@@ -260,7 +267,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    this.applyLoad(layer, features, pending, stored);
+    this.applyLoad(layer, decodeRows(features, this.state._features), pending, stored);
   }
 
   /**
@@ -274,20 +281,15 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const seq = ++this.loadSeq;
     let layer, rows, pending;
     try {
-      // Asked together: the store answers them in turn, without a trip back to the page between.
-      const db = this.deps.db;
-      const [l, r, count, photos] = await Promise.all([db.layer(this.mapId), db.featuresByUid(this.mapId, uids), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
-      layer = l;
-      rows = layer ? r : [];
-      pending = layer ? count + photos.length : 0;
+      ({ layer, rows, pending } = await this.deps.db.changedFeatures(this.mapId, uids));
     } catch (e) {
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    const fresh = new Map(rows.map((r) => [r.uid, r]));
+    const fresh = new Map(decodeRows(rows, this.state._features).map((r) => [r.uid, r]));
     const changed = new Set(uids);
-    const features: FeatRow[] = [];
+    const features: MapFeature[] = [];
     for (const f of layer ? this.state._features : []) {
       if (!changed.has(f.uid)) features.push(f);
       else if (fresh.has(f.uid)) {
@@ -303,7 +305,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   }
 
   /** `stored`: the layer's stored style, parsed (see `storedStyle`), when this may be the first fit. */
-  private applyLoad(layer: LayerRow | null, features: FeatRow[], pendingCount: number, stored: Symbology | null | undefined): void {
+  private applyLoad(layer: LayerRow | null, features: MapFeature[], pendingCount: number, stored: Symbology | null | undefined): void {
     const readOnly = (layer?.status_server ?? null) !== null;
     const firstFit = !this.state._initialFitDone && features.length > 0;
     const opening = !this.state.loaded;
@@ -358,7 +360,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     }
   }
 
-  _featColor(row: FeatRow): number {
+  _featColor(row: MapFeature): number {
     return _featColor(row, this.state._symbology, this._tipe);
   }
 
@@ -479,7 +481,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     this.fitBounds({ north, south, east, west }, 17);
   }
 
-  _zoomToFeature(row: FeatRow): void {
+  _zoomToFeature(row: MapFeature): void {
     this.refreshScene();
     const drawn = this.scene.get(row.uid);
     if (!drawn && readGeometryChecked(row.geom) === OUT_OF_RANGE) {

@@ -1,4 +1,4 @@
-import type { FeatRow, LayerRow } from '../../db/types';
+import type { LayerRow } from '../../db/types';
 import { GeoPoint } from '../../geo_utils/geo_point';
 import type { CameraState } from '../../map/camera_port';
 import type { Symbology } from '../../symbology';
@@ -6,15 +6,16 @@ import type { BasemapChoice } from '../../tile_cache';
 import type { GpsWait, LiveFix } from './gps/gps_capture';
 import type { WalkView } from './gps/walk/walk_capture';
 import type { ToolState } from './tool_machine';
+import type { MapFeature } from './feature_rows';
 
 /** One attribute column of the layer. */
 export type ColumnDef = Record<string, unknown>;
 
 /** The field editor's state, by the names its operations use. */
-export interface MapScreenState extends ToolState<FeatRow> {
+export interface MapScreenState extends ToolState<MapFeature> {
   readonly _layer: LayerRow | null;
   readonly _columns: readonly ColumnDef[];
-  readonly _features: readonly FeatRow[];
+  readonly _features: readonly MapFeature[];
   readonly _pendingCount: number;
   readonly _basemap: BasemapChoice;
   readonly _rotationLocked: boolean;

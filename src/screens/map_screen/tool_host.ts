@@ -1,4 +1,4 @@
-import type { FeatRow } from '../../db/types';
+import type { MapFeature } from './feature_rows';
 import type { GeoPoint } from '../../geo_utils/geo_point';
 import type { SnapResult } from '../../geo_utils/map_measures';
 import type { ShownScreen } from '../../kit/shown_screen';
@@ -11,7 +11,7 @@ export interface ToolFields extends GpsFields {
   _drawPoints: readonly GeoPoint[];
   _measurePoints: readonly GeoPoint[];
   _selectedVertex: number | null;
-  _editingFeature: FeatRow | null;
+  _editingFeature: MapFeature | null;
   _selectedUid: string | null;
   /** Walking capture under way; null when it is not. */
   _walk: WalkView | null;
@@ -33,7 +33,7 @@ export interface ToolHost<T extends string = never> extends ShownScreen {
     /** The current tool's name in the table. */
     readonly _tool: string;
     readonly _tipe: string;
-    readonly _features: readonly FeatRow[];
+    readonly _features: readonly MapFeature[];
     readonly _columns: readonly Column[];
     /** The camera's zoom on the 256-pixel scale. */
     readonly zoom: number;

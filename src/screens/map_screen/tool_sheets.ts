@@ -1,12 +1,13 @@
 import type { ConfirmOptions } from '../../components/dialog';
-import type { FeatRow, PhotoRow } from '../../db/types';
+import type { PhotoRow } from '../../db/types';
+import type { MapFeature } from './feature_rows';
 import type { ImageSource } from '../../platform/camera/port';
 import type { DisplayUrl } from '../../platform/files/port';
 import type { FormField } from './attribute_values';
 
 /** What the feature sheet shows and what it may start while open. */
 export interface FeatureSheetRequest {
-  row: FeatRow;
+  row: MapFeature;
   /** The photo strip, read again each time the sheet redraws it. */
   loadPhotos(): Promise<PhotoRow[]>;
   /** An address for a photo file on the device. */

@@ -1,4 +1,5 @@
-import type { FeatRow, PhotoRow } from '../../../db/types';
+import type { PhotoRow } from '../../../db/types';
+import type { MapFeature } from '../feature_rows';
 import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
 import { collectProps, decodeProps, formFields, type FormField } from '../attribute_values';
 import { PhotoActions, type PhotoDeps } from '../photo_actions';
@@ -12,7 +13,7 @@ export interface FeatureActionsDeps extends PhotoDeps {
   /** Wall-clock milliseconds since 1970, for photo file names. */
   wallNow: () => number;
   /** The feature sheet's "Geometri". */
-  startEditGeometry(row: FeatRow): void;
+  startEditGeometry(row: MapFeature): void;
 }
 
 /**
@@ -58,7 +59,7 @@ export class FeatureActions {
   }
 
   /** The attribute form of an existing row or of a new geometry; true when something was stored. */
-  async _openForm(arg: { existing: FeatRow } | { geometry: object }): Promise<boolean> {
+  async _openForm(arg: { existing: MapFeature } | { geometry: object }): Promise<boolean> {
     if (this.refused()) return false;
     const existing = 'existing' in arg ? arg.existing : null;
     const start = existing ? decodeProps(existing.props) : null;
@@ -88,7 +89,7 @@ export class FeatureActions {
     return true;
   }
 
-  async _showFeatureSheet(row: FeatRow): Promise<void> {
+  async _showFeatureSheet(row: MapFeature): Promise<void> {
     if (this.sheetOpen) return;
     this.sheetOpen = true;
     let action;
@@ -120,7 +121,7 @@ export class FeatureActions {
     }
   }
 
-  async _deleteFeature(row: FeatRow): Promise<void> {
+  async _deleteFeature(row: MapFeature): Promise<void> {
     if (this.refused()) return;
     const yes = await this.d.sheets.confirm({
       title: 'Hapus fitur?',

@@ -1,6 +1,6 @@
 import type { ToastPort } from '../../../app/toast';
 import type { AppDb } from '../../../db/app_db';
-import type { FeatRow } from '../../../db/types';
+import type { MapFeature } from '../feature_rows';
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import { drawCollection } from '../../../map/map_scene';
 import { LOCK_HELD_MESSAGE } from '../../../sync/work_lock';
@@ -54,7 +54,7 @@ export class EditGeometryTool implements MapTool {
   }
 
   /** Editing starts for a stored feature (a multi-part one is left to the web application). */
-  begin(row: FeatRow): void {
+  begin(row: MapFeature): void {
     if (this.d.refused()) return;
     const r = startEdit(row, this.f._tipe);
     if (r.kind === 'noParts') return;

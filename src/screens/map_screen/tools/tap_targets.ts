@@ -1,4 +1,4 @@
-import type { FeatRow } from '../../../db/types';
+import type { MapFeature } from '../feature_rows';
 import type { GeoPoint } from '../../../geo_utils/geo_point';
 import type { SnapResult } from '../../../geo_utils/map_measures';
 import { FeaturePartsCache } from '../../../geo_utils/parts_cache';
@@ -13,7 +13,7 @@ export class TapTargets {
 
   constructor(private readonly host: ToolHost) {}
 
-  pick(point: GeoPoint): FeatRow | null {
+  pick(point: GeoPoint): MapFeature | null {
     const f = this.host.fields;
     const tol = this.host._tapTolMeters();
     const hits = this.host.hits?.();
