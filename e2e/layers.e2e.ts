@@ -168,10 +168,18 @@ test('pulling the list down refreshes it', async ({ page, portal }) => {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 330);
-  for (let y = 340; y <= 640; y += 20) await touch('touchMove', y);
-  await touch('touchEnd', 640);
-  await expect.poll(async () => (await portal.dev.requestCounts())['GET /api/mobile/layers'] ?? 0).toBe(1);
+  const asked = async () => (await portal.dev.requestCounts())['GET /api/mobile/layers'] ?? 0;
+  // The toolkit attaches its pull gesture a moment after the list shows (it loads it on demand);
+  // a pull before that does nothing, and a user simply pulls again.
+  await expect(async () => {
+    await touch('touchStart', 330);
+    for (let y = 340; y <= 640; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 640);
+    await expect.poll(asked, { timeout: 3000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 15_000 });
+  // One pull, one refresh: a pull while the list is refreshing starts nothing more.
+  await page.waitForTimeout(500);
+  expect(await asked()).toBe(1);
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
 });
 

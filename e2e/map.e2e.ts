@@ -327,6 +327,10 @@ test('a tapped area is drawn above the others once its sheet is up, and never va
   await page.getByRole('button', { name: 'Tutup' }).tap();
   await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
   await page.screenshot({ path: join(SHOTS, 'map-area-highlight.png') });
+  // The screen takes its sheets with it, the one drawn ahead for the next tap too.
+  await page.getByRole('button', { name: 'Kembali' }).tap();
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LayersScreen');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 });
 
 /** Whether the map is pink (the highlight's colour, also under a sheet's scrim) at each of `points`, CSS pixels from its corner. */

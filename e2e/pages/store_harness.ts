@@ -131,6 +131,21 @@ const scenarios: Record<string, () => Promise<void>> = {
     eq((await store.localLayers()).find((l) => l.map_id === 10)?.pending, 3, 'pending count');
   },
 
+  async 'an attribute edit and the read after it cross the worker as jobs, odd names included'() {
+    await store.saveLayerPackage(pkg(11, [1, 2, 3]));
+    await store.deleteFeature('srv-11-2');
+    const photo = `${await files.supportDir()}/photos/sebelas.jpg`;
+    await files.write(photo, new Uint8Array([0xff, 0xd8, 0xff]));
+    await store.addLocalPhoto(11, 'srv-11-1', photo);
+    eq(await store.patchFeatureProps('srv-11-3', Object.fromEntries([['__proto__', 'p'], ['nama', null]])), true, 'patched');
+    eq(await store.patchFeatureProps('srv-11-9', { nama: 'x' }), false, 'missing row');
+    const read = await store.changedFeatures(11, ['srv-11-9', 'srv-11-3', 'srv-11-2', 'srv-11-1']);
+    eq(read.rows.map((r) => [r.uid, r.props, r.dirty]), [['srv-11-1', '{"nama":"F1"}', 0], ['srv-11-3', '{"nama":null,"__proto__":"p"}', 1]], 'rows in store order');
+    eq([read.layer?.map_id, read.pending], [11, 3], 'layer and pending count with the waiting photo');
+    eq(await store.changedFeatures(99, ['srv-11-1']), { layer: null, rows: [], pending: 0 }, 'layer not stored');
+    await store.hapusLayerLokal(11);
+  },
+
   async 'a malformed package part-way changes nothing'() {
     const before = await snapshot(store);
     const bad = pkg(10, [1, 5, 6], { updated_at: 'v9' });

@@ -4,7 +4,8 @@ import type { SqlDatabase, SqlDriver, SqlRow } from '../platform/sqlite/port';
 import { changedRows, sentJournal, type ChangedRow } from './ancestry';
 import { buildChange } from './changes';
 import { discardPending, type PackageSave, type PackageSaved } from './package_save';
-import { storeJobs } from './store_jobs';
+import { FEAT_ROW, KEEP_ANCESTOR, type ChangedFeatures } from './feature_edits';
+import { storeJobs, type StoreJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
 import { applyAnswer, readAnswer, type ApplyOptions, type SyncAnswerInput, type SyncApplied } from './sync_answer';
@@ -182,10 +183,15 @@ export class AppDb {
   }
 
   /** A package save, run beside the engine where it has a place of its own (the browser's worker). */
-  private async savePackage(job: PackageSave): Promise<PackageSaved> {
+  private savePackage(job: PackageSave): Promise<PackageSaved> {
+    return this.job('savePackage', job);
+  }
+
+  /** Runs one of the store's jobs beside the engine where it has a place of its own, else here, on the connection. */
+  private async job<N extends keyof StoreJobs>(name: N, input: Parameters<StoreJobs[N]>[1]): Promise<Awaited<ReturnType<StoreJobs[N]>>> {
     const db = await this.db;
-    if (db.job) return (await db.job('savePackage', job)) as PackageSaved;
-    return storeJobs.savePackage(db, job);
+    const answer = db.job ? db.job(name, input) : storeJobs[name](db, input);
+    return (await answer) as Awaited<ReturnType<StoreJobs[N]>>;
   }
 
   /** Replaces the layer's unchanged server features by those of a collection, all or nothing. */
@@ -238,14 +244,13 @@ export class AppDb {
     return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`, [mapId])) as unknown as FeatRow[];
   }
 
-  /** The rows of `features` that have one of these uids, in the same order; a deleted or missing one is absent. */
-  async featuresByUid(mapId: number, uids: readonly string[]): Promise<FeatRow[]> {
-    if (uids.length === 0) return [];
-    const marks = uids.map(() => '?').join(', ');
-    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0 AND uid IN (${marks}) ORDER BY rowid`, [
-      mapId,
-      ...uids,
-    ])) as unknown as FeatRow[];
+  /**
+   * What a screen reads after changing the features `uids`, in one trip to the engine: the layer
+   * row, those rows as `features` gives them (a deleted or missing one is absent) and the count
+   * of pending changes and photos waiting for upload.
+   */
+  async changedFeatures(mapId: number, uids: readonly string[]): Promise<ChangedFeatures> {
+    return this.job('readChanged', { mapId, uids: [...uids], owner: await this.owner() });
   }
 
   /** How many of the layer's features are pending (changed or marked deleted): the length of `pendingChanges`. */
@@ -303,13 +308,7 @@ export class AppDb {
    * when no row has that uid.
    */
   async patchFeatureProps(uid: string, changed: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return (await this.db).transaction(async (tx) => {
-      const row = (await tx.query('SELECT props FROM feats WHERE uid = ? AND del = 0', [uid]))[0];
-      if (!row) return false;
-      const now = JSON.parse(String(row['props'])) as Record<string, unknown>;
-      await tx.run(`UPDATE feats SET props = ?, dirty = 1, ${KEEP_ANCESTOR} WHERE uid = ?`, [JSON.stringify({ ...now, ...changed }), uid]);
-      return true;
-    });
+    return this.job('patchProps', { uid, changed: Object.entries(changed) });
   }
 
   /** Replaces the row's geometry and marks it changed; false when no row has that uid. */
@@ -506,14 +505,6 @@ export class AppDb {
   }
 }
 
-
-/** Keeps the server copy a change starts from: set by the first change of a clean server row. */
-const KEEP_ANCESTOR =
-  'base_geom = CASE WHEN dirty = 0 AND del = 0 AND server_id IS NOT NULL THEN geom ELSE base_geom END, ' +
-  'base_props = CASE WHEN dirty = 0 AND del = 0 AND server_id IS NOT NULL THEN props ELSE base_props END';
-
-/** The columns of a `FeatRow`; the ancestor stays inside the store. */
-const FEAT_ROW = 'uid, map_id, server_id, geom, props, dirty, del';
 
 /** A photo waiting for a feature that exists nowhere: not on the device, so not on the server either. */
 const ORPHAN = 'p.uploaded = 0 AND p.local_path IS NOT NULL AND NOT EXISTS (SELECT 1 FROM feats f WHERE f.uid = p.feat_uid AND f.del = 0)';

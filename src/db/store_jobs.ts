@@ -1,4 +1,5 @@
 import type { SqlJobs } from '../platform/sqlite/port';
+import { patchProps, readChanged, type ChangedRead, type PropsPatch } from './feature_edits';
 import { savePackage, type PackageSave } from './package_save';
 
 /**
@@ -7,4 +8,8 @@ import { savePackage, type PackageSave } from './package_save';
  */
 export const storeJobs = {
   savePackage: (db, input) => savePackage(db, input as PackageSave),
+  patchProps: (db, input) => patchProps(db, input as PropsPatch),
+  readChanged: (db, input) => readChanged(db, input as ChangedRead),
 } satisfies SqlJobs;
+
+export type StoreJobs = typeof storeJobs;

@@ -162,7 +162,7 @@ describe('MapScreenController', () => {
     const dir = later<void>();
     const c = make({
       tileDir: () => { order.push('tileDir'); return dir.promise; },
-      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), featuresByUid: (id: number, u: readonly string[]) => fx.store.featuresByUid(id, u), pendingCount: (id: number) => fx.store.pendingCount(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
+      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), changedFeatures: (id: number, u: readonly string[]) => fx.store.changedFeatures(id, u), pendingCount: (id: number) => fx.store.pendingCount(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
       sync: () => ({ _sync: () => Promise.resolve(), _autoRefreshJikaBasi: () => { order.push('refresh'); return Promise.resolve(false); } }),
     });
     c.start();
@@ -206,7 +206,7 @@ describe('MapScreenController', () => {
       db: {
         layer: (id) => fx.store.layer(id),
         pendingChanges: (id) => fx.store.pendingChanges(id),
-        featuresByUid: (id, u) => fx.store.featuresByUid(id, u),
+        changedFeatures: (id, u) => fx.store.changedFeatures(id, u),
         pendingCount: (id) => fx.store.pendingCount(id),
         pendingPhotos: (id) => fx.store.pendingPhotos(id),
         saveLayerSld: (id, s) => fx.store.saveLayerSld(id, s),
@@ -284,7 +284,7 @@ describe('MapScreenController', () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     const mine = new Symbology({ fill: 0xff2563eb });
     const c = make({
-      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), featuresByUid: (id, u) => fx.store.featuresByUid(id, u), pendingCount: (id) => fx.store.pendingCount(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
+      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), changedFeatures: (id, u) => fx.store.changedFeatures(id, u), pendingCount: (id) => fx.store.pendingCount(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
       showSymbologySheet: () => Promise.resolve(mine),
     });
     await startAndSettle(c);

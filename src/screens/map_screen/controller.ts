@@ -45,7 +45,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'featuresByUid' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layer' | 'features' | 'changedFeatures' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -284,12 +284,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     const seq = ++this.loadSeq;
     let layer, rows, pending;
     try {
-      // Asked together: the store answers them in turn, without a trip back to the page between.
-      const db = this.deps.db;
-      const [l, r, count, photos] = await Promise.all([db.layer(this.mapId), db.featuresByUid(this.mapId, uids), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
-      layer = l;
-      rows = layer ? r : [];
-      pending = layer ? count + photos.length : 0;
+      ({ layer, rows, pending } = await this.deps.db.changedFeatures(this.mapId, uids));
     } catch (e) {
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;

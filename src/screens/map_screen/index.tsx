@@ -21,6 +21,7 @@ import { MapScreenController } from './controller';
 import { FloatingTools } from './FloatingTools';
 import { MapBanner } from './MapBanner';
 import { ScaleBar } from './ScaleBar';
+import { keepFeatureSheetReady } from './overlay_sheets';
 import { appSync, appTools } from './wiring';
 import { takeFeaturesRead } from './opening_read';
 import type { FeatRow } from '../../db/types';
@@ -98,6 +99,10 @@ export function MapScreen({ mapId }: { mapId: number }) {
       made?.destroy();
     };
   }, [c]);
+
+  // Once the map is up with its features, a feature sheet waits drawn ahead for the first tap.
+  const loaded = s.loaded;
+  useEffect(() => (view && loaded ? keepFeatureSheetReady() : undefined), [view, loaded]);
 
   const title = s._layer?.title ?? 'Peta';
   return (

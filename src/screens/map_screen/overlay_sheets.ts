@@ -2,6 +2,7 @@ import { confirmDialog } from '../../components/dialog';
 import { showPhotoViewer } from './photo_viewer/PhotoViewer';
 import { showAttributeForm } from './sheets/attribute_form/AttributeForm';
 import { showFeatureSheet } from './sheets/feature_sheet/FeatureSheet';
+export { keepFeatureSheetReady } from './sheets/feature_sheet/FeatureSheet';
 import { choosePhotoSource } from './sheets/feature_sheet/PhotoSourceSheet';
 import type { ToolSheets } from './tool_sheets';
 
