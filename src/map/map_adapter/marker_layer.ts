@@ -77,7 +77,6 @@ const mercatorY = (lat: number) => {
 };
 
 export class MarkerLayer implements CustomLayerInterface {
-  readonly id = 'point-markers';
   readonly type = 'custom';
   readonly renderingMode = '2d';
 
@@ -97,7 +96,10 @@ export class MarkerLayer implements CustomLayerInterface {
   private markers: readonly DrawnMarker[] = [];
   private readonly onFonts = (): void => this.forgetImages();
 
-  constructor(private readonly imageOf: (key: string) => MarkerImage) {}
+  constructor(
+    private readonly imageOf: (key: string) => MarkerImage,
+    readonly id = 'point-markers',
+  ) {}
 
   /** The markers to draw from the next frame on, bottom to top. */
   setMarkers(markers: readonly DrawnMarker[]): void {
