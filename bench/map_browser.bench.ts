@@ -12,7 +12,9 @@ import { report, spread } from './harness';
 // MapLibre GL JS on the same data in the same run (e2e/pages/plain-map-harness.html): the
 // machine's Chromium at 412 × 915 with touch, the CPU slowed, profiles on disk, sides alternating.
 // `npm run bench map_browser` runs it alone; BENCH_MAP=points,polygons,webgis picks parts,
-// BENCH_MAP_ROUNDS sets the rounds per side.
+// BENCH_MAP_ROUNDS sets the rounds per side; BENCH_MAP_BEFORE=folder adds to the WebGIS part a
+// side of the app built into that folder (the code before a change, `vite build --mode
+// development --outDir folder`), measured in the same rounds.
 
 const ROOT = process.cwd();
 // A build of its own, so that browser tests building dist/ meanwhile do not change what is measured;
@@ -267,14 +269,32 @@ const PLAIN_WEBGIS = {
 } as const;
 
 async function webgis(): Promise<void> {
-  const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 1, features: 20_000 } } });
-  const prefs = await signIn(portal);
-  const layer = await layerNamed(portal, prefs['token']!, 'Layer Uji 001');
-  const dataUrl = await plainData(portal, prefs['token']!, layer, 'CLUSTER.json');
-  const app = await side({ splash_seen: 'true' }, {});
+  const seed = { bulk: { opd: 'dpupr', count: 1, features: 20_000 } };
+  const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed });
+  const beforeDir = process.env['BENCH_MAP_BEFORE'];
+  const portals = [portal];
+  try {
+    const prefs = await signIn(portal);
+    const layer = await layerNamed(portal, prefs['token']!, 'Layer Uji 001');
+    const dataUrl = await plainData(portal, prefs['token']!, layer, 'CLUSTER.json');
+    const apps: { name: string; s: Side }[] = [{ name: 'app', s: await side({ splash_seen: 'true' }, {}) }];
+    if (beforeDir) {
+      const before = await startPortal({ serveApp: true, appDir: beforeDir, devRoutes: false, seed });
+      portals.push(before);
+      apps.push({ name: 'app before', s: await side({ splash_seen: 'true' }, {}) });
+    }
+    await webgisRounds(apps, portals, layer, dataUrl);
+  } finally {
+    for (const p of portals) await p.close();
+  }
+}
+
+async function webgisRounds(apps: { name: string; s: Side }[], portals: TestPortal[], layer: LayerInfo, dataUrl: string): Promise<void> {
+  const portal = portals[0]!;
   const plains = Object.entries(PLAIN_WEBGIS).map(([name, look]) => ({ name, look, s: null as Side | null }));
   try {
-    const start = await openAppWebGis(app, portal, layer.title);
+    const start = await openAppWebGis(apps[0]!.s, portal, layer.title);
+    for (let i = 1; i < apps.length; i++) await openAppWebGis(apps[i]!.s, portals[i]!, layer.title);
     for (const p of plains) {
       const s = (p.s = await side(null, {}));
       await s.page.goto(`${portal.url}${PLAIN}`);
@@ -290,7 +310,7 @@ async function webgis(): Promise<void> {
       await doneAfter(s.page, await lastTap(s.page), ['src:pts'], 60_000);
     }
     await sleep(2000);
-    const sides = [{ name: 'app', s: app }, ...plains.map((p) => ({ name: p.name, s: p.s! }))];
+    const sides = [...apps, ...plains.map((p) => ({ name: p.name, s: p.s! }))];
     const figures = new Map<string, PanFigures[]>(sides.map((x) => [x.name, []]));
     const centre = async (s: Side, at: typeof start) =>
       s.page.evaluate((c) => (window as unknown as { __mpMap: { jumpTo(o: unknown): void } }).__mpMap.jumpTo({ center: [c.lng, c.lat], zoom: c.zoom, bearing: 0 }), at);
@@ -311,7 +331,6 @@ async function webgis(): Promise<void> {
         figures.get(x.name)!.push(await panPhase(x.s, 10_000));
       }
     }
-    const a = figures.get('app')!;
     const lines: Record<string, string> = {};
     const measures: [string, keyof PanFigures, string][] = [
       ['long-task ms per second', 'longTasks', 'ms'],
@@ -321,12 +340,15 @@ async function webgis(): Promise<void> {
       ['camera changes', 'moves', 'moves'],
     ];
     for (const [label, key, unit] of measures) {
-      const x = a.map((r) => r[key]);
-      lines[`${label}: app`] = spread(x, unit);
-      for (const p of plains) {
-        const y = figures.get(p.name)!.map((r) => r[key]);
-        lines[`${label}: plain, ${p.name}`] = `${spread(y, unit)} | ratio ${spread(ratios(x, y), '×')}`;
+      for (const app of apps) {
+        const x = figures.get(app.name)!.map((r) => r[key]);
+        lines[`${label}: ${app.name}`] = spread(x, unit);
+        for (const p of plains) {
+          const y = figures.get(p.name)!.map((r) => r[key]);
+          lines[`${label}: ${app.name} / plain, ${p.name}`] = `ratio ${spread(ratios(x, y), '×')}`;
+        }
       }
+      for (const p of plains) lines[`${label}: plain, ${p.name}`] = spread(figures.get(p.name)!.map((r) => r[key]), unit);
     }
     for (const x of sides) lines[`layouts per camera change: ${x.name}`] = spread(figures.get(x.name)!.map((r) => r.layouts / Math.max(1, r.moves)), '×');
     // Forced layouts come from a traced pan of its own: tracing slows the page, so it is not one of the rounds.
@@ -340,9 +362,8 @@ async function webgis(): Promise<void> {
     }
     report(`WebGIS, 20,000 points, pan and zoom 10 s, CPU ${CPU_SLOWDOWN}× slower: the app | MapLibre's clustered source (${plains.map((p) => p.name).join('; ')}) | ratio (app / plain)`, lines);
   } finally {
-    await app.phone.close();
+    for (const a of apps) await a.s.phone.close();
     for (const p of plains) await p.s?.phone.close();
-    await portal.close();
   }
 }
 

@@ -218,7 +218,8 @@ export async function forcedLayouts(cdp: CDPSession, during: () => Promise<void>
   const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
   const forced = layouts.filter((e) => stackOf(e).length > 0);
   const forcedStyle = events.filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X' && stackOf(e).length > 0);
-  const stacks = [...new Set(forced.map((e) => stackOf(e).slice(0, 3).map((f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ')))];
+  const where = (e: TraceEvent) => stackOf(e).slice(0, 3).map((f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < ');
+  const stacks = [...new Set([...forced.map((e) => `layout: ${where(e)}`), ...forcedStyle.map((e) => `style: ${where(e)}`)])];
   return { forced: forced.length, forcedStyle: forcedStyle.length, layouts: layouts.length, stacks };
 }
 

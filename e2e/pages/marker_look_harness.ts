@@ -1,5 +1,7 @@
 import type { PointMarker } from '../../src/screens/webgis_screen/clusters';
-import { drawnMarker, markerImages } from '../../src/screens/webgis_screen/marker_look';
+import { drawSheet, GUTTER, layOutSheet } from '../../src/map/map_adapter/sprite_sheet';
+import type { MarkerImage } from '../../src/map/webgis_map_view';
+import { MarkerLook } from '../../src/screens/webgis_screen/marker_look';
 import { cssHex } from '../../src/webgis';
 
 /*
@@ -21,8 +23,15 @@ const TOP = 60;
 const BOTTOM = 180;
 
 const map = document.getElementById('map')!;
-const images = markerImages(map);
 const ratio = devicePixelRatio;
+const markerLook = new MarkerLook(map, ratio);
+
+// Every image on one sheet, as the map draws the images a frame lacks into its texture.
+const drawn = LOOKS.map((look, i) => markerLook.drawn({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker));
+const images = new Map<string, MarkerImage>(drawn.flatMap((d) => d.images.map((key) => [key, markerLook.image(key)] as const)));
+const layout = layOutSheet(images, ratio, 1024);
+const sheet = document.createElement('canvas');
+drawSheet(layout, sheet, ratio);
 
 const looks = LOOKS.map((look, i) => {
   const x = 40 + i * 76;
@@ -37,18 +46,21 @@ const looks = LOOKS.map((look, i) => {
     box.style.fontSize = `${look.fontSize}px`;
   }
   map.appendChild(box);
-  const drawn = drawnMarker({ ...look, latitude: 0, longitude: 0, key: String(i), layerId: 1 } as PointMarker);
-  for (const key of drawn.images) {
-    const image = images(key);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.ceil(image.width * ratio);
-    canvas.height = Math.ceil(image.height * ratio);
-    Object.assign(canvas.style, { width: `${canvas.width / ratio}px`, height: `${canvas.height / ratio}px`, left: `${x - image.width / 2}px`, top: `${BOTTOM - image.height / 2}px` });
-    const ctx = canvas.getContext('2d')!;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    image.draw(ctx, ratio);
-    map.appendChild(canvas);
+  // Each image put where the map puts it: the centre and every corner on whole device pixels.
+  const size = 80;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size * ratio;
+  Object.assign(canvas.style, { width: `${size}px`, height: `${size}px`, left: `${x - size / 2}px`, top: `${BOTTOM - size / 2}px` });
+  const ctx = canvas.getContext('2d')!;
+  for (const key of drawn[i]!.images) {
+    const p = layout.places.find((q) => q.key === key)!;
+    const left = Math.round((p.image.left ?? -p.image.width / 2) * ratio);
+    const top = Math.round((p.image.top ?? -p.image.height / 2) * ratio);
+    const w = p.w - 2 * GUTTER;
+    const h = p.h - 2 * GUTTER;
+    ctx.drawImage(sheet, p.x + GUTTER, p.y + GUTTER, w, h, (size / 2) * ratio + left, (size / 2) * ratio + top, w, h);
   }
+  map.appendChild(canvas);
   return { x, top: TOP, bottom: BOTTOM, radius: look.diameter / 2 };
 });
 

@@ -13,10 +13,16 @@ export interface VectorLayerDraw {
   readonly lines: { readonly type: 'FeatureCollection'; readonly features: readonly unknown[] } | null;
 }
 
-/** An image of a marker, drawn centred on the marker's position; sizes in CSS pixels. */
+/** An image of a marker, drawn centred on the marker's position unless it says where; sizes in CSS pixels. */
 export interface MarkerImage {
   readonly width: number;
   readonly height: number;
+  /**
+   * Where its top-left corner stands from the marker's position, when not centred on it; a whole
+   * number of device pixels, so that the image shows exactly as drawn.
+   */
+  readonly left?: number;
+  readonly top?: number;
   /**
    * Draws it with its top-left corner at 0, 0 in CSS pixels: the context is scaled by `ratio`, the
    * device's pixels per CSS pixel (a context's shadows are not scaled: they are given in device pixels).

@@ -3,8 +3,8 @@ import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../fe
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type DrawKind, type GeoJsonCollection, type SourcePatch } from '../map_scene';
 import type { FieldMapOptions, FieldMapView } from '../map_view';
 import { LibreMapBase, openLibreMap, whenLoaded, type TileProtocol } from './libre_common';
-import { drawPin, PIN_PX } from './pin';
-import { SelectedPins } from './selected_pins';
+import { MarkerLayer } from './marker_layer';
+import { drawPin, PIN_PX, pinImage } from './pin';
 
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
@@ -13,6 +13,7 @@ const BLUE = '#2196f3';
 const RED = '#f44336';
 const INDIGO = '#3f51b5';
 const PINK = cssColor(COLOR_SELECTED);
+const PIN_KEY = 'pin-sel-';
 /** The first feature layer; tile layers go below it. */
 const FIRST_FEATURE_LAYER = 'feat-fill';
 
@@ -40,9 +41,15 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   /** The layers of each group (a drawing kind of the features, or a small source) and the groups shown. */
   private readonly groups = new Map<string, string[]>();
   private readonly shown = new Set<string>();
-  /** The highlighted point's pin, above all other pins. */
-  private readonly pins = new SelectedPins('feat-pin-sel', PINK);
+  /**
+   * The highlighted point's pins, drawn by the map among its layers above every other pin: a
+   * layer of its own rather than a second symbol layer over every point, which would double the
+   * symbol work of each tile and each placement for one pin, and drawn in the next frame with no
+   * trip to the map's worker. An image key is the pin at a size.
+   */
+  private readonly pins = new MarkerLayer((key) => pinImage(PINK, Number(key.slice(PIN_KEY.length))), 'feat-pin-sel');
   private pinPositions: readonly (readonly [number, number])[] = [];
+  private pinSize = PIN_PX;
 
   private constructor(map: LibreMap, tiles: TileProtocol) {
     super(map, tiles);
@@ -107,7 +114,13 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     set('sel-outline', 'line-width', p.borderWidthSelected);
     set('sel-line', 'line-width', p.lineWidthSelected);
     this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
-    this.pins.set(this.pinPositions, p.pinSizeSelected);
+    this.pinSize = p.pinSizeSelected;
+    this.drawPins();
+  }
+
+  private drawPins(): void {
+    const images = [`${PIN_KEY}${this.pinSize}`];
+    this.pins.setMarkers(this.pinPositions.map(([longitude, latitude]) => ({ longitude, latitude, images, radius: 0 })));
   }
 
 
@@ -136,7 +149,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     if (uid !== null) this.state(uid);
     const point = feature?.properties['k'] === 'pt';
     this.pinPositions = point ? pinsOf(feature.geometry) : [];
-    this.pins.set(this.pinPositions);
+    this.drawPins();
     const copy = feature && !point ? selected : EMPTY;
     if (copy === EMPTY) {
       this.pendingCopy = null;
@@ -227,7 +240,6 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     // The highlighted pin steps aside for its copy above all other pins.
     add('feat-pin', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
     m.addLayer(this.pins);
-    this.pins.set([], p.pinSizeSelected);
     // Discs of a stated outer size: radius plus the 2 px white border.
     add('draw-vertex', 'circle', role(DRAW_SOURCE, 'vertex'), {
       'circle-color': ['case', ['==', ['get', 'sel'], true], RED, BLUE],

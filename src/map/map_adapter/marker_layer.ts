@@ -2,6 +2,7 @@ import type { CustomLayerInterface, Map as LibreMap } from 'maplibre-gl';
 import { inRange } from '../position_range';
 import type { DrawnMarker, MarkerImage } from '../webgis_map_view';
 import { ShelfPacker } from './shelf_packer';
+import { drawSheet, GUTTER, layOutSheet } from './sprite_sheet';
 
 /**
  * Point markers drawn by the map itself, in its own frame, as textured squares: each marker image
@@ -15,8 +16,6 @@ import { ShelfPacker } from './shelf_packer';
 
 /** The texture's side in device pixels: hundreds of marker images at a ratio of 3. */
 const ATLAS_PX = 2048;
-/** Transparent space around each image in the texture, so that filtering never reads a neighbour. */
-const GUTTER = 1;
 const FLOATS_PER_QUAD = 6 * 4;
 
 interface Slot {
@@ -25,9 +24,9 @@ interface Slot {
   readonly y: number;
   readonly w: number;
   readonly h: number;
-  /** The image's size in CSS pixels. */
-  readonly width: number;
-  readonly height: number;
+  /** Where the image's top-left corner stands from the marker's position, in device pixels. */
+  readonly left: number;
+  readonly top: number;
 }
 
 const VERTEX = `
@@ -50,7 +49,10 @@ precision mediump float;
 uniform sampler2D u_tex;
 varying vec2 v_uv;
 void main() {
-  gl_FragColor = texture2D(u_tex, v_uv);
+  vec4 c = texture2D(u_tex, v_uv);
+  // The transparent corners and margins of an image cost the frame no blending.
+  if (c.a == 0.0) discard;
+  gl_FragColor = c;
 }`;
 
 type GL = WebGLRenderingContext | WebGL2RenderingContext;
@@ -75,7 +77,6 @@ const mercatorY = (lat: number) => {
 };
 
 export class MarkerLayer implements CustomLayerInterface {
-  readonly id = 'point-markers';
   readonly type = 'custom';
   readonly renderingMode = '2d';
 
@@ -95,7 +96,10 @@ export class MarkerLayer implements CustomLayerInterface {
   private markers: readonly DrawnMarker[] = [];
   private readonly onFonts = (): void => this.forgetImages();
 
-  constructor(private readonly imageOf: (key: string) => MarkerImage) {}
+  constructor(
+    private readonly imageOf: (key: string) => MarkerImage,
+    readonly id = 'point-markers',
+  ) {}
 
   /** The markers to draw from the next frame on, bottom to top. */
   setMarkers(markers: readonly DrawnMarker[]): void {
@@ -143,8 +147,9 @@ export class MarkerLayer implements CustomLayerInterface {
     this.texture = gl.createTexture();
     gl.bindTexture(gl.TEXTURE_2D, this.texture);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, this.atlasPx, this.atlasPx, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
-    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    // Images stand on whole device pixels, one texel to a pixel: the nearest texel is the exact one.
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.NEAREST);
+    gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, gl.NEAREST);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
     // Images may draw text: one drawn before its font had loaded is drawn again.
@@ -225,34 +230,15 @@ export class MarkerLayer implements CustomLayerInterface {
   /** Draws `images` side by side and puts them in the texture; false when it has no room for them. */
   private upload(gl: GL, images: Map<string, MarkerImage>): boolean {
     const r = this.ratio;
-    const local = new ShelfPacker(this.atlasPx, this.atlasPx);
-    const placed: { key: string; image: MarkerImage; x: number; y: number; w: number; h: number }[] = [];
-    let width = 0;
-    let height = 0;
-    for (const [key, image] of images) {
-      const w = Math.ceil(image.width * r) + 2 * GUTTER;
-      const h = Math.ceil(image.height * r) + 2 * GUTTER;
-      const at = local.place(w, h);
-      // More images than the whole texture holds: those that fit now, the rest when they do.
-      if (!at) break;
-      placed.push({ key, image, x: at.x, y: at.y, w, h });
-      width = Math.max(width, at.x + w);
-      height = Math.max(height, at.y + h);
-    }
-    const origin = this.packer.place(width, height);
+    const layout = layOutSheet(images, r, this.atlasPx);
+    const origin = this.packer.place(layout.width, layout.height);
     if (!origin) return false;
     const canvas = (this.scratch ??= document.createElement('canvas'));
-    // A new size also clears the canvas.
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return true;
-    for (const p of placed) {
-      ctx.save();
-      ctx.setTransform(r, 0, 0, r, p.x + GUTTER, p.y + GUTTER);
-      p.image.draw(ctx, r);
-      ctx.restore();
-      this.slots.set(p.key, { x: origin.x + p.x + GUTTER, y: origin.y + p.y + GUTTER, w: p.w - 2 * GUTTER, h: p.h - 2 * GUTTER, width: p.image.width, height: p.image.height });
+    if (!drawSheet(layout, canvas, r)) return true;
+    for (const p of layout.places) {
+      const left = Math.round((p.image.left ?? -p.image.width / 2) * r);
+      const top = Math.round((p.image.top ?? -p.image.height / 2) * r);
+      this.slots.set(p.key, { x: origin.x + p.x + GUTTER, y: origin.y + p.y + GUTTER, w: p.w - 2 * GUTTER, h: p.h - 2 * GUTTER, left, top });
     }
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, true);
     gl.pixelStorei(gl.UNPACK_FLIP_Y_WEBGL, false);
@@ -270,14 +256,17 @@ export class MarkerLayer implements CustomLayerInterface {
     for (const m of this.markers) {
       const p = this.screenOf(t, m);
       if (!p) continue;
+      // The marker's centre on a whole device pixel, and its images on whole device pixels from it.
+      const cx = Math.round(p.x * ratio);
+      const cy = Math.round(p.y * ratio);
       for (const key of m.images) {
         const s = slots.get(key);
         if (!s) continue;
-        // The image's corner on a whole device pixel; images wholly off the view are left out.
-        const x0 = Math.round((p.x - s.width / 2) * ratio) / ratio;
-        const y0 = Math.round((p.y - s.height / 2) * ratio) / ratio;
+        const x0 = (cx + s.left) / ratio;
+        const y0 = (cy + s.top) / ratio;
         const x1 = x0 + s.w / ratio;
         const y1 = y0 + s.h / ratio;
+        // Images wholly off the view are left out.
         if (x1 < 0 || y1 < 0 || x0 > width || y0 > height) continue;
         const u0 = s.x;
         const v0 = s.y;

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../api/api_client';
 import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
-import type { LayerRow } from '../../db/types';
+import type { FeatRow, LayerRow } from '../../db/types';
 import { decodeRows, type MapFeature } from './feature_rows';
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
@@ -67,6 +67,8 @@ export interface MapScreenDeps {
   tools?: (controller: MapScreenController) => MapTools;
   /** The question before the back key throws unsaved work away; without it the work is kept. */
   confirm?: (o: ConfirmOptions) => Promise<boolean>;
+  /** The layer's features read ahead for the first load (from the tap that opened the screen), or null. */
+  featuresAhead?: () => Promise<FeatRow[]> | null;
   /** Defers drawing that only embellishes (the highlighted feature's copy on top) past an opening sheet. */
   afterOverlaysOpened?: (work: () => void) => void;
 }
@@ -249,7 +251,8 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       const db = this.deps.db;
       // Asked together: the store answers them in turn, without a trip back to the page between.
       const asked = db.layer(this.mapId);
-      const rest = Promise.all([db.features(this.mapId), db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
+      const read = (this.state.loaded ? null : this.deps.featuresAhead?.()) ?? db.features(this.mapId);
+      const rest = Promise.all([read, db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
       rest.catch(() => undefined);
       layer = await asked;
       // A style stored with the layer is read with the first features, so that they are drawn
@@ -324,9 +327,14 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     if (firstFit) {
       // A slow first read can end after the map is up and the field worker (or anything else)
       // has moved it: the opening fit must not throw that view away.
-      this.frame(() => {
+      const fit = (): void => {
         if (!opening || sameView(this._camera, this.openedAt)) this._zoomToLayer();
-      });
+      };
+      // With the map up, the fit is made in the task that has just handed it the features: it
+      // draws them where the fit puts them, not first in a frame at the opening view and then
+      // again, from new tiles, after the jump.
+      if (this.view) fit();
+      else this.frame(fit);
       if (stored === undefined) void this._loadSymbology();
     }
   }

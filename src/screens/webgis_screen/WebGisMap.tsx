@@ -10,7 +10,7 @@ import type { PointMarker } from './clusters';
 import { START_CENTER, START_ZOOM, type WebGisScreenController, type WebGisScreenState } from './controller';
 import { installWebGisDevHook } from './dev_hook';
 import { highlightCollection } from './highlight';
-import { drawnMarker, markerImages } from './marker_look';
+import { MarkerLook } from './marker_look';
 import { MarkerNames, ownPositionElement } from './markers';
 
 /** The map of the public viewer, with everything drawn on it; the map library loads lazily. */
@@ -18,6 +18,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
   const el = useRef<HTMLDivElement>(null);
   const namesEl = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<WebGisMapView | null>(null);
+  const [look, setLook] = useState<MarkerLook | null>(null);
   const [error, setError] = useState<string | null>(null);
   const data = useSyncExternalStore(c.data.subscribe, c.data.getSnapshot);
   const search = useSyncExternalStore(c.search.subscribe, c.search.getSnapshot);
@@ -28,13 +29,14 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
     let made: WebGisMapView | null = null;
     let gone = false;
     let unhook = () => undefined as void;
+    const look = new MarkerLook(container, window.devicePixelRatio || 1);
     createWebGisMap({
       container,
       label: 'Peta WebGIS',
       start: { center: START_CENTER, zoom: START_ZOOM, rotation: 0 },
       loadTile: loadMapTile,
       onTileError: () => c._onTileError(),
-      markerImage: markerImages(container),
+      markerImage: (key) => look.image(key),
     }).then(
       (v) => {
         if (gone) {
@@ -45,6 +47,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
         v.onTap((p) => c._identify(p));
         c.attachCamera(v.camera);
         unhook = installWebGisDevHook(c, v, container);
+        setLook(look);
         setView(v);
       },
       (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
@@ -85,12 +88,12 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
   // screen reader in a layer of their own, written while the camera rests.
   useEffect(() => {
     const layer = namesEl.current;
-    if (!view || !layer) return;
+    if (!view || !look || !layer) return;
     const names = new MarkerNames(layer, view.camera, (m) => c.tapMarker(m), (layerId, featureId) => c.namaTitik(layerId, featureId));
     let shown: readonly PointMarker[] = [];
     const show = (markers: readonly PointMarker[]) => {
       shown = markers;
-      view.setPointMarkers(markers.map(drawnMarker));
+      view.setPointMarkers(markers.map((m) => look.drawn(m)));
       names.update(markers);
     };
     show(c.markers);
@@ -107,7 +110,7 @@ export function WebGisMap({ c, s }: { c: WebGisScreenController; s: WebGisScreen
       names.dispose();
       view.setPointMarkers([]);
     };
-  }, [view, c]);
+  }, [view, look, c]);
 
   // The place pin, standing on its position.
   const pin = search.penandaTempat;

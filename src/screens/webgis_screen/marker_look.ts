@@ -19,30 +19,79 @@ const HALO = [
   { blur: 1, color: 'rgba(0, 0, 0, 0.9)' },
 ] as const;
 
-/** What the map draws for a marker: its circle and, for a cluster, its count above it. */
-export function drawnMarker(m: PointMarker): DrawnMarker {
-  const circle = `${m.kind}:${m.warna}:${m.diameter}`;
-  return {
-    latitude: m.latitude,
-    longitude: m.longitude,
-    radius: m.diameter / 2,
-    images: m.kind === 'cluster' ? [circle, `count:${m.count}:${m.fontSize}`] : [circle],
-  };
-}
-
 /**
- * The images of `drawnMarker`'s keys. The border's width and the count's font are the ones CSS
- * gives a marker box in `container` (the map's own element), read on first use: a border of 2.5 is
- * drawn as wide as the browser draws it, and the count in the map's font.
+ * The look of the markers in the map's element `container`, at `ratio` device pixels per pixel.
+ * The border's width and the count's font are the ones CSS gives a marker box there, read on first
+ * use: a border of 2.5 is drawn as wide as the browser draws it, and the count in the map's font.
+ *
+ * A count is drawn digit by digit, each digit an image of its own made for where it stands to a
+ * quarter of a device pixel (text is placed no finer), halos beneath all digits: this is how the
+ * browser draws the text with its shadow, and a count that changes at every camera change needs
+ * no new image.
  */
-export function markerImages(container: HTMLElement): (key: string) => MarkerImage {
-  let style: { border: number; family: string } | null = null;
-  const styleOf = () => (style ??= { border: cssBorderWidth(container, BORDER), family: getComputedStyle(container).fontFamily });
-  return (key) => {
-    const [kind, a, b] = key.split(':');
-    if (kind === 'count') return countImage(a ?? '', Number(b), styleOf().family);
-    return circleImage(kind === 'cluster' ? SHADOWS.cluster : SHADOWS.single, Number(a), Number(b), styleOf().border);
-  };
+export class MarkerLook {
+  private style: { border: number; family: string } | null = null;
+  private readonly advances = new Map<string, number>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly ratio: number,
+  ) {}
+
+  /** What the map draws for a marker: its circle and, for a cluster, its count above it. */
+  drawn(m: PointMarker): DrawnMarker {
+    const circle = `${m.kind}:${m.warna}:${m.diameter}`;
+    return {
+      latitude: m.latitude,
+      longitude: m.longitude,
+      radius: m.diameter / 2,
+      images: m.kind === 'cluster' ? [circle, ...this.countImages(String(m.count), m.fontSize)] : [circle],
+    };
+  }
+
+  /** The image of one of `drawn`'s keys. */
+  image(key: string): MarkerImage {
+    const [kind, a, b, c, d] = key.split(':');
+    if (kind === 'halo' || kind === 'digit') return digitImage(kind, a ?? '', Number(b), Number(c), Number(d), this.font(Number(b)), this.ratio);
+    return circleImage(kind === 'cluster' ? SHADOWS.cluster : SHADOWS.single, Number(a), Number(b), this.styleOf().border);
+  }
+
+  /** The count's halos, then its digits, each keyed by where it stands in device pixels (whole and quarters). */
+  private countImages(text: string, fontSize: number): string[] {
+    let total = 0;
+    for (const ch of text) total += this.advance(ch, fontSize);
+    let x = -total / 2;
+    const halos: string[] = [];
+    const digits: string[] = [];
+    for (const ch of text) {
+      const at = Math.round(x * this.ratio * 4);
+      const whole = Math.floor(at / 4);
+      const where = `${ch}:${fontSize}:${whole}:${at - whole * 4}`;
+      halos.push(`halo:${where}`);
+      digits.push(`digit:${where}`);
+      x += this.advance(ch, fontSize);
+    }
+    return [...halos, ...digits];
+  }
+
+  private advance(ch: string, fontSize: number): number {
+    const key = `${fontSize}:${ch}`;
+    let a = this.advances.get(key);
+    if (a === undefined) {
+      // Without a canvas to measure on, room for a digit as wide as the font is high.
+      a = measure(this.font(fontSize), ch)?.width ?? fontSize;
+      this.advances.set(key, a);
+    }
+    return a;
+  }
+
+  private font(fontSize: number): string {
+    return `700 ${fontSize}px ${this.styleOf().family}`;
+  }
+
+  private styleOf(): { border: number; family: string } {
+    return (this.style ??= { border: cssBorderWidth(this.container, BORDER), family: getComputedStyle(this.container).fontFamily });
+  }
 }
 
 /** The width a CSS border of `px` is drawn at here (browsers round border widths to whole device pixels or to whole pixels). */
@@ -103,53 +152,58 @@ function circle(ctx: CanvasRenderingContext2D, c: number, r: number): void {
 }
 
 /**
- * The count, centred on the marker as a one-line flex box centres it in its circle (a line as high
- * as the font size, the font's ascent and descent centred in it); the same for every circle size.
+ * A digit of a count (or its halo alone), its pen at `whole` + `quarter` / 4 device pixels from
+ * the marker's centre: the count as a one-line flex box centres it in its circle, a line as high
+ * as the font size with the font's ascent and descent centred in it.
  */
-function countImage(text: string, fontSize: number, family: string): MarkerImage {
-  const font = `700 ${fontSize}px ${family}`;
-  const halo = Math.ceil(HALO[0].blur * 1.5) + 1;
-  const half = (px: number) => Math.ceil(px / 2 + halo);
-  // Without a canvas to measure on, room for digits as wide as the font is high.
-  const width = 2 * half(measure(font, text) ?? text.length * fontSize);
-  const height = 2 * half(fontSize);
+function digitImage(kind: 'halo' | 'digit', ch: string, fontSize: number, whole: number, quarter: number, font: string, ratio: number): MarkerImage {
+  // A halo reaches three deviations (half its blur radius each) beyond the digit; a digit itself
+  // only a pixel of smoothing.
+  const pad = Math.ceil((kind === 'halo' ? HALO[0].blur * 1.5 + 1 : 1) * ratio);
+  const metrics = measure(font, ch);
+  const advance = metrics?.width ?? fontSize;
+  const ascent = Math.round(metrics?.fontBoundingBoxAscent ?? fontSize);
+  const descent = Math.round(metrics?.fontBoundingBoxDescent ?? 0);
+  // The baseline from the marker's centre, on a whole device pixel.
+  const baseline = Math.round((-fontSize / 2 + (fontSize - ascent - descent) / 2 + ascent) * ratio);
+  const up = Math.ceil((fontSize / 2) * ratio) + pad;
+  const width = Math.ceil(quarter / 4 + advance * ratio) + 2 * pad;
+  const height = 2 * up;
   return {
-    width,
-    height,
-    draw(ctx, ratio) {
+    width: width / ratio,
+    height: height / ratio,
+    left: (whole - pad) / ratio,
+    top: -up / ratio,
+    draw(ctx, r) {
       ctx.font = font;
       ctx.textBaseline = 'alphabetic';
       ctx.textAlign = 'left';
-      const metrics = ctx.measureText(text);
-      const ascent = Math.round(metrics.fontBoundingBoxAscent);
-      const descent = Math.round(metrics.fontBoundingBoxDescent);
-      const top = height / 2 - fontSize / 2;
-      const baseline = Math.round((top + (fontSize - ascent - descent) / 2 + ascent) * ratio) / ratio;
-      const x = width / 2 - metrics.width / 2;
-      // A shadow alone: the text itself far off the image, its shadow brought back onto it.
+      const x = (pad + quarter / 4) / r;
+      const y = (up + baseline) / r;
+      if (kind === 'digit') {
+        ctx.fillStyle = '#fff';
+        ctx.fillText(ch, x, y);
+        return;
+      }
+      // A shadow alone: the digit itself far off the image, its shadow brought back onto it.
       const away = width + 100;
+      ctx.fillStyle = '#000';
       for (const h of HALO) {
         ctx.shadowColor = h.color;
-        ctx.shadowBlur = h.blur * ratio;
-        ctx.shadowOffsetX = -away * ratio;
-        ctx.fillStyle = '#000';
-        ctx.fillText(text, x + away, baseline);
+        ctx.shadowBlur = h.blur * r;
+        ctx.shadowOffsetX = -away * r;
+        ctx.fillText(ch, x + away, y);
       }
-      ctx.shadowColor = 'transparent';
-      ctx.shadowBlur = 0;
-      ctx.shadowOffsetX = 0;
-      ctx.fillStyle = '#fff';
-      ctx.fillText(text, x, baseline);
     },
   };
 }
 
 let measurer: CanvasRenderingContext2D | null = null;
 
-/** A text's advance in a font, to size its image before it is drawn. */
-function measure(font: string, text: string): number | null {
+/** A text's measures in a font. */
+function measure(font: string, text: string): TextMetrics | null {
   measurer ??= document.createElement('canvas').getContext('2d');
   if (!measurer) return null;
   measurer.font = font;
-  return measurer.measureText(text).width;
+  return measurer.measureText(text);
 }
