@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type PortalFixture } from './support/portal';
 import { at, openLayer, tapAt, view } from './support/field_map';
 import { collectPageErrors, pressBack, topScreen } from './support/session';
+import { closeLayerPanel, layerPanel } from './support/webgis';
 
 // A field worker's habits on the map screen: quick double taps and the back key never cost a
 // vertex, a highlight or a drawing; choosers close alone; toasts leave a sheet's actions free.
@@ -127,8 +128,8 @@ test('WebGIS: a double tap on a cluster, the place pin or "Tutup legenda" never 
   await expect(page.locator('.wg-map')).toHaveAttribute('data-ready', 'true', { timeout: 20_000 });
   const wgZoom = () => page.evaluate(() => (window as unknown as { __webgis: { zoom(): number } }).__webgis.zoom());
   await page.getByRole('button', { name: /^Layer/ }).click();
-  await page.getByRole('dialog', { name: 'Daftar Layer' }).getByRole('checkbox', { name: 'Titik Rapat' }).click();
-  await page.mouse.click(20, 500);
+  await layerPanel(page).getByRole('checkbox', { name: 'Titik Rapat' }).click();
+  await closeLayerPanel(page);
   // Points a metre or two apart: their cluster's fit stops at its cap.
   const cluster = page.locator('.wg-marker--cluster').first();
   await expect(cluster).toBeVisible({ timeout: 20_000 });

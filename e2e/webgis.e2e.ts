@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { collectPageErrors, pressBack, topScreen } from './support/session';
 import { expect, test, type PortalFixture } from './support/portal';
+import { closeLayerPanel, layerPanel } from './support/webgis';
 
 // The public WebGIS map in the browser, opened from the login screen without an account,
 // against the development portal's layers, tiles and stand-in place search.
@@ -22,7 +23,7 @@ interface Hook {
 }
 
 const strip = (page: Page) => page.locator('.wg-strip__text');
-const panel = (page: Page) => page.getByRole('dialog', { name: 'Daftar Layer' });
+const panel = layerPanel;
 const sheet = (page: Page) => page.locator('ion-modal.wg-attr-sheet');
 
 let pageErrors: string[] = [];
@@ -76,14 +77,6 @@ async function openPanel(page: Page): Promise<void> {
   await expect(panel(page)).toBeVisible();
 }
 
-async function closePanel(page: Page): Promise<void> {
-  // As a person would, past the double-tap time of the panel's arrival (a tap within it is the
-  // second of a double tap on "Layer", which leaves the panel open).
-  await page.waitForTimeout(350);
-  await page.mouse.click(20, 500);
-  await expect(panel(page)).toBeHidden();
-}
-
 /** Waits until a layer that is on has features drawn and no layer has a tile pending. */
 async function loaded(page: Page, layerId: number): Promise<void> {
   await expect.poll(async () => (await fiturOf(page, layerId)).length, { timeout: 20_000 }).toBeGreaterThan(0);
@@ -96,7 +89,7 @@ async function openWithLayer(page: Page, portal: PortalFixture, title: string): 
   await mapReady(page);
   await openPanel(page);
   await toggle(page, title);
-  await closePanel(page);
+  await closeLayerPanel(page);
   const id = portal.layerId(title);
   await loaded(page, id);
   return id;
@@ -187,7 +180,7 @@ test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan s
   await toggle(page, 'Jaringan Jalan Kota');
   await expect(panel(page).getByText(`2/${total}`)).toBeVisible();
   await shot(page, 'panel');
-  await closePanel(page);
+  await closeLayerPanel(page);
   await expect(strip(page)).toHaveText(`MODE LIHAT (ONLINE) — 2 aktif dari ${total} layer`);
   await expect(page.getByRole('button', { name: 'Layer (2)' })).toBeVisible();
   await loaded(page, portal.layerId('Jaringan Jalan Kota'));
@@ -213,7 +206,7 @@ test('the layer panel: groups by work unit, the filter, switches, "Sembunyikan s
   await expect(filter).toHaveValue('');
   await panel(page).getByRole('button', { name: 'Sembunyikan semua' }).click();
   await expect(panel(page).getByText(`0/${total}`)).toBeVisible();
-  await closePanel(page);
+  await closeLayerPanel(page);
   await expect(legend.getByText('Belum ada layer aktif.')).toBeVisible();
 });
 
@@ -423,7 +416,7 @@ test('identify on a polygon, a line and a point opens the attribute sheet; a fai
   await openPanel(page);
   await toggle(page, 'Zonasi Tata Ruang');
   await toggle(page, 'Jaringan Jalan Kota');
-  await closePanel(page);
+  await closeLayerPanel(page);
   await loaded(page, portal.layerId('Jaringan Jalan Kota'));
   const jalan = await fiturOf(page, portal.layerId('Jaringan Jalan Kota'));
   const [a, b] = jalan[0]!.lines[0]!;
@@ -442,7 +435,7 @@ test('identify on a polygon, a line and a point opens the attribute sheet; a fai
   await openPanel(page);
   await panel(page).getByRole('button', { name: 'Sembunyikan semua' }).click();
   await toggle(page, 'Jembatan');
-  await closePanel(page);
+  await closeLayerPanel(page);
   await loaded(page, portal.layerId('Jembatan'));
   const bridge = (await fiturOf(page, portal.layerId('Jembatan')))[0]!.points[0]!;
   await moveTo(page, bridge, 17);
@@ -611,5 +604,5 @@ test('a double tap on "Layer" opens the panel and leaves it open: its second tap
   await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
   await page.waitForTimeout(600);
   await expect(panel(page)).toBeVisible();
-  await closePanel(page);
+  await closeLayerPanel(page);
 });
