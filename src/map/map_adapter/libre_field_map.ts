@@ -213,6 +213,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     geojson(MEASURE_SOURCE, false);
     geojson(GPS_SOURCE, false);
     const p = featurePaint(null);
+    // Lines and drawings have rounded ends and corners. A polygon's border keeps the plain join:
+    // rounding every corner of every ring made a frame of 10,000 polygons take nearly twice as long.
     const round = { 'line-cap': 'round', 'line-join': 'round' };
     // Where a layer draws from, and the group it is shown with: a drawing kind of the features,
     // or a small source. Every layer starts hidden; its group is shown once it has something to draw.
@@ -226,9 +228,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const color = ['get', 'color'];
     const selColor = whenSel(PINK, color);
     add('feat-fill', 'fill', feats('pg'), { 'fill-color': selColor, 'fill-opacity': hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)) });
-    add('feat-outline', 'line', feats('pg'), { 'line-color': selColor, 'line-width': whenSel(p.borderWidthSelected, p.borderWidth), 'line-opacity': hidden(1) }, round);
+    add('feat-outline', 'line', feats('pg'), { 'line-color': selColor, 'line-width': whenSel(p.borderWidthSelected, p.borderWidth), 'line-opacity': hidden(1) });
     add('sel-fill', 'fill', copy('pg'), { 'fill-color': PINK, 'fill-opacity': whenShown(p.fillOpacitySelected) });
-    add('sel-outline', 'line', copy('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected, 'line-opacity': whenShown(1) }, round);
+    add('sel-outline', 'line', copy('pg'), { 'line-color': PINK, 'line-width': p.borderWidthSelected, 'line-opacity': whenShown(1) });
     add('measure-area', 'fill', role(MEASURE_SOURCE, 'area'), { 'fill-color': INDIGO, 'fill-opacity': 0.15 });
     add('feat-line', 'line', feats('ln'), { 'line-color': selColor, 'line-width': whenSel(p.lineWidthSelected, p.lineWidth), 'line-opacity': hidden(1) }, round);
     add('sel-line', 'line', copy('ln'), { 'line-color': PINK, 'line-width': p.lineWidthSelected, 'line-opacity': whenShown(1) }, round);
