@@ -82,6 +82,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     return FIRST_FEATURE_LAYER;
   }
 
+  protected override tapsOnLift(): boolean {
+    return true;
+  }
+
   setFeatures(patch: SourcePatch): void {
     const src = this.map.getSource<GeoJSONSource>(FEATURE_SOURCE);
     if (!src || patch.kind === 'none') return;
