@@ -104,7 +104,7 @@ async function slide(page: Page, x: number, y: number, dx: number): Promise<void
   await cdp.detach();
 }
 
-test('a tap on the map is taken as the finger lifts, ahead of the browser\'s click, and that click is no second tap; a finger that slid is taken at its click', async ({ page, portal }) => {
+test('a tap on the map is taken as the finger lifts, ahead of the browser\'s click, which reaches neither the map again nor what came up under the finger; a finger that slid is taken at its click', async ({ page, portal }) => {
   await makeLayer(portal, 'Petak Angkat', 'POLYGON', [{ geometry: { type: 'Polygon', coordinates: [[at(0, 0), at(0, 60), at(60, 60), at(60, 0), at(0, 0)]] }, properties: { nama: 'petak' } }]);
   await openLayer(page, portal, 'Petak Angkat');
   await view(page, at(30, 30), 17);
@@ -119,10 +119,26 @@ test('a tap on the map is taken as the finger lifts, ahead of the browser\'s cli
     document.addEventListener('click', () => seen.push(map.getFeatureState({ source: 'feats', id: uid })['sel'] ?? false), { capture: true });
   });
   const atClick = () => page.evaluate(() => (window as unknown as { __atClick: unknown[] }).__atClick);
+  // Something that comes up under the finger before the browser's click is handled, as the
+  // tapped feature's sheet may on a slow phone.
+  await page.evaluate(() => {
+    const w = window as unknown as { __coverClicks: number; __cover: HTMLElement };
+    w.__coverClicks = 0;
+    addEventListener('touchend', () => {
+      const cover = document.createElement('div');
+      cover.style.cssText = 'position: fixed; inset: 0; z-index: 100000';
+      cover.addEventListener('click', () => w.__coverClicks++);
+      document.body.append(cover);
+      w.__cover = cover;
+    }, { once: true });
+  });
   const p = await screenAt(page, at(30, 30));
   await page.touchscreen.tap(p.x, p.y);
   await expect(page.getByTestId('feature-sheet')).toBeVisible();
   await expect.poll(atClick).toEqual([true]);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __coverClicks: number }).__coverClicks)).toBe(0);
+  await page.evaluate(() => (window as unknown as { __cover: HTMLElement }).__cover.remove());
   await page.getByTestId('feature-sheet').getByRole('button', { name: 'Tutup' }).tap();
   await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
 

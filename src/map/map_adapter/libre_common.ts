@@ -93,7 +93,6 @@ export abstract class LibreMapBase {
     this.camera = new LibreCamera(map);
     map.on('click', (e) => {
       const o = e.originalEvent;
-      if (this.clickOfTakenTouch(o)) return;
       this.tap({ x: o.clientX, y: o.clientY, at: o.timeStamp }, e.point.x, e.point.y, e.lngLat);
     });
     const doc = map.getContainer().ownerDocument;
@@ -118,6 +117,14 @@ export abstract class LibreMapBase {
       if (this.tapZoomHeld) setTimeout(() => this.holdTapZoom(false), 0);
     };
     const touchTaps = this.touchTaps(canvas);
+    // The mouse events the browser makes of a tap taken as the finger lifted reach nothing: not
+    // the map (a second tap) and not what has come up under the finger meanwhile (the tapped
+    // feature's sheet, whose backdrop or buttons the click would otherwise press).
+    const onTakenTouchMouse = (e: MouseEvent): void => {
+      if (!this.ofTakenTouch(e, e.type === 'click')) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
     // A mouse's double click on a marker is the marker's, not the map's.
     const onDoubleClick = (e: MouseEvent): void => {
       if (e.target !== canvas || this.drawnAt(e.clientX, e.clientY) || this.secondOfForeignPair({ x: e.clientX, y: e.clientY, at: e.timeStamp })) e.stopPropagation();
@@ -135,8 +142,10 @@ export abstract class LibreMapBase {
     // After the map library's own handlers on the same element, so that a touch it took (the
     // second tap of a double-tap zoom) is known to be taken.
     for (const [type, f] of touchTaps) container.addEventListener(type, f, { passive: true });
+    for (const type of TAKEN_TOUCH_MOUSE) doc.addEventListener(type, onTakenTouchMouse, { capture: true });
     this.unlisten = () => {
       for (const [type, f] of touchTaps) container.removeEventListener(type, f);
+      for (const type of TAKEN_TOUCH_MOUSE) doc.removeEventListener(type, onTakenTouchMouse, { capture: true });
       doc.removeEventListener('touchstart', onPress, { capture: true });
       doc.removeEventListener('touchend', onRelease, { capture: true });
       doc.removeEventListener('touchcancel', onRelease, { capture: true });
@@ -258,7 +267,7 @@ export abstract class LibreMapBase {
       const x = f.clientX - r.left - canvas.clientLeft;
       const y = f.clientY - r.top - canvas.clientTop;
       const at = { x: f.clientX, y: f.clientY, at: e.timeStamp };
-      this.takenTouches = [...this.takenTouches.filter((k) => at.at - k.at < TAKEN_TOUCH_MS), at];
+      this.takenTouches = [...this.takenTouches.filter((k) => at.at - k.at < 1000), at];
       this.tap(at, x, y, this.map.unproject([x, y]));
     };
     const cancel = (): void => {
@@ -273,14 +282,13 @@ export abstract class LibreMapBase {
   }
 
   /**
-   * The browser's click for a tap already taken at the finger's lift. It carries the touch's
-   * time, however late the page gets to it.
+   * A mouse event the browser made of a tap already taken at the finger's lift: it carries the
+   * touch's time, however late the page gets to it. `last`: the click, which ends the tap.
    */
-  private clickOfTakenTouch(e: MouseEvent): boolean {
-    if ((e as Partial<PointerEvent>).pointerType !== 'touch') return false;
+  private ofTakenTouch(e: MouseEvent, last: boolean): boolean {
     const i = this.takenTouches.findIndex((k) => Math.abs(e.timeStamp - k.at) <= TAKEN_TOUCH_MS && Math.hypot(e.clientX - k.x, e.clientY - k.y) <= DOUBLE_TAP_PX);
     if (i < 0) return false;
-    this.takenTouches.splice(i, 1);
+    if (last) this.takenTouches.splice(i, 1);
     return true;
   }
 
@@ -291,8 +299,12 @@ export abstract class LibreMapBase {
   }
 }
 
-/** How far apart in time a taken tap and its click from the browser may be stamped. */
-const TAKEN_TOUCH_MS = 1000;
+/**
+ * How far apart in time a taken tap and the mouse events the browser makes of it may be stamped
+ * (it stamps them with the lift's time): closer than two taps of a finger ever are.
+ */
+const TAKEN_TOUCH_MS = 100;
+const TAKEN_TOUCH_MOUSE = ['mousedown', 'mouseup', 'click'] as const;
 
 function pointOf(e: Event): { x: number; y: number } | null {
   const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];

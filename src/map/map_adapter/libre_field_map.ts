@@ -156,8 +156,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       this.copyDrawn = false;
       if (before !== null) {
         this.state(before);
-        // Its copy steps aside at once, in the frame that draws the new highlight.
+        // Its copy steps aside at once, in the frame that draws the new highlight, and its
+        // layers with it: until the next copy comes, the map draws what it draws with no highlight.
         this.map.setFeatureState({ source: SELECTION_SOURCE, id: before }, { shown: false });
+        for (const k of KINDS) this.show(copyGroup(k), false);
       }
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
@@ -169,8 +171,6 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const copy = feature && !point ? selected : EMPTY;
     if (copy === EMPTY) {
       this.pendingCopy = null;
-      // A copy no longer shown costs no drawing (it stays in its source until the next one).
-      for (const k of KINDS) this.show(copyGroup(k), false);
       return;
     }
     const draw = (): void => {
