@@ -23,7 +23,7 @@ import { MapBanner } from './MapBanner';
 import { ScaleBar } from './ScaleBar';
 import { keepFeatureSheetReady } from './overlay_sheets';
 import { appSync, appTools } from './wiring';
-import { takeFeaturesRead } from './opening_read';
+import { takeOpeningRead } from './opening_read';
 import type { FeatRow } from '../../db/types';
 import './map_screen.css';
 import { BasemapHost, useBasemapDownload } from './basemap_host';
@@ -52,7 +52,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       tools: appTools(toast),
       confirm: confirmDialog,
       afterOverlaysOpened,
-      featuresAhead: () => takeFeaturesRead(mapId),
+      openingRead: () => takeOpeningRead(mapId),
       openAttributes: async (id) => {
         const row = await navigator.push<FeatRow | null>(routes.attributes(id));
         return row ?? null;
