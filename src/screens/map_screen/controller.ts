@@ -458,16 +458,21 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     let east = -Infinity;
     let west = Infinity;
     let only: readonly [number, number] | undefined;
+    // Indexed loops: this runs once per opening, before the engine has optimised anything, and
+    // unoptimised, iterating and destructuring each of a large layer's positions costs a few times more.
     for (const f of this.scene.features) {
       for (const part of f.geom.parts) {
-        for (const p of part) {
-          const [lon, lat] = p;
+        for (let i = 0; i < part.length; i++) {
+          const p = part[i]!;
+          const lon = p[0];
+          const lat = p[1];
           if (lat > north) north = lat;
           if (lat < south) south = lat;
           if (lon > east) east = lon;
           if (lon < west) west = lon;
-          if (n++ === 0) only = p;
         }
+        if (n === 0) only = part[0];
+        n += part.length;
       }
     }
     if (n === 0) {
