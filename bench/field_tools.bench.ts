@@ -3,6 +3,7 @@ import { GeoUtils, GeoPoint } from '../src/geo_utils';
 import { _tapTolMeters, decodeGeom, type FeatureRow } from '../src/geo_utils/map_measures';
 import { readGeometry } from '../src/map/feature_geometry';
 import { HitIndex, type IndexedFeature } from '../src/map/hit_index';
+import { toFeature } from '../src/map/map_scene';
 import { TableModel } from '../src/screens/attributes_screen/table_model';
 import { makeFeatures } from './geo.bench';
 import { compare, report } from './harness';
@@ -98,7 +99,7 @@ export default async function run(): Promise<void> {
   const indexed: IndexedFeature[] = [];
   for (const row of features) {
     const geom = readGeometry(row.geom);
-    if (geom) indexed.push({ uid: String(row.uid), geom });
+    if (geom) indexed.push(toFeature(String(row.uid), geom.drawn, geom.kind, '#000000'));
   }
   const index = new HitIndex(indexed);
   const flat = new FlatBoxSnap(features, tol);

@@ -18,34 +18,46 @@ export class ReadGeometry {
     readonly drawn: DrawnGeometry,
   ) {}
 
-  /**
-   * Never empty, and no part is empty. Made from the drawing at each call (the drawing is what is
-   * kept, one copy of the positions for map and screen alike); the lists are the drawing's own.
-   */
+  /** Never empty, and no part is empty: see `drawnParts`. */
   get parts(): readonly (readonly Position[])[] {
-    const c = this.drawn.coordinates as never[];
-    switch (this.drawn.type) {
-      case 'Point':
-        return [[c as unknown as Position]];
-      case 'MultiPoint':
-        return c.map((p: Position) => [p]);
-      case 'LineString':
-        return [c];
-      case 'Polygon':
-        return [c[0]!];
-      case 'MultiPolygon':
-        return c.map((p: Position[][]) => p[0]!);
-      default:
-        return c;
-    }
+    return drawnParts(this.drawn);
   }
 
-  /** How many parts `parts` gives, without making them. */
   get partCount(): number {
-    const t = this.drawn.type;
-    return t === 'MultiPoint' || t === 'MultiLineString' || t === 'MultiPolygon' ? (this.drawn.coordinates as unknown[]).length : 1;
+    return drawnPartCount(this.drawn);
   }
 }
+
+/**
+ * A drawing's parts, made from it at each call (the drawing is what is kept, one copy of the
+ * positions for map and screen alike); the lists are the drawing's own.
+ */
+export function drawnParts(drawn: DrawnGeometry): readonly (readonly Position[])[] {
+  const c = drawn.coordinates as never[];
+  switch (drawn.type) {
+    case 'Point':
+      return [[c as unknown as Position]];
+    case 'MultiPoint':
+      return c.map((p: Position) => [p]);
+    case 'LineString':
+      return [c];
+    case 'Polygon':
+      return [c[0]!];
+    case 'MultiPolygon':
+      return c.map((p: Position[][]) => p[0]!);
+    default:
+      return c;
+  }
+}
+
+/** How many parts `drawnParts` gives, without making them. */
+export function drawnPartCount(drawn: DrawnGeometry): number {
+  const t = drawn.type;
+  return t === 'MultiPoint' || t === 'MultiLineString' || t === 'MultiPolygon' ? (drawn.coordinates as unknown[]).length : 1;
+}
+
+/** A GeoJSON type of each drawing kind, for the geometry helpers that score by type. */
+export const KIND_TYPE: Readonly<Record<DrawKind, string>> = { pt: 'Point', ln: 'LineString', pg: 'Polygon' };
 
 export interface DrawnGeometry {
   readonly type: string;

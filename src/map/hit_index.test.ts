@@ -4,11 +4,12 @@ import { GeoPoint } from '../geo_utils/geo_point';
 import { _snap, pickFeature } from '../geo_utils/map_measures';
 import { readGeometry } from './feature_geometry';
 import { HitIndex } from './hit_index';
+import { toFeature } from './map_scene';
 
 function index(rows: { uid: string; geom: string }[]): HitIndex {
   return new HitIndex(rows.flatMap((r) => {
     const geom = readGeometry(r.geom);
-    return geom ? [{ uid: r.uid, geom }] : [];
+    return geom ? [toFeature(r.uid, geom.drawn, geom.kind, '#000000')] : [];
   }));
 }
 

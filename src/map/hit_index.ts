@@ -2,12 +2,13 @@ import { GeoUtils } from '../geo_utils';
 import { GeoPoint } from '../geo_utils/geo_point';
 import type { SnapResult } from '../geo_utils/map_measures';
 import { WGS84_A, WGS84_F } from '../geo_utils/vincenty';
-import type { ReadGeometry } from './feature_geometry';
+import { drawnPartCount, drawnParts, KIND_TYPE, type DrawKind, type DrawnGeometry } from './feature_geometry';
 
-/** One feature of the index, in store order. */
+/** One feature of the index, in store order, as the map source holds it (its id the uid). */
 export interface IndexedFeature {
-  readonly uid: string;
-  readonly geom: ReadGeometry;
+  readonly id: string;
+  readonly geometry: DrawnGeometry;
+  readonly properties: { readonly k: DrawKind };
 }
 
 /** Smallest meridional radius of curvature (at the equator). */
@@ -34,13 +35,13 @@ export class HitIndex {
 
   constructor(private readonly features: readonly IndexedFeature[]) {
     let n = 0;
-    for (const f of features) n += f.geom.partCount;
+    for (const f of features) n += drawnPartCount(f.geometry);
     this.boxes = new Float64Array(n * 4);
     this.owner = new Int32Array(n);
     this.points = new Array<GeoPoint[][] | undefined>(features.length);
     let k = 0;
     features.forEach((f, i) => {
-      for (const part of f.geom.parts) {
+      for (const part of drawnParts(f.geometry)) {
         let s = Infinity;
         let no = -Infinity;
         let w = Infinity;
@@ -84,7 +85,7 @@ export class HitIndex {
       // A tap inside a ring is inside its box, so polygons need no widening for the inside case.
       if (!win.meets(s, no, w, e)) continue;
       const f = this.features[i]!;
-      const score = GeoUtils.scoreParts(f.geom.type, this.partsOf(i), point);
+      const score = GeoUtils.scoreParts(KIND_TYPE[f.properties.k], this.partsOf(i), point);
       if (score <= tolerance && score < bestScore) {
         best = i;
         bestScore = score;
@@ -92,7 +93,7 @@ export class HitIndex {
       // All parts of this feature are scored at once; skip its remaining boxes.
       while (k + 1 < n && this.owner[k + 1] === i) k++;
     }
-    return best >= 0 ? this.features[best]!.uid : null;
+    return best >= 0 ? this.features[best]!.id : null;
   }
 
   /** The nearest vertex of a feature other than `exceptUid` within the tolerance. */
@@ -106,7 +107,7 @@ export class HitIndex {
       if (!win.meets(this.boxes[b]!, this.boxes[b + 1]!, this.boxes[b + 2]!, this.boxes[b + 3]!)) continue;
       const i = this.owner[k]!;
       const f = this.features[i]!;
-      if (exceptUid !== null && f.uid === exceptUid) continue;
+      if (exceptUid !== null && f.id === exceptUid) continue;
       const first = this.firstPart(k, i);
       const part = this.partsOf(i)[k - first]!;
       for (const v of part) {
@@ -131,7 +132,7 @@ export class HitIndex {
   private partsOf(i: number): GeoPoint[][] {
     let parts = this.points[i];
     if (!parts) {
-      parts = this.features[i]!.geom.parts.map((part) => part.map((p) => new GeoPoint(p[1], p[0])));
+      parts = drawnParts(this.features[i]!.geometry).map((part) => part.map((p) => new GeoPoint(p[1], p[0])));
       this.points[i] = parts;
     }
     return parts;

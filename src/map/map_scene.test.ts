@@ -81,10 +81,49 @@ describe('FeatureScene', () => {
     expect(patch.add.map((f) => f.id)).toEqual(['new']);
     expect(patch.remove).toEqual([]);
     // The scene's order is store order.
-    expect(scene.features.map((f) => f.uid).slice(-2)).toEqual(['f39', 'new']);
+    expect(scene.features.map((f) => f.id).slice(-2)).toEqual(['f39', 'new']);
 
     const deleted = scene.update(withNew.filter((r) => r.uid !== 'f3'), null, 'POINT');
     expect(deleted).toMatchObject({ kind: 'diff', remove: ['f3'], add: [], update: [] });
+  });
+
+  it('keeps one object per drawn feature: the decoded geometry and the unchanged features are the ones handed over', () => {
+    const decoded = rows.map((r) => ({ ...r, geom: JSON.parse(r.geom) as unknown }));
+    const scene = new FeatureScene();
+    const full = scene.update(decoded, null, 'POINT');
+    if (full.kind !== 'full') throw new Error('expected a full build');
+    expect(full.data.features).toBe(scene.features);
+    expect(scene.features[3]!.geometry).toBe(decoded[3]!.geom);
+    // A saved attribute of a feature already pending changes nothing drawn, yet the feature is
+    // patched (its new values are what the map shows), as the object it was.
+    const pendingRows = decoded.map((r) => (r.uid === 'f5' ? { ...r, dirty: 1 } : r));
+    scene.update(pendingRows, null, 'POINT');
+    const before = scene.get('f5');
+    const saved = scene.update(pendingRows.map((r) => (r.uid === 'f5' ? { ...r, props: '{"jenis":"b"}' } : r)), null, 'POINT');
+    expect(saved).toMatchObject({ kind: 'diff', remove: [], add: [] });
+    if (saved.kind !== 'diff') return;
+    expect(saved.update).toHaveLength(1);
+    expect(saved.update[0]).toBe(before);
+  });
+
+  it('finds a drawn feature by uid as the list changes around it', () => {
+    const scene = new FeatureScene();
+    const five = rows.slice(0, 5);
+    scene.update(five, null, 'POINT');
+    const f2 = scene.get('f2');
+    expect(f2?.id).toBe('f2');
+    expect(scene.get('f2')).toBe(f2);
+    expect(scene.get('new')).toBeUndefined();
+    // Removed before it: the same feature, found at its new place.
+    scene.update(five.slice(1), null, 'POINT');
+    expect(scene.get('f2')).toBe(f2);
+    expect(scene.get('new')).toBeUndefined();
+    scene.update([...five.slice(1), row('new', pt(119, -0.5))], null, 'POINT');
+    expect(scene.get('new')?.id).toBe('new');
+    scene.update(five.filter((r) => r.uid !== 'f2'), null, 'POINT');
+    expect(scene.get('f2')).toBeUndefined();
+    scene.update([row('f2', pt(120, -0.5)), ...five.slice(3)], null, 'POINT');
+    expect(scene.get('f2')?.geometry).toEqual({ type: 'Point', coordinates: [120, -0.5] });
   });
 
   it('says which drawing kinds the source holds after each change', () => {
@@ -124,7 +163,7 @@ describe('FeatureScene', () => {
     expect(scene.outOfRange).toBe(1);
     // Mended on the server, it is drawn and no longer counted.
     scene.update([row('ok', pt(117.1, -0.5)), row('bad', pt(117.2, -0.5))], null, 'POINT');
-    expect(scene.features.map((f) => f.uid)).toEqual(['ok', 'bad']);
+    expect(scene.features.map((f) => f.id)).toEqual(['ok', 'bad']);
     expect(scene.outOfRange).toBe(0);
   });
 });

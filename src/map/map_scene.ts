@@ -1,7 +1,7 @@
 import type { GeoPoint } from '../geo_utils/geo_point';
 import type { Symbology } from '../symbology';
 import { cssColor, drawColor, isPendingRow, type FeatureLike } from './feature_style';
-import { OUT_OF_RANGE, readGeometryChecked, type DrawKind, type ReadGeometry } from './feature_geometry';
+import { OUT_OF_RANGE, readGeometryChecked, type DrawKind, type DrawnGeometry } from './feature_geometry';
 
 /**
  * What the field editor's map draws, as plain data: the feature source with the patches that
@@ -38,18 +38,19 @@ export type SourcePatch =
       readonly update: readonly GeoJsonFeature[];
     };
 
-/** One drawn feature, in store order. */
-export interface SceneFeature {
+/** What the map source holds of a feature besides its drawing. */
+export interface SceneProps {
   readonly uid: string;
-  readonly geom: ReadGeometry;
-  readonly color: number;
-  /** What the entry was made from, to see whether a new row changes it. */
-  readonly geomText: unknown;
-  readonly propsText: unknown;
-  readonly pending: boolean;
-  /** The feature as the map source has it (made once per entry, shared by every patch). */
-  readonly feature: GeoJsonFeature;
+  readonly k: DrawKind;
+  readonly color: string;
 }
+
+/**
+ * One drawn feature, in store order: the very object the map source holds, and all the scene
+ * keeps of it (the row it was drawn from aside), so that a large layer costs one small object
+ * per feature on top of its rows.
+ */
+export type SceneFeature = GeoJsonFeature & { readonly id: string; readonly geometry: DrawnGeometry; readonly properties: SceneProps };
 
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
 
@@ -67,8 +68,12 @@ export const GPS_SOURCE = 'gps';
  * since the last one; a changed style recolours everything and so replaces the source.
  */
 export class FeatureScene {
-  private byUid = new Map<string, SceneFeature>();
+  /** Never changed once made: the last full patch handed this very list to the map. */
   private list: SceneFeature[] = [];
+  /** Beside `list`: the row each feature was drawn from, to see whether a new row changes it. */
+  private rows: FeatureLike[] = [];
+  /** The last lookup, for the selection's repeated ones; a miss holds for its version alone. */
+  private found: { uid: string; version: number; index: number } | null = null;
   private symbology: Symbology | null = null;
   private tipe = 'POLYGON';
   private version = 0;
@@ -94,13 +99,24 @@ export class FeatureScene {
     return this.outside;
   }
 
+  /**
+   * The drawn feature of `uid`. A lookup table over every feature would cost as much as the
+   * features' own objects; lookups are few (a selection, a zoom) and mostly repeat the last one.
+   */
   get(uid: string): SceneFeature | undefined {
-    return this.byUid.get(uid);
+    const f = this.found;
+    if (f && f.uid === uid) {
+      const at = f.index >= 0 ? this.list[f.index] : undefined;
+      if (at ? at.id === uid : f.version === this.version) return at;
+    }
+    const index = this.list.findIndex((x) => x.id === uid);
+    this.found = { uid, version: this.version, index };
+    return this.list[index];
   }
 
   /** The whole source as it stands. */
   collection(): GeoJsonCollection {
-    return { type: 'FeatureCollection', features: this.list.map((f) => f.feature) };
+    return { type: 'FeatureCollection', features: this.list };
   }
 
   update(rows: readonly FeatureLike[], symbology: Symbology | null, tipe: string): SourcePatch {
@@ -108,9 +124,10 @@ export class FeatureScene {
     this.symbology = symbology;
     this.tipe = tipe;
     const oldIndex = new Map<string, number>();
-    this.list.forEach((f, i) => oldIndex.set(f.uid, i));
-    const next = new Map<string, SceneFeature>();
+    this.list.forEach((f, i) => oldIndex.set(f.id, i));
+    const taken = new Set<string>();
     const list: SceneFeature[] = [];
+    const from: FeatureLike[] = [];
     const added: SceneFeature[] = [];
     const updated: SceneFeature[] = [];
     // Store order is drawing order: a patch keeps updated features in place and appends new ones,
@@ -121,40 +138,40 @@ export class FeatureScene {
     const kinds = new Set<DrawKind>();
     for (const row of rows) {
       const uid = typeof row.uid === 'string' ? row.uid : String(row.uid);
-      if (next.has(uid)) continue;
-      const old = this.byUid.get(uid);
-      const pending = isPendingRow(row);
-      let entry: SceneFeature | null;
-      if (old && !restyled && old.geomText === row.geom && old.propsText === row.props && old.pending === pending) {
-        entry = old;
-      } else if (old && old.geomText === row.geom) {
-        const color = drawColor(row, symbology, tipe);
-        entry = { ...old, color, propsText: row.props, pending, feature: color === old.color ? old.feature : toFeature(uid, old.geom, color) };
+      if (taken.has(uid)) continue;
+      const i = oldIndex.get(uid);
+      const old = i === undefined ? undefined : this.list[i];
+      const oldRow = i === undefined ? undefined : this.rows[i];
+      let feature: SceneFeature | null;
+      let changed = true;
+      if (old && oldRow && oldRow.geom === row.geom) {
+        changed = restyled || oldRow.props !== row.props || isPendingRow(oldRow) !== isPendingRow(row);
+        const color = changed ? colorText(drawColor(row, symbology, tipe)) : old.properties.color;
+        feature = color === old.properties.color ? old : toFeature(uid, old.geometry, old.properties.k, color);
       } else {
         const geom = readGeometryChecked(row.geom);
         if (geom === OUT_OF_RANGE) outside++;
-        const color = drawColor(row, symbology, tipe);
-        entry = geom && geom !== OUT_OF_RANGE ? { uid, geom, color, geomText: row.geom, propsText: row.props, pending, feature: toFeature(uid, geom, color) } : null;
+        feature = geom && geom !== OUT_OF_RANGE ? toFeature(uid, geom.drawn, geom.kind, colorText(drawColor(row, symbology, tipe))) : null;
       }
-      if (!entry) continue;
-      if (old) {
-        const i = oldIndex.get(uid)!;
+      if (!feature) continue;
+      if (i !== undefined) {
         if (i < lastOld || added.length > 0) inOrder = false;
         lastOld = i;
-        if (entry !== old) updated.push(entry);
+        if (changed) updated.push(feature);
       } else {
-        added.push(entry);
+        added.push(feature);
       }
-      next.set(uid, entry);
-      list.push(entry);
-      kinds.add(entry.geom.kind);
+      taken.add(uid);
+      list.push(feature);
+      from.push(row);
+      kinds.add(feature.properties.k);
     }
     const removed: string[] = [];
-    for (const uid of this.byUid.keys()) if (!next.has(uid)) removed.push(uid);
+    for (const f of this.list) if (!taken.has(f.id)) removed.push(f.id);
     const first = this.version === 0;
     this.outside = outside;
-    this.byUid = next;
     this.list = list;
+    this.rows = from;
     this.kindList = KINDS.filter((k) => kinds.has(k));
     if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };
     this.version++;
@@ -162,7 +179,7 @@ export class FeatureScene {
     if (first || restyled || !inOrder || touched > Math.max(8, list.length * PATCH_LIMIT)) {
       return { kind: 'full', data: this.collection(), kinds: this.kindList };
     }
-    return { kind: 'diff', kinds: this.kindList, remove: removed, add: added.map((f) => f.feature), update: updated.map((f) => f.feature) };
+    return { kind: 'diff', kinds: this.kindList, remove: removed, add: added, update: updated };
   }
 }
 
@@ -179,13 +196,14 @@ function colorText(argb: number): string {
   return t;
 }
 
-function toFeature(uid: string, geom: ReadGeometry, color: number): GeoJsonFeature {
-  return { type: 'Feature', id: uid, geometry: geom.drawn, properties: { uid, k: geom.kind, color: colorText(color) } };
+/** A drawn feature as the map source takes it (its id the uid, promoted from its properties for the feature states). */
+export function toFeature(uid: string, drawn: DrawnGeometry, k: DrawKind, color: string): SceneFeature {
+  return { type: 'Feature', id: uid, geometry: drawn, properties: { uid, k, color } };
 }
 
 /** The selection source: the highlighted feature alone, drawn above all others. */
 export function selectionCollection(feature: SceneFeature | undefined): GeoJsonCollection {
-  return { type: 'FeatureCollection', features: feature ? [feature.feature] : [] };
+  return { type: 'FeatureCollection', features: feature ? [feature] : [] };
 }
 
 const pos = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];

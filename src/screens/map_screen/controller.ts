@@ -15,7 +15,7 @@ import { boundsOf, sameView, type CameraPort, type GeoBounds } from '../../map/c
 import { _featColor } from '../../map/feature_style';
 import { HitIndex } from '../../map/hit_index';
 import { FeatureScene } from '../../map/map_scene';
-import { OUT_OF_RANGE, readGeometryChecked, type ReadGeometry } from '../../map/feature_geometry';
+import { drawnParts, OUT_OF_RANGE, readGeometryChecked, type DrawnGeometry } from '../../map/feature_geometry';
 import type { FieldMapView, RasterLayerDef } from '../../map/map_view';
 import { WebMercatorCamera } from '../../map/web_mercator_camera';
 import { Symbology } from '../../symbology';
@@ -461,7 +461,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     // Indexed loops: this runs once per opening, before the engine has optimised anything, and
     // unoptimised, iterating and destructuring each of a large layer's positions costs a few times more.
     for (const f of this.scene.features) {
-      for (const part of f.geom.parts) {
+      for (const part of drawnParts(f.geometry)) {
         for (let i = 0; i < part.length; i++) {
           const p = part[i]!;
           const lon = p[0];
@@ -494,7 +494,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
       return;
     }
     this.set({ _selectedUid: row.uid });
-    this.fitPoints(drawn ? drawnPoints(drawn.geom) : GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
+    this.fitPoints(drawn ? drawnPoints(drawn.geometry) : GeoUtils.parts(decodeGeom({ geom: row.geom })).flat(), 18, 18);
   }
 
   private fitPoints(points: readonly GeoPoint[], singleZoom: number, maxZoom: number): void {
@@ -621,4 +621,4 @@ async function storedStyle(layer: LayerRow | null, tipe: string): Promise<Symbol
   }
 }
 
-const drawnPoints = (g: ReadGeometry): GeoPoint[] => g.parts.flatMap((part) => part.map(([lon, lat]) => new GeoPoint(lat, lon)));
+const drawnPoints = (g: DrawnGeometry): GeoPoint[] => drawnParts(g).flatMap((part) => part.map(([lon, lat]) => new GeoPoint(lat, lon)));

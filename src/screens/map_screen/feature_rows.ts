@@ -9,25 +9,29 @@ import type { FeatRow } from '../../db/types';
 export type MapFeature = Omit<FeatRow, 'geom'> & { readonly geom: unknown };
 
 /**
- * Decodes the geometry of rows just read from the store, in place (the rows are the caller's own,
- * fresh from the store). A row whose geometry equals the one it had in `before` keeps that very
- * object, so that what is drawn from it is seen to be unchanged; a text that does not decode
- * becomes null, a geometry without parts, as it would read.
+ * The screen's rows of rows just read from the store, their geometry decoded. A row whose
+ * geometry equals the one it had in `before` keeps that very object, so that what is drawn from
+ * it is seen to be unchanged; a text that does not decode becomes null, a geometry without parts,
+ * as it would read.
+ *
+ * Each row is made anew in one literal: a row as it crosses from the store's worker gets its
+ * fields one by one, and past the first few they go to a second block of memory of its own.
  */
-export function decodeRows(rows: FeatRow[], before: readonly MapFeature[] = []): MapFeature[] {
+export function decodeRows(rows: readonly FeatRow[], before: readonly MapFeature[] = []): MapFeature[] {
   const old = before.length > 0 ? new Map(before.map((r) => [r.uid, r.geom])) : null;
-  for (const row of rows as { uid: string; geom: unknown }[]) {
-    if (typeof row.geom !== 'string') continue;
-    let g: unknown;
-    try {
-      g = JSON.parse(row.geom);
-    } catch {
-      g = null;
+  return rows.map((row: FeatRow | MapFeature) => {
+    let geom: unknown = row.geom;
+    if (typeof geom === 'string') {
+      try {
+        geom = JSON.parse(geom);
+      } catch {
+        geom = null;
+      }
+      const was = old?.get(row.uid);
+      if (was !== undefined && sameJson(was, geom)) geom = was;
     }
-    const was = old?.get(row.uid);
-    row.geom = was !== undefined && sameJson(was, g) ? was : g;
-  }
-  return rows;
+    return { uid: row.uid, map_id: row.map_id, server_id: row.server_id, geom, props: row.props, dirty: row.dirty, del: row.del };
+  });
 }
 
 /** Two decoded JSON values alike in every member. */

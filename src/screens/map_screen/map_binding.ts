@@ -17,7 +17,7 @@ const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 export class MapBinding {
   private prev: MapScreenState | null = null;
   /** What the selection was last drawn from: the highlighted feature's drawing and the edited uid. */
-  private selectionDrawn: { uid: string | null; geom: SceneFeature['geom'] | null; editing: string | null } | null = null;
+  private selectionDrawn: { uid: string | null; geom: SceneFeature['geometry'] | null; editing: string | null } | null = null;
   private symbology: Symbology | null | undefined = undefined;
   /** Per tool layer: what its drawing was last made of (the tool, then its inputs). */
   private drawn: Record<ToolLayer, readonly unknown[] | null> = { draw: null, measure: null };
@@ -74,7 +74,7 @@ export class MapBinding {
   private drawSelection(s: MapScreenState): void {
     const editing = s._editingFeature?.uid ?? null;
     const selected = s._selectedUid !== null && s._selectedUid !== editing ? this.scene.get(s._selectedUid) : undefined;
-    const now = { uid: selected?.uid ?? null, geom: selected?.geom ?? null, editing };
+    const now = { uid: selected?.id ?? null, geom: selected?.geometry ?? null, editing };
     const last = this.selectionDrawn;
     if (last && last.uid === now.uid && last.geom === now.geom && last.editing === now.editing) return;
     this.selectionDrawn = now;
