@@ -67,8 +67,8 @@ export const GPS_SOURCE = 'gps';
 export class FeatureScene {
   /** Never changed once made: the last full patch handed this very list to the map. */
   private list: SceneFeature[] = [];
-  /** Beside `list`: the row each feature was drawn from, to see whether a new row changes it. */
-  private rows: FeatureLike[] = [];
+  /** Beside `list`: the row each feature was drawn from, to see whether a new row changes it. Never changed either. */
+  private rows: readonly FeatureLike[] = [];
   /** The last lookup, for the selection's repeated ones; a miss holds for its version alone. */
   private found: { uid: string; version: number; index: number } | null = null;
   private symbology: Symbology | null = null;
@@ -179,7 +179,8 @@ export class FeatureScene {
     const first = this.version === 0;
     this.outside = outside;
     this.list = list;
-    this.rows = from;
+    // Every row drawn (the usual case): the caller's own list is the one kept beside the features.
+    this.rows = from.length === rows.length ? rows : from;
     this.kindList = KINDS.filter((k) => kinds.has(k));
     if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };
     this.version++;
