@@ -31,12 +31,12 @@ const flush = async () => {
 class RecordingView implements FieldMapView {
   readonly calls: string[] = [];
   patches: SourcePatch[] = [];
-  selections: { selected: GeoJsonCollection; hidden: string[] }[] = [];
+  selections: { selected: GeoJsonCollection; hidden: number[] }[] = [];
   constructor(readonly camera: CameraPort) {}
   setBasemap(layers: readonly RasterLayerDef[]) { this.calls.push(`basemap:${layers.map((l) => l.key).join('+')}`); }
   setFeatures(patch: SourcePatch) { this.calls.push(`features:${patch.kind}`); this.patches.push(patch); }
   setFeaturePaint(_p: FeaturePaint) { this.calls.push('paint'); }
-  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<string>) { this.calls.push('selection'); this.selections.push({ selected, hidden: [...hidden] }); }
+  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<number>) { this.calls.push('selection'); this.selections.push({ selected, hidden: [...hidden] }); }
   setDraw() { this.calls.push('draw'); }
   setMeasure() { this.calls.push('measure'); }
   setGps() { this.calls.push('gps'); }
@@ -361,7 +361,8 @@ describe('MapScreenController', () => {
     expect(c.state._selectedUid).toBe(target.uid);
     expect(view.calls).toEqual(['selection']);
     expect(view.selections.at(-1)!.hidden).toEqual([]);
-    expect(view.selections.at(-1)!.selected.features.map((f) => f.id)).toEqual([target.uid]);
+    const drawn = c.scene.get(target.uid)!;
+    expect(view.selections.at(-1)!.selected.features).toEqual([drawn]);
 
     // The highlighted feature's attributes saved: its one patch is all the map gets; the
     // highlight, the same shape, is left as it is.
@@ -370,7 +371,7 @@ describe('MapScreenController', () => {
     await c._load();
     expect(view.calls).toEqual(['features:diff']);
     const diff = view.patches.at(-1)!;
-    expect(diff.kind === 'diff' && diff.update.map((f) => [f.id, f.properties.color])).toEqual([[target.uid, '#ff9800']]);
+    expect(diff.kind === 'diff' && diff.update.map((f) => [f.id, f.properties.color])).toEqual([[drawn.id, '#ff9800']]);
     // Its geometry changed: the highlight follows it.
     view.calls.length = 0;
     await fx.store.updateFeatureGeometry(target.uid, { type: 'Point', coordinates: [lon + 0.001, lat] });

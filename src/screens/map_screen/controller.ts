@@ -368,7 +368,7 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   hitIndex(): HitIndex {
     this.refreshScene();
     if (!this.index || this.index.version !== this.scene.listVersion) {
-      this.index = { version: this.scene.listVersion, index: new HitIndex(this.scene.features) };
+      this.index = { version: this.scene.listVersion, index: new HitIndex(this.scene.features, this.scene.uids()) };
     }
     return this.index.index;
   }
