@@ -3,7 +3,7 @@ import { GeoUtils, GeoPoint } from '../src/geo_utils';
 import { _tapTolMeters, decodeGeom, type FeatureRow } from '../src/geo_utils/map_measures';
 import { readGeometry } from '../src/map/feature_geometry';
 import { HitIndex, type IndexedFeature } from '../src/map/hit_index';
-import { toFeature } from '../src/map/map_scene';
+import { drawnFeature } from '../src/map/map_scene';
 import { TableModel } from '../src/screens/attributes_screen/table_model';
 import { makeFeatures } from './geo.bench';
 import { compare, report } from './harness';
@@ -97,11 +97,14 @@ export default async function run(): Promise<void> {
   const taps = Array.from({ length: 64 }, () => new GeoPoint(CENTRE.latitude + (r() - 0.5) * 0.09, CENTRE.longitude + (r() - 0.5) * 0.09));
   // The map screen's index over what it draws, as the field tools snap through it.
   const indexed: IndexedFeature[] = [];
+  const uids: string[] = [];
   for (const row of features) {
     const geom = readGeometry(row.geom);
-    if (geom) indexed.push(toFeature(String(row.uid), geom.drawn, geom.kind, '#000000'));
+    if (!geom) continue;
+    indexed.push(drawnFeature(geom.drawn, geom.kind, '#000000'));
+    uids.push(String(row.uid));
   }
-  const index = new HitIndex(indexed);
+  const index = new HitIndex(indexed, (i) => uids[i]!);
   const flat = new FlatBoxSnap(features, tol);
   let agree = 0;
   for (const t of taps) if (JSON.stringify(index.snap(t, tol, editing)) === JSON.stringify(flat.snap(t, editing, tol))) agree++;

@@ -98,7 +98,7 @@ export default async function run(): Promise<void> {
 
   const scene = new FeatureScene();
   scene.update(rows, style, 'POLYGON');
-  const index = new HitIndex(scene.features);
+  const index = new HitIndex(scene.features, scene.uids());
   const plain = new PlainBoxes(rows);
   const parts = new FeaturePartsCache();
   const tol = _tapTolMeters({ center: CENTRE, zoom: 18 });

@@ -111,12 +111,12 @@ test('a tap on the map is taken as the finger lifts, ahead of the browser\'s cli
   await page.waitForTimeout(500);
   // What the feature's highlight was when the browser's click reached the page.
   await page.evaluate(() => {
-    type Libre = { querySourceFeatures(s: string): { properties: { uid: string } }[]; getFeatureState(f: { source: string; id: string }): Record<string, unknown> };
+    type Libre = { querySourceFeatures(s: string): { id: number }[]; getFeatureState(f: { source: string; id: number }): Record<string, unknown> };
     const map = (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: Libre } }).fieldMap.libre;
-    const uid = map.querySourceFeatures('feats')[0]!.properties.uid;
+    const id = map.querySourceFeatures('feats')[0]!.id;
     const seen: unknown[] = [];
     (window as unknown as { __atClick: unknown[] }).__atClick = seen;
-    document.addEventListener('click', () => seen.push(map.getFeatureState({ source: 'feats', id: uid })['sel'] ?? false), { capture: true });
+    document.addEventListener('click', () => seen.push(map.getFeatureState({ source: 'feats', id })['sel'] ?? false), { capture: true });
   });
   const atClick = () => page.evaluate(() => (window as unknown as { __atClick: unknown[] }).__atClick);
   // Something that comes up under the finger before the browser's click is handled, as the

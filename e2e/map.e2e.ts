@@ -282,26 +282,24 @@ test('a tapped area is drawn above the others once its sheet is up, and never va
   const watch = () =>
     page.evaluate(() => {
       type Libre = {
-        getSource(id: string): { serialize(): { data: { features: { properties: { uid: string } }[] } } } | undefined;
-        getFeatureState(f: { source: string; id: string }): Record<string, unknown>;
-        querySourceFeatures(source: string): { properties: { uid: string } }[];
+        getFeatureState(f: { source: string; id: number }): Record<string, unknown>;
+        querySourceFeatures(source: string): { id: number }[];
         on(t: string, f: () => void): void;
       };
       const map = (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: Libre } }).fieldMap.libre;
-      const frames: { uid: string; hidden: boolean; copy: boolean; shown: boolean }[] = [];
+      const frames: { id: number; hidden: boolean; copy: boolean; shown: boolean }[] = [];
       (window as unknown as { __frames: typeof frames }).__frames = frames;
       map.on('render', () => {
-        for (const f of map.querySourceFeatures('feats')) {
-          const uid = f.properties.uid;
-          const own = map.getFeatureState({ source: 'feats', id: uid });
+        for (const { id } of map.querySourceFeatures('feats')) {
+          const own = map.getFeatureState({ source: 'feats', id });
           if (own['sel'] !== true) continue;
-          const copy = map.querySourceFeatures('feats-sel').some((c) => c.properties.uid === uid);
-          frames.push({ uid, hidden: own['hide'] === true, copy, shown: map.getFeatureState({ source: 'feats-sel', id: uid })['shown'] === true });
+          const copy = map.querySourceFeatures('feats-sel').some((c) => c.id === id);
+          frames.push({ id, hidden: own['hide'] === true, copy, shown: map.getFeatureState({ source: 'feats-sel', id })['shown'] === true });
           break;
         }
       });
     });
-  const frames = () => page.evaluate(() => (window as unknown as { __frames: { uid: string; hidden: boolean; copy: boolean; shown: boolean }[] }).__frames);
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: { id: number; hidden: boolean; copy: boolean; shown: boolean }[] }).__frames);
   await watch();
   await tapAt(page, at(40, 40));
   await expect(page.getByTestId('feature-sheet')).toBeVisible();
@@ -316,12 +314,12 @@ test('a tapped area is drawn above the others once its sheet is up, and never va
   await tapAt(page, at(40, 160));
   await expect(page.getByTestId('feature-sheet')).toBeVisible();
   await expect.poll(async () => (await frames()).at(-1)).toMatchObject({ hidden: true, copy: true, shown: true });
-  const second = (await frames()).slice(first.length).filter((f) => f.uid !== first[0]!.uid);
+  const second = (await frames()).slice(first.length).filter((f) => f.id !== first[0]!.id);
   expect(second.filter((f) => f.hidden && !(f.copy && f.shown))).toEqual([]);
   // The first area's copy stepped aside with the new highlight.
   const old = await page.evaluate(
-    (uid) => (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: { getFeatureState(f: unknown): Record<string, unknown> } } }).fieldMap.libre.getFeatureState({ source: 'feats-sel', id: uid }),
-    first[0]!.uid,
+    (id) => (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: { getFeatureState(f: unknown): Record<string, unknown> } } }).fieldMap.libre.getFeatureState({ source: 'feats-sel', id }),
+    first[0]!.id,
   );
   expect(old['shown']).toBe(false);
   await page.getByRole('button', { name: 'Tutup' }).tap();

@@ -4,13 +4,14 @@ import { GeoPoint } from '../geo_utils/geo_point';
 import { _snap, pickFeature } from '../geo_utils/map_measures';
 import { readGeometry } from './feature_geometry';
 import { HitIndex } from './hit_index';
-import { toFeature } from './map_scene';
+import { drawnFeature } from './map_scene';
 
 function index(rows: { uid: string; geom: string }[]): HitIndex {
-  return new HitIndex(rows.flatMap((r) => {
+  const drawn = rows.flatMap((r) => {
     const geom = readGeometry(r.geom);
-    return geom ? [toFeature(r.uid, geom.drawn, geom.kind, '#000000')] : [];
-  }));
+    return geom ? [{ uid: r.uid, feature: drawnFeature(geom.drawn, geom.kind, '#000000') }] : [];
+  });
+  return new HitIndex(drawn.map((d) => d.feature), (i) => drawn[i]!.uid);
 }
 
 const g = (type: string, coordinates: unknown) => JSON.stringify({ type, coordinates });

@@ -4,9 +4,8 @@ import type { SnapResult } from '../geo_utils/map_measures';
 import { WGS84_A, WGS84_F } from '../geo_utils/vincenty';
 import { drawnPartCount, drawnParts, KIND_TYPE, type DrawKind, type DrawnGeometry } from './feature_geometry';
 
-/** One feature of the index, in store order, as the map source holds it (its id the uid). */
+/** One feature of the index, in store order, as the map source holds it. */
 export interface IndexedFeature {
-  readonly id: string;
   readonly geometry: DrawnGeometry;
   readonly properties: { readonly k: DrawKind };
 }
@@ -33,7 +32,11 @@ export class HitIndex {
   private readonly owner: Int32Array;
   private readonly points: (GeoPoint[][] | undefined)[];
 
-  constructor(private readonly features: readonly IndexedFeature[]) {
+  /** `uidAt(i)`: the uid of `features[i]`. */
+  constructor(
+    private readonly features: readonly IndexedFeature[],
+    private readonly uidAt: (i: number) => string,
+  ) {
     let n = 0;
     for (const f of features) n += drawnPartCount(f.geometry);
     this.boxes = new Float64Array(n * 4);
@@ -93,7 +96,7 @@ export class HitIndex {
       // All parts of this feature are scored at once; skip its remaining boxes.
       while (k + 1 < n && this.owner[k + 1] === i) k++;
     }
-    return best >= 0 ? this.features[best]!.id : null;
+    return best >= 0 ? this.uidAt(best) : null;
   }
 
   /** The nearest vertex of a feature other than `exceptUid` within the tolerance. */
@@ -106,8 +109,7 @@ export class HitIndex {
       const b = k * 4;
       if (!win.meets(this.boxes[b]!, this.boxes[b + 1]!, this.boxes[b + 2]!, this.boxes[b + 3]!)) continue;
       const i = this.owner[k]!;
-      const f = this.features[i]!;
-      if (exceptUid !== null && f.id === exceptUid) continue;
+      if (exceptUid !== null && this.uidAt(i) === exceptUid) continue;
       const first = this.firstPart(k, i);
       const part = this.partsOf(i)[k - first]!;
       for (const v of part) {

@@ -5,6 +5,8 @@ import { FeatureScene } from './map_scene';
 
 const pt = (x: number, y: number) => JSON.stringify({ type: 'Point', coordinates: [x, y] });
 const row = (uid: string, geom: string, extra: Record<string, unknown> = {}) => ({ uid, server_id: 1, dirty: 0, props: '{"jenis":"a"}', geom, ...extra });
+/** The uids of what the scene draws, in its order. */
+const drawnUids = (scene: FeatureScene): string[] => scene.features.map((_, i) => scene.uids()(i));
 
 describe('feature colours and sizes', () => {
   const byKind = new Symbology({ mode: SymMode.category, field: 'jenis', fill: 0xff123456, categories: [new SymCategory('a', 0xff0000ff)] });
@@ -38,7 +40,7 @@ describe('FeatureScene', () => {
     );
     expect(patch.kind).toBe('full');
     if (patch.kind !== 'full') return;
-    expect(patch.data.features.map((f) => [f.id, f.properties.color])).toEqual([
+    expect(patch.data.features.map((f, i) => [scene.uids()(i), f.properties.color])).toEqual([
       ['a', '#ff9800'],
       ['b', '#ff9800'],
       ['e', '#388e3c'],
@@ -71,20 +73,22 @@ describe('FeatureScene', () => {
     const scene = new FeatureScene();
     scene.update(rows, null, 'POINT');
     expect(scene.update(rows, null, 'POINT')).toEqual({ kind: 'none' });
+    const ids = { f3: scene.get('f3')!.id, f7: scene.get('f7')!.id };
 
     const edited = rows.map((r) => (r.uid === 'f7' ? { ...r, geom: pt(118, -0.5), dirty: 1 } : r));
     const withNew = [...edited, row('new', pt(119, -0.5), { server_id: null })];
     const patch = scene.update(withNew, null, 'POINT');
     expect(patch.kind).toBe('diff');
     if (patch.kind !== 'diff') return;
-    expect(patch.update.map((f) => [f.id, f.properties.color])).toEqual([['f7', '#ff9800']]);
-    expect(patch.add.map((f) => f.id)).toEqual(['new']);
+    // Patched under the id it was drawn with: the map's states for it stay with it.
+    expect(patch.update.map((f) => [f.id, f.properties.color])).toEqual([[ids.f7, '#ff9800']]);
+    expect(patch.add).toEqual([scene.get('new')]);
     expect(patch.remove).toEqual([]);
     // The scene's order is store order.
-    expect(scene.features.map((f) => f.id).slice(-2)).toEqual(['f39', 'new']);
+    expect(drawnUids(scene).slice(-2)).toEqual(['f39', 'new']);
 
     const deleted = scene.update(withNew.filter((r) => r.uid !== 'f3'), null, 'POINT');
-    expect(deleted).toMatchObject({ kind: 'diff', remove: ['f3'], add: [], update: [] });
+    expect(deleted).toMatchObject({ kind: 'diff', remove: [ids.f3], add: [], update: [] });
   });
 
   it('keeps one object per drawn feature: the decoded geometry and the unchanged features are the ones handed over', () => {
@@ -106,12 +110,26 @@ describe('FeatureScene', () => {
     expect(saved.update[0]).toBe(before);
   });
 
+  it('shares one properties object among the features of a kind and colour; ids never repeat, in one scene or two', () => {
+    const scene = new FeatureScene();
+    scene.update([...rows.slice(0, 3), row('p', pt(117, -0.4), { server_id: null })], null, 'POINT');
+    const [a, b, c, p] = scene.features;
+    expect(a!.properties).toBe(b!.properties);
+    expect(c!.properties).toBe(a!.properties);
+    expect(p!.properties).toEqual({ k: 'pt', color: '#ff9800' });
+    // The conflict view draws one scene and highlights another's feature on the same map.
+    const other = new FeatureScene();
+    other.update(rows.slice(0, 3), null, 'POINT');
+    const ids = [...scene.features, ...other.features].map((f) => f.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('finds a drawn feature by uid as the list changes around it', () => {
     const scene = new FeatureScene();
     const five = rows.slice(0, 5);
     scene.update(five, null, 'POINT');
     const f2 = scene.get('f2');
-    expect(f2?.id).toBe('f2');
+    expect(f2).toBe(scene.features[2]);
     expect(scene.get('f2')).toBe(f2);
     expect(scene.get('new')).toBeUndefined();
     // Removed before it: the same feature, found at its new place.
@@ -119,7 +137,7 @@ describe('FeatureScene', () => {
     expect(scene.get('f2')).toBe(f2);
     expect(scene.get('new')).toBeUndefined();
     scene.update([...five.slice(1), row('new', pt(119, -0.5))], null, 'POINT');
-    expect(scene.get('new')?.id).toBe('new');
+    expect(scene.get('new')).toBe(scene.features.at(-1));
     scene.update(five.filter((r) => r.uid !== 'f2'), null, 'POINT');
     expect(scene.get('f2')).toBeUndefined();
     scene.update([row('f2', pt(120, -0.5)), ...five.slice(3)], null, 'POINT');
@@ -133,7 +151,8 @@ describe('FeatureScene', () => {
     expect(scene.update([], null, 'POLYGON')).toMatchObject({ kind: 'full', kinds: [] });
     expect(scene.update([row('a', area)], null, 'POLYGON')).toMatchObject({ kinds: ['pg'] });
     expect(scene.update([row('a', area), row('b', line), row('c', pt(117, -0.5))], null, 'POLYGON')).toMatchObject({ kind: 'diff', kinds: ['pt', 'ln', 'pg'] });
-    expect(scene.update([row('a', area), row('c', pt(117, -0.5))], null, 'POLYGON')).toMatchObject({ kind: 'diff', remove: ['b'], kinds: ['pt', 'pg'] });
+    const b = scene.get('b')!.id;
+    expect(scene.update([row('a', area), row('c', pt(117, -0.5))], null, 'POLYGON')).toMatchObject({ kind: 'diff', remove: [b], kinds: ['pt', 'pg'] });
     expect(scene.kinds).toEqual(['pt', 'pg']);
   });
 
@@ -159,11 +178,11 @@ describe('FeatureScene', () => {
     const scene = new FeatureScene();
     const patch = scene.update([row('ok', pt(117.1, -0.5)), row('bad', geom)], null, 'POINT');
     if (patch.kind !== 'full') throw new Error('expected a full build');
-    expect(patch.data.features.map((f) => f.id)).toEqual(['ok']);
+    expect(drawnUids(scene)).toEqual(['ok']);
     expect(scene.outOfRange).toBe(1);
     // Mended on the server, it is drawn and no longer counted.
     scene.update([row('ok', pt(117.1, -0.5)), row('bad', pt(117.2, -0.5))], null, 'POINT');
-    expect(scene.features.map((f) => f.id)).toEqual(['ok', 'bad']);
+    expect(drawnUids(scene)).toEqual(['ok', 'bad']);
     expect(scene.outOfRange).toBe(0);
   });
 });

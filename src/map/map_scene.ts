@@ -11,7 +11,7 @@ import { OUT_OF_RANGE, readGeometryChecked, type DrawKind, type DrawnGeometry } 
 
 export interface GeoJsonFeature {
   type: 'Feature';
-  id?: string;
+  id?: number;
   geometry: { type: string; coordinates: unknown };
   properties: Record<string, unknown>;
 }
@@ -22,7 +22,7 @@ export interface GeoJsonCollection {
 }
 
 /**
- * A change of the feature source: nothing, a whole new collection, or features patched by uid;
+ * A change of the feature source: nothing, a whole new collection, or features patched by id;
  * with a change, `kinds` are the drawing kinds the source holds after it.
  */
 export type SourcePatch =
@@ -31,26 +31,23 @@ export type SourcePatch =
   | {
       readonly kind: 'diff';
       readonly kinds: readonly DrawKind[];
-      readonly remove: readonly string[];
+      readonly remove: readonly number[];
       /** New features, appended in store order. */
       readonly add: readonly GeoJsonFeature[];
       /** Changed features, replaced where they stand. */
       readonly update: readonly GeoJsonFeature[];
     };
 
-/** What the map source holds of a feature besides its drawing. */
-export interface SceneProps {
-  readonly uid: string;
-  readonly k: DrawKind;
-  readonly color: string;
-}
+/** What the map source holds of a feature besides its drawing: one object for each kind and colour, shared. */
+export type SceneProps = { readonly k: DrawKind; readonly color: string };
 
 /**
  * One drawn feature, in store order: the very object the map source holds, and all the scene
  * keeps of it (the row it was drawn from aside), so that a large layer costs one small object
- * per feature on top of its rows.
+ * per feature on top of its rows. Its id is a number of the scene's, the same for as long as
+ * the feature is drawn; the map keys the feature states by it.
  */
-export type SceneFeature = GeoJsonFeature & { readonly id: string; readonly geometry: DrawnGeometry; readonly properties: SceneProps };
+export type SceneFeature = GeoJsonFeature & { readonly id: number; readonly geometry: DrawnGeometry; readonly properties: SceneProps };
 
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
 
@@ -70,8 +67,8 @@ export const GPS_SOURCE = 'gps';
 export class FeatureScene {
   /** Never changed once made: the last full patch handed this very list to the map. */
   private list: SceneFeature[] = [];
-  /** Beside `list`: the row each feature was drawn from, to see whether a new row changes it. */
-  private rows: FeatureLike[] = [];
+  /** Beside `list`: the row each feature was drawn from, to see whether a new row changes it. Never changed either. */
+  private rows: readonly FeatureLike[] = [];
   /** The last lookup, for the selection's repeated ones; a miss holds for its version alone. */
   private found: { uid: string; version: number; index: number } | null = null;
   private symbology: Symbology | null = null;
@@ -106,12 +103,21 @@ export class FeatureScene {
   get(uid: string): SceneFeature | undefined {
     const f = this.found;
     if (f && f.uid === uid) {
-      const at = f.index >= 0 ? this.list[f.index] : undefined;
-      if (at ? at.id === uid : f.version === this.version) return at;
+      const row = f.index >= 0 ? this.rows[f.index] : undefined;
+      if (row ? uidOf(row) === uid : f.version === this.version) return this.list[f.index];
     }
-    const index = this.list.findIndex((x) => x.id === uid);
+    const index = this.rows.findIndex((r) => uidOf(r) === uid);
     this.found = { uid, version: this.version, index };
     return this.list[index];
+  }
+
+  /** The uids of `features` as they stand now: the answer keeps to this list, whatever changes after. */
+  uids(): (i: number) => string {
+    const rows = this.rows;
+    return (i) => {
+      const row = rows[i];
+      return row ? uidOf(row) : '';
+    };
   }
 
   /** The whole source as it stands. */
@@ -124,7 +130,7 @@ export class FeatureScene {
     this.symbology = symbology;
     this.tipe = tipe;
     const oldIndex = new Map<string, number>();
-    this.list.forEach((f, i) => oldIndex.set(f.id, i));
+    this.rows.forEach((r, i) => oldIndex.set(uidOf(r), i));
     const taken = new Set<string>();
     const list: SceneFeature[] = [];
     const from: FeatureLike[] = [];
@@ -137,7 +143,7 @@ export class FeatureScene {
     let outside = 0;
     const kinds = new Set<DrawKind>();
     for (const row of rows) {
-      const uid = typeof row.uid === 'string' ? row.uid : String(row.uid);
+      const uid = uidOf(row);
       if (taken.has(uid)) continue;
       const i = oldIndex.get(uid);
       const old = i === undefined ? undefined : this.list[i];
@@ -147,11 +153,11 @@ export class FeatureScene {
       if (old && oldRow && oldRow.geom === row.geom) {
         changed = restyled || oldRow.props !== row.props || isPendingRow(oldRow) !== isPendingRow(row);
         const color = changed ? colorText(drawColor(row, symbology, tipe)) : old.properties.color;
-        feature = color === old.properties.color ? old : toFeature(uid, old.geometry, old.properties.k, color);
+        feature = color === old.properties.color ? old : toFeature(old.id, old.geometry, old.properties.k, color);
       } else {
         const geom = readGeometryChecked(row.geom);
         if (geom === OUT_OF_RANGE) outside++;
-        feature = geom && geom !== OUT_OF_RANGE ? toFeature(uid, geom.drawn, geom.kind, colorText(drawColor(row, symbology, tipe))) : null;
+        feature = geom && geom !== OUT_OF_RANGE ? toFeature(old?.id ?? newFeatureId(), geom.drawn, geom.kind, colorText(drawColor(row, symbology, tipe))) : null;
       }
       if (!feature) continue;
       if (i !== undefined) {
@@ -166,12 +172,15 @@ export class FeatureScene {
       from.push(row);
       kinds.add(feature.properties.k);
     }
-    const removed: string[] = [];
-    for (const f of this.list) if (!taken.has(f.id)) removed.push(f.id);
+    const removed: number[] = [];
+    this.list.forEach((f, i) => {
+      if (!taken.has(uidOf(this.rows[i]!))) removed.push(f.id);
+    });
     const first = this.version === 0;
     this.outside = outside;
     this.list = list;
-    this.rows = from;
+    // Every row drawn (the usual case): the caller's own list is the one kept beside the features.
+    this.rows = from.length === rows.length ? rows : from;
     this.kindList = KINDS.filter((k) => kinds.has(k));
     if (!first && added.length === 0 && updated.length === 0 && removed.length === 0 && inOrder) return { kind: 'none' };
     this.version++;
@@ -196,9 +205,36 @@ function colorText(argb: number): string {
   return t;
 }
 
-/** A drawn feature as the map source takes it (its id the uid, promoted from its properties for the feature states). */
-export function toFeature(uid: string, drawn: DrawnGeometry, k: DrawKind, color: string): SceneFeature {
-  return { type: 'Feature', id: uid, geometry: drawn, properties: { uid, k, color } };
+const uidOf = (row: FeatureLike): string => (typeof row.uid === 'string' ? row.uid : String(row.uid));
+
+/**
+ * Feature ids, unique on the page: two scenes may share a map (one drawn, one highlighted), and a
+ * feature state set for one must never reach the other's feature.
+ */
+let lastFeatureId = 0;
+const newFeatureId = (): number => ++lastFeatureId;
+
+const sceneProps = new Map<string, SceneProps>();
+
+/** The properties of a kind and colour: one object however many features have them (bounded as the colours are). */
+function propsOf(k: DrawKind, color: string): SceneProps {
+  const key = k + color;
+  let p = sceneProps.get(key);
+  if (!p) {
+    p = { k, color };
+    if (sceneProps.size < 3 * 1024) sceneProps.set(key, p);
+  }
+  return p;
+}
+
+/** A drawn feature as the map source takes it; `id` is a new feature's `newFeatureId()` or the id it is drawn with. */
+export function toFeature(id: number, drawn: DrawnGeometry, k: DrawKind, color: string): SceneFeature {
+  return { type: 'Feature', id, geometry: drawn, properties: propsOf(k, color) };
+}
+
+/** A feature drawn on its own, outside any scene (an index over features of the caller's own). */
+export function drawnFeature(drawn: DrawnGeometry, k: DrawKind, color: string): SceneFeature {
+  return toFeature(newFeatureId(), drawn, k, color);
 }
 
 /** The selection source: the highlighted feature alone, drawn above all others. */

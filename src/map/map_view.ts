@@ -34,11 +34,11 @@ export interface FieldMapView {
   setFeaturePaint(paint: FeaturePaint): void;
   /**
    * The highlighted feature (none, or one), shown at once in the feature source and then drawn
-   * above all others; and the features not drawn at all (the one whose geometry is edited).
-   * `copyWhen`, when given, says when the copy above all others may be drawn (it costs a frame
-   * of its own); without it the copy follows at once.
+   * above all others; and the features not drawn at all (the one whose geometry is edited), by
+   * their ids. `copyWhen`, when given, says when the copy above all others may be drawn (it
+   * costs a frame of its own); without it the copy follows at once.
    */
-  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<string>, copyWhen?: (draw: () => void) => void): void;
+  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<number>, copyWhen?: (draw: () => void) => void): void;
   setDraw(data: GeoJsonCollection): void;
   setMeasure(data: GeoJsonCollection): void;
   setGps(data: GeoJsonCollection): void;

@@ -31,9 +31,9 @@ const roleIs = (r: string): unknown => ['==', ['get', 'role'], r];
 
 /** The field editor's map on the map library: its one implementation of the map view. */
 export class LibreFieldMap extends LibreMapBase implements FieldMapView {
-  private hiddenUids = new Set<string>();
+  private hiddenIds = new Set<number>();
   /** The highlighted feature, and whether its copy on top of all others is drawn yet. */
-  private selectedUid: string | null = null;
+  private selectedId: number | null = null;
   private copyDrawn = false;
   /** The copy waiting to be drawn; a newer selection replaces it. */
   private pendingCopy: (() => void) | null = null;
@@ -60,12 +60,12 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     // translucent fill drawn twice would look darker). Not before the copy's tile holds it: the
     // source reports itself loaded with its old tiles as soon as it has the new data.
     map.on('sourcedata', (e: { sourceId?: string; sourceDataType?: string }) => {
-      const uid = this.selectedUid;
-      if (e.sourceId !== SELECTION_SOURCE || e.sourceDataType === 'metadata' || this.copyDrawn || uid === null || !map.isSourceLoaded(SELECTION_SOURCE)) return;
-      if (map.querySourceFeatures(SELECTION_SOURCE, { filter: ['==', ['get', 'uid'], uid] }).length === 0) return;
+      const id = this.selectedId;
+      if (e.sourceId !== SELECTION_SOURCE || e.sourceDataType === 'metadata' || this.copyDrawn || id === null || !map.isSourceLoaded(SELECTION_SOURCE)) return;
+      if (map.querySourceFeatures(SELECTION_SOURCE, { filter: ['==', ['id'], id] }).length === 0) return;
       this.copyDrawn = true;
-      this.state(uid);
-      map.setFeatureState({ source: SELECTION_SOURCE, id: uid }, { shown: true });
+      this.state(id);
+      map.setFeatureState({ source: SELECTION_SOURCE, id }, { shown: true });
     });
   }
 
@@ -78,7 +78,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       if (img) map.addImage(e.id, img, { pixelRatio: ratio });
     });
     const view = new LibreFieldMap(map, tiles);
-    return whenLoaded(map, view, () => view.addLayers());
+    // Ready with the style: the features are handed over before the map's first frame, not after
+    // a first frame of the background alone.
+    return whenLoaded(map, view, () => view.addLayers(), true);
   }
 
   protected basemapBelow(): string {
@@ -145,14 +147,14 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
    * is then also copied to the selection source, to be drawn above all other features; that takes
    * a round trip to the map's worker, so it follows a moment later.
    */
-  setSelection(selected: GeoJsonCollection, hide: ReadonlySet<string>, copyWhen?: (draw: () => void) => void): void {
+  setSelection(selected: GeoJsonCollection, hide: ReadonlySet<number>, copyWhen?: (draw: () => void) => void): void {
     const feature = selected.features[0];
-    const uid = feature?.id ?? null;
-    const before = this.selectedUid;
-    const hiddenBefore = this.hiddenUids;
-    this.selectedUid = uid;
-    this.hiddenUids = new Set(hide);
-    if (before !== uid) {
+    const id = feature?.id ?? null;
+    const before = this.selectedId;
+    const hiddenBefore = this.hiddenIds;
+    this.selectedId = id;
+    this.hiddenIds = new Set(hide);
+    if (before !== id) {
       this.copyDrawn = false;
       if (before !== null) {
         this.state(before);
@@ -163,7 +165,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       }
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
-    if (uid !== null) this.state(uid);
+    if (id !== null) this.state(id);
     const kind = feature?.properties['k'];
     const point = feature !== undefined && kind === 'pt';
     this.pinPositions = point ? pinsOf(feature.geometry) : [];
@@ -213,10 +215,10 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 
   /** Writes one feature's state: hidden while edited; highlighted while selected, its own drawing hidden once the copy is drawn. */
-  private state(uid: string): void {
-    const sel = uid === this.selectedUid;
-    const hide = this.hiddenUids.has(uid) || (sel && this.copyDrawn);
-    this.map.setFeatureState({ source: FEATURE_SOURCE, id: uid }, { sel, hide });
+  private state(id: number): void {
+    const sel = id === this.selectedId;
+    const hide = this.hiddenIds.has(id) || (sel && this.copyDrawn);
+    this.map.setFeatureState({ source: FEATURE_SOURCE, id }, { sel, hide });
   }
 
   setDraw(data: GeoJsonCollection): void {
@@ -240,13 +242,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
 
   private addLayers(): void {
     const m = this.map;
-    const geojson = (id: string, promote: boolean) =>
-      m.addSource(id, { type: 'geojson', data: EMPTY, ...(promote ? { promoteId: 'uid' } : {}) });
-    geojson(FEATURE_SOURCE, true);
-    geojson(SELECTION_SOURCE, true);
-    geojson(DRAW_SOURCE, false);
-    geojson(MEASURE_SOURCE, false);
-    geojson(GPS_SOURCE, false);
+    // The features' own ids key their states: the scene's numbers, the same in the selection's copy.
+    for (const id of [FEATURE_SOURCE, SELECTION_SOURCE, DRAW_SOURCE, MEASURE_SOURCE, GPS_SOURCE]) m.addSource(id, { type: 'geojson', data: EMPTY });
     const p = featurePaint(null);
     // Lines and drawings have rounded ends and corners. A polygon's border keeps the plain join:
     // rounding every corner of every ring made a frame of 10,000 polygons take nearly twice as long.

@@ -31,12 +31,12 @@ const flush = async () => {
 class RecordingView implements FieldMapView {
   readonly calls: string[] = [];
   patches: SourcePatch[] = [];
-  selections: { selected: GeoJsonCollection; hidden: string[] }[] = [];
+  selections: { selected: GeoJsonCollection; hidden: number[] }[] = [];
   constructor(readonly camera: CameraPort) {}
   setBasemap(layers: readonly RasterLayerDef[]) { this.calls.push(`basemap:${layers.map((l) => l.key).join('+')}`); }
   setFeatures(patch: SourcePatch) { this.calls.push(`features:${patch.kind}`); this.patches.push(patch); }
   setFeaturePaint(_p: FeaturePaint) { this.calls.push('paint'); }
-  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<string>) { this.calls.push('selection'); this.selections.push({ selected, hidden: [...hidden] }); }
+  setSelection(selected: GeoJsonCollection, hidden: ReadonlySet<number>) { this.calls.push('selection'); this.selections.push({ selected, hidden: [...hidden] }); }
   setDraw() { this.calls.push('draw'); }
   setMeasure() { this.calls.push('measure'); }
   setGps() { this.calls.push('gps'); }
@@ -162,7 +162,7 @@ describe('MapScreenController', () => {
     const dir = later<void>();
     const c = make({
       tileDir: () => { order.push('tileDir'); return dir.promise; },
-      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), changedFeatures: (id: number, u: readonly string[]) => fx.store.changedFeatures(id, u), pendingCount: (id: number) => fx.store.pendingCount(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
+      db: { pendingChanges: (id: number) => fx.store.pendingChanges(id), changedFeatures: (id: number, u: readonly string[]) => fx.store.changedFeatures(id, u), layerContents: (id: number) => { order.push('layer'); return fx.store.layerContents(id); }, saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
       sync: () => ({ _sync: () => Promise.resolve(), _autoRefreshJikaBasi: () => { order.push('refresh'); return Promise.resolve(false); } }),
     });
     c.start();
@@ -204,19 +204,16 @@ describe('MapScreenController', () => {
     let calls = 0;
     const c = make({
       db: {
-        layer: (id) => fx.store.layer(id),
         pendingChanges: (id) => fx.store.pendingChanges(id),
         changedFeatures: (id, u) => fx.store.changedFeatures(id, u),
-        pendingCount: (id) => fx.store.pendingCount(id),
-        pendingPhotos: (id) => fx.store.pendingPhotos(id),
         saveLayerSld: (id, s) => fx.store.saveLayerSld(id, s),
-        features: async (id) => {
-          const rows = await fx.store.features(id);
+        layerContents: async (id) => {
+          const read = await fx.store.layerContents(id);
           if (armed && ++calls === 1) {
             await slow.promise; // the first load's answer is older and arrives last
-            return rows.slice(0, 1);
+            return { ...read, rows: read.rows.slice(0, 1) };
           }
-          return rows;
+          return read;
         },
       },
     });
@@ -284,7 +281,7 @@ describe('MapScreenController', () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     const mine = new Symbology({ fill: 0xff2563eb });
     const c = make({
-      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), changedFeatures: (id, u) => fx.store.changedFeatures(id, u), pendingCount: (id) => fx.store.pendingCount(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
+      db: { layerContents: (id) => fx.store.layerContents(id), pendingChanges: (id) => fx.store.pendingChanges(id), changedFeatures: (id, u) => fx.store.changedFeatures(id, u), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
       showSymbologySheet: () => Promise.resolve(mine),
     });
     await startAndSettle(c);
@@ -364,7 +361,8 @@ describe('MapScreenController', () => {
     expect(c.state._selectedUid).toBe(target.uid);
     expect(view.calls).toEqual(['selection']);
     expect(view.selections.at(-1)!.hidden).toEqual([]);
-    expect(view.selections.at(-1)!.selected.features.map((f) => f.id)).toEqual([target.uid]);
+    const drawn = c.scene.get(target.uid)!;
+    expect(view.selections.at(-1)!.selected.features).toEqual([drawn]);
 
     // The highlighted feature's attributes saved: its one patch is all the map gets; the
     // highlight, the same shape, is left as it is.
@@ -373,7 +371,7 @@ describe('MapScreenController', () => {
     await c._load();
     expect(view.calls).toEqual(['features:diff']);
     const diff = view.patches.at(-1)!;
-    expect(diff.kind === 'diff' && diff.update.map((f) => [f.id, f.properties.color])).toEqual([[target.uid, '#ff9800']]);
+    expect(diff.kind === 'diff' && diff.update.map((f) => [f.id, f.properties.color])).toEqual([[drawn.id, '#ff9800']]);
     // Its geometry changed: the highlight follows it.
     view.calls.length = 0;
     await fx.store.updateFeatureGeometry(target.uid, { type: 'Point', coordinates: [lon + 0.001, lat] });

@@ -16,8 +16,8 @@ const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
  */
 export class MapBinding {
   private prev: MapScreenState | null = null;
-  /** What the selection was last drawn from: the highlighted feature's drawing and the edited uid. */
-  private selectionDrawn: { uid: string | null; geom: SceneFeature['geometry'] | null; editing: string | null } | null = null;
+  /** What the selection was last drawn from: the highlighted feature and its drawing, and the edited feature. */
+  private selectionDrawn: { id: number | null; geom: SceneFeature['geometry'] | null; editedId: number | null } | null = null;
   private symbology: Symbology | null | undefined = undefined;
   /** Per tool layer: what its drawing was last made of (the tool, then its inputs). */
   private drawn: Record<ToolLayer, readonly unknown[] | null> = { draw: null, measure: null };
@@ -74,11 +74,12 @@ export class MapBinding {
   private drawSelection(s: MapScreenState): void {
     const editing = s._editingFeature?.uid ?? null;
     const selected = s._selectedUid !== null && s._selectedUid !== editing ? this.scene.get(s._selectedUid) : undefined;
-    const now = { uid: selected?.id ?? null, geom: selected?.geometry ?? null, editing };
+    const editedId = editing === null ? null : (this.scene.get(editing)?.id ?? null);
+    const now = { id: selected?.id ?? null, geom: selected?.geometry ?? null, editedId };
     const last = this.selectionDrawn;
-    if (last && last.uid === now.uid && last.geom === now.geom && last.editing === now.editing) return;
+    if (last && last.id === now.id && last.geom === now.geom && last.editedId === now.editedId) return;
     this.selectionDrawn = now;
-    this.view.setSelection(selectionCollection(selected), new Set(editing === null ? [] : [editing]), this.copyWhen);
+    this.view.setSelection(selectionCollection(selected), new Set(editedId === null ? [] : [editedId]), this.copyWhen);
   }
 
   /** The active tool's drawing on one of the tool layers, drawn again only when what it is made of changed. */
