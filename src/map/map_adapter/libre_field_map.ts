@@ -158,10 +158,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       this.copyDrawn = false;
       if (before !== null) {
         this.state(before);
-        // Its copy steps aside at once, in the frame that draws the new highlight, and its
-        // layers with it: until the next copy comes, the map draws what it draws with no highlight.
+        // Its copy steps aside at once, in the frame that draws the new highlight. Its layers stay
+        // until the next copy comes: any change of the map's style costs a whole frame more.
         this.map.setFeatureState({ source: SELECTION_SOURCE, id: before }, { shown: false });
-        for (const k of KINDS) this.show(copyGroup(k), false);
       }
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
@@ -173,6 +172,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const copy = feature && !point ? selected : EMPTY;
     if (copy === EMPTY) {
       this.pendingCopy = null;
+      // No copy to come: its layers leave (it stays in its source until the next one).
+      for (const k of KINDS) this.show(copyGroup(k), false);
       return;
     }
     const draw = (): void => {
