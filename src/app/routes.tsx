@@ -4,7 +4,8 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { SplashScreen } from '../screens/splash_screen';
 import { preloadFieldMap, preloadWebGisMap } from '../map/map_adapter';
 import { preloadSldReader } from '../symbology/sld_reader_preload';
-import { readFeaturesAhead } from '../screens/map_screen/opening_read';
+import { readOpeningAhead } from '../screens/map_screen/opening_read';
+import { prepareTileDir } from '../tile_cache/dir_preload';
 import { lazyScreen } from './lazy_screen';
 import type { ScreenRoute } from './navigation';
 import type { AppRoutes } from './navigation_context';
@@ -21,12 +22,13 @@ export const routes: AppRoutes = {
   splash: (): ScreenRoute => ({ name: 'SplashScreen', render: () => <SplashScreen /> }),
   login: (message?: string): ScreenRoute => ({ name: 'LoginScreen', render: () => <LoginScreen message={message ?? null} /> }),
   layers: (): ScreenRoute => ({ name: 'LayersScreen', render: () => <LayersScreen /> }),
-  // The map library, the style reader and the layer's features are fetched from the tap on,
-  // beside the screen's own code.
+  // The map library, the style reader, the tile folder and the layer with its features are made
+  // ready from the tap on, beside the screen's own code.
   map: (mapId: number): ScreenRoute => {
     preloadFieldMap();
     preloadSldReader();
-    readFeaturesAhead(mapId);
+    prepareTileDir();
+    readOpeningAhead(mapId);
     return { name: 'MapScreen', render: () => <MapScreen mapId={mapId} /> };
   },
   attributes: (mapId: number): ScreenRoute => ({ name: 'AttributesScreen', render: () => <AttributesScreen mapId={mapId} /> }),

@@ -29,6 +29,7 @@ describe('accounts on one device', () => {
     expect(await db.localLayers()).toEqual([]);
     expect(await db.layer(1)).toBeNull();
     expect(await db.changedFeatures(1, ['srv-1-1'])).toEqual({ layer: null, rows: [], pending: 0 });
+    expect(await db.layerContents(1)).toEqual({ layer: null, rows: [], pending: 0 });
     expect(await db.localLayer(1)).toBeNull();
     expect(await db.globalStats()).toEqual({ layers: 0, features: 0, pending: 0 });
     expect(await db.otherAccountsWork()).toEqual({ layers: 2, unsent: 1 });
@@ -45,6 +46,7 @@ describe('accounts on one device', () => {
     const back = await db.localLayers();
     expect(back.map((l) => [l.title, Number(l.pending)])).toEqual([['Jembatan', 1]]);
     expect(await db.changedFeatures(1, ['srv-1-1'])).toMatchObject({ layer: { title: 'Jembatan' }, rows: [{ uid: 'srv-1-1', dirty: 1 }], pending: 1 });
+    expect(await db.layerContents(1)).toMatchObject({ layer: { title: 'Jembatan' }, rows: [{ uid: 'srv-1-1', dirty: 1 }, { uid: 'srv-1-2', dirty: 0 }], pending: 1 });
     expect((await db.pendingChanges(1)).map((c) => (c.op === 'update' ? c.properties['nama'] : null))).toEqual(['diubah DPUPR']);
   });
 

@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlDriver, SqlRow } from '../platform/sqlite/port';
 import { changedRows, sentJournal, type ChangedRow } from './ancestry';
 import { buildChange } from './changes';
 import { discardPending, type PackageSave, type PackageSaved } from './package_save';
-import { FEAT_ROW, KEEP_ANCESTOR, type ChangedFeatures } from './feature_edits';
+import { FEAT_ROW, FEATURES_OF_LAYER, KEEP_ANCESTOR, type ChangedFeatures } from './feature_edits';
 import { storeJobs, type StoreJobs } from './store_jobs';
 import { DB_FILE, DB_VERSION, createSchema, upgradeSchema } from './schema';
 import * as server from './server_features';
@@ -241,7 +241,16 @@ export class AppDb {
   }
 
   async features(mapId: number): Promise<FeatRow[]> {
-    return (await (await this.db).query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`, [mapId])) as unknown as FeatRow[];
+    return (await (await this.db).query(FEATURES_OF_LAYER, [mapId])) as unknown as FeatRow[];
+  }
+
+  /**
+   * What a map of the layer draws, in one trip to the engine: the layer row (null when it is not
+   * stored for this account, and then no rows), its features as `features` gives them and the
+   * count of pending changes and photos waiting for upload.
+   */
+  async layerContents(mapId: number): Promise<ChangedFeatures> {
+    return this.job('readLayer', { mapId, owner: await this.owner() });
   }
 
   /**

@@ -44,24 +44,37 @@ export interface ChangedRead {
 export interface ChangedFeatures {
   /** Null when the layer is not stored (for this account); the rows are then empty and the count 0. */
   layer: LayerRow | null;
-  /** The rows of those uids that are stored and not deleted, in store order. */
+  /** The rows asked for that are stored and not deleted, in store order. */
   rows: FeatRow[];
   /** The layer's pending changes and its photos waiting for upload: what "Sinkronkan" would send. */
   pending: number;
 }
 
 /** The layer row, the rows of `uids` and the pending count, as a screen reads them after changing those features. */
-export async function readChanged(db: SqlDatabase, { mapId, uids, owner }: ChangedRead): Promise<ChangedFeatures> {
-  const mine = owner === undefined ? { sql: '1 = 1', args: [] } : { sql: 'l.owner = ?', args: [owner ?? ''] };
-  const layer = ((await db.query(`SELECT * FROM layers l WHERE l.map_id = ? AND ${mine.sql}`, [mapId, ...mine.args]))[0] as unknown as LayerRow | undefined) ?? null;
-  if (!layer) return { layer: null, rows: [], pending: 0 };
-  const rows =
+export function readChanged(db: SqlDatabase, { mapId, uids, owner }: ChangedRead): Promise<ChangedFeatures> {
+  return readWith(db, mapId, owner, async () =>
     uids.length === 0
       ? []
       : ((await db.query(`SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0 AND uid IN (${uids.map(() => '?').join(', ')}) ORDER BY rowid`, [
           mapId,
           ...uids,
-        ])) as unknown as FeatRow[]);
+        ])) as unknown as FeatRow[]),
+  );
+}
+
+/** The layer row, every feature that is not deleted and the pending count: what a map of the layer draws. */
+export function readLayer(db: SqlDatabase, { mapId, owner }: Omit<ChangedRead, 'uids'>): Promise<ChangedFeatures> {
+  return readWith(db, mapId, owner, async () => (await db.query(FEATURES_OF_LAYER, [mapId])) as unknown as FeatRow[]);
+}
+
+/** A layer's features as the store keeps them, deleted ones left out. */
+export const FEATURES_OF_LAYER = `SELECT ${FEAT_ROW} FROM feats WHERE map_id = ? AND del = 0`;
+
+async function readWith(db: SqlDatabase, mapId: number, owner: string | null | undefined, readRows: () => Promise<FeatRow[]>): Promise<ChangedFeatures> {
+  const mine = owner === undefined ? { sql: '1 = 1', args: [] } : { sql: 'l.owner = ?', args: [owner ?? ''] };
+  const layer = ((await db.query(`SELECT * FROM layers l WHERE l.map_id = ? AND ${mine.sql}`, [mapId, ...mine.args]))[0] as unknown as LayerRow | undefined) ?? null;
+  if (!layer) return { layer: null, rows: [], pending: 0 };
+  const rows = await readRows();
   const counted = await db.query(
     'SELECT (SELECT COUNT(*) FROM feats WHERE map_id = ? AND (dirty = 1 OR del = 1)) + ' +
       '(SELECT COUNT(*) FROM photos WHERE map_id = ? AND uploaded = 0 AND local_path IS NOT NULL) AS n',

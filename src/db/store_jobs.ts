@@ -1,5 +1,5 @@
 import type { SqlJobs } from '../platform/sqlite/port';
-import { patchProps, readChanged, type ChangedRead, type PropsPatch } from './feature_edits';
+import { patchProps, readChanged, readLayer, type ChangedRead, type PropsPatch } from './feature_edits';
 import { savePackage, type PackageSave } from './package_save';
 
 /**
@@ -10,6 +10,7 @@ export const storeJobs = {
   savePackage: (db, input) => savePackage(db, input as PackageSave),
   patchProps: (db, input) => patchProps(db, input as PropsPatch),
   readChanged: (db, input) => readChanged(db, input as ChangedRead),
+  readLayer: (db, input) => readLayer(db, input as Omit<ChangedRead, 'uids'>),
 } satisfies SqlJobs;
 
 export type StoreJobs = typeof storeJobs;

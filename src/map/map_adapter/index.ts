@@ -1,13 +1,27 @@
 import type { FieldMapOptions, FieldMapView } from '../map_view';
 import type { WebGisMapOptions, WebGisMapView } from '../webgis_map_view';
+import type * as FieldMapCode from './libre_field_map';
+
+type FieldMapModule = typeof FieldMapCode;
+
+/** The field map's code once it has arrived. */
+let fieldMapCode: FieldMapModule | null = null;
+
+const loadFieldMap = (): Promise<FieldMapModule> =>
+  import('./libre_field_map').then((m) => {
+    fieldMapCode = m;
+    return m;
+  });
 
 /**
  * The field map, loaded on first use: the map library is a large chunk of its own and the first
- * screens never carry it.
+ * screens never carry it. When its code is here already (fetched from the tap that opened the
+ * screen) the map is made at once, in this call: waiting for the next turn would let the
+ * screen's other work go first while the map, the longest part of an opening, has not begun.
  */
-export async function createFieldMap(options: FieldMapOptions): Promise<FieldMapView> {
-  const { LibreFieldMap } = await import('./libre_field_map');
-  return LibreFieldMap.create(options);
+export function createFieldMap(options: FieldMapOptions): Promise<FieldMapView> {
+  if (fieldMapCode) return fieldMapCode.LibreFieldMap.create(options);
+  return loadFieldMap().then((m) => m.LibreFieldMap.create(options));
 }
 
 /**
@@ -15,7 +29,7 @@ export async function createFieldMap(options: FieldMapOptions): Promise<FieldMap
  * the screen's own code instead of after it. A failure is left to `createFieldMap` to report.
  */
 export function preloadFieldMap(): void {
-  import('./libre_field_map').catch(() => undefined);
+  loadFieldMap().catch(() => undefined);
 }
 
 /** Like `preloadFieldMap`, for the public WebGIS map. */

@@ -212,15 +212,21 @@ function pointOf(e: Event): { x: number; y: number } | null {
   return t ? { x: t.clientX, y: t.clientY } : null;
 }
 
-/** Resolves with `view` once the map has loaded and `addLayers` has run; rejects when the map fails before that. */
-export function whenLoaded<V>(map: LibreMap, view: V, addLayers: () => void): Promise<V> {
+/**
+ * Resolves with `view` once the map has loaded and `addLayers` has run; rejects when the map fails
+ * before that. With `styleOnly` it resolves as soon as the style is in place, before the map's
+ * first frame, so that the layers and what they are given are in that frame's work already.
+ */
+export function whenLoaded<V>(map: LibreMap, view: V, addLayers: () => void, styleOnly = false): Promise<V> {
   return new Promise((resolve, reject) => {
-    void map.once('load', () => {
+    let ready = false;
+    void map.once(styleOnly ? 'style.load' : 'load', () => {
+      ready = true;
       addLayers();
       resolve(view);
     });
     void map.once('error', (e: { error?: unknown }) => {
-      if (!map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
+      if (!ready && !map.loaded()) reject(e.error instanceof Error ? e.error : new Error('Peta gagal dibuat'));
     });
   });
 }

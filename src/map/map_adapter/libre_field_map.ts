@@ -75,7 +75,9 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       if (img) map.addImage(e.id, img, { pixelRatio: ratio });
     });
     const view = new LibreFieldMap(map, tiles);
-    return whenLoaded(map, view, () => view.addLayers());
+    // Ready with the style: the features are handed over before the map's first frame, not after
+    // a first frame of the background alone.
+    return whenLoaded(map, view, () => view.addLayers(), true);
   }
 
   protected basemapBelow(): string {

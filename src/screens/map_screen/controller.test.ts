@@ -162,7 +162,7 @@ describe('MapScreenController', () => {
     const dir = later<void>();
     const c = make({
       tileDir: () => { order.push('tileDir'); return dir.promise; },
-      db: { ...fx.store, layer: (id: number) => { order.push('layer'); return fx.store.layer(id); }, features: (id: number) => fx.store.features(id), pendingChanges: (id: number) => fx.store.pendingChanges(id), changedFeatures: (id: number, u: readonly string[]) => fx.store.changedFeatures(id, u), pendingCount: (id: number) => fx.store.pendingCount(id), pendingPhotos: (id: number) => fx.store.pendingPhotos(id), saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
+      db: { pendingChanges: (id: number) => fx.store.pendingChanges(id), changedFeatures: (id: number, u: readonly string[]) => fx.store.changedFeatures(id, u), layerContents: (id: number) => { order.push('layer'); return fx.store.layerContents(id); }, saveLayerSld: (id: number, s: string) => fx.store.saveLayerSld(id, s) },
       sync: () => ({ _sync: () => Promise.resolve(), _autoRefreshJikaBasi: () => { order.push('refresh'); return Promise.resolve(false); } }),
     });
     c.start();
@@ -204,19 +204,16 @@ describe('MapScreenController', () => {
     let calls = 0;
     const c = make({
       db: {
-        layer: (id) => fx.store.layer(id),
         pendingChanges: (id) => fx.store.pendingChanges(id),
         changedFeatures: (id, u) => fx.store.changedFeatures(id, u),
-        pendingCount: (id) => fx.store.pendingCount(id),
-        pendingPhotos: (id) => fx.store.pendingPhotos(id),
         saveLayerSld: (id, s) => fx.store.saveLayerSld(id, s),
-        features: async (id) => {
-          const rows = await fx.store.features(id);
+        layerContents: async (id) => {
+          const read = await fx.store.layerContents(id);
           if (armed && ++calls === 1) {
             await slow.promise; // the first load's answer is older and arrives last
-            return rows.slice(0, 1);
+            return { ...read, rows: read.rows.slice(0, 1) };
           }
-          return rows;
+          return read;
         },
       },
     });
@@ -284,7 +281,7 @@ describe('MapScreenController', () => {
     await fx.store.saveLayerPackage(layerPackage(7, [{ id: 1 }]));
     const mine = new Symbology({ fill: 0xff2563eb });
     const c = make({
-      db: { layer: (id) => fx.store.layer(id), features: (id) => fx.store.features(id), pendingChanges: (id) => fx.store.pendingChanges(id), changedFeatures: (id, u) => fx.store.changedFeatures(id, u), pendingCount: (id) => fx.store.pendingCount(id), pendingPhotos: (id) => fx.store.pendingPhotos(id), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
+      db: { layerContents: (id) => fx.store.layerContents(id), pendingChanges: (id) => fx.store.pendingChanges(id), changedFeatures: (id, u) => fx.store.changedFeatures(id, u), saveLayerSld: () => Promise.reject(new Error('disk penuh')) },
       showSymbologySheet: () => Promise.resolve(mine),
     });
     await startAndSettle(c);

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../api/api_client';
 import { textForm } from '../../api/failures';
 import type { AppDb } from '../../db/app_db';
-import type { FeatRow, LayerRow } from '../../db/types';
+import type { ChangedFeatures } from '../../db/feature_edits';
+import type { LayerRow } from '../../db/types';
 import { decodeRows, type MapFeature } from './feature_rows';
 import { GeoUtils } from '../../geo_utils';
 import { GeoPoint } from '../../geo_utils/geo_point';
@@ -45,7 +46,7 @@ export const HINT_SYMBOLOGY_NOT_STORED = 'salinan di perangkat gagal disimpan';
 export interface MapScreenDeps {
   mapId: number;
   api: Pick<ApiClient, 'loadFromPrefs' | 'styleSld'>;
-  db: Pick<AppDb, 'layer' | 'features' | 'changedFeatures' | 'pendingChanges' | 'pendingCount' | 'pendingPhotos' | 'saveLayerSld'>;
+  db: Pick<AppDb, 'layerContents' | 'changedFeatures' | 'pendingChanges' | 'saveLayerSld'>;
   /** Creates the tile folder (awaited before the first load). */
   tileDir: () => Promise<unknown>;
   /** The tile layers of a basemap choice, bottom to top. */
@@ -67,8 +68,8 @@ export interface MapScreenDeps {
   tools?: (controller: MapScreenController) => MapTools;
   /** The question before the back key throws unsaved work away; without it the work is kept. */
   confirm?: (o: ConfirmOptions) => Promise<boolean>;
-  /** The layer's features read ahead for the first load (from the tap that opened the screen), or null. */
-  featuresAhead?: () => Promise<FeatRow[]> | null;
+  /** The first load's read, started by the tap that opened the screen, or null. */
+  openingRead?: () => Promise<ChangedFeatures> | null;
   /** Defers drawing that only embellishes (the highlighted feature's copy on top) past an opening sheet. */
   afterOverlaysOpened?: (work: () => void) => void;
 }
@@ -246,31 +247,22 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
   /** Reads layer, columns, features and pending count; of overlapping loads the last one started wins. */
   async _load(): Promise<void> {
     const seq = ++this.loadSeq;
-    let layer, features, pending, stored;
+    let read, stored;
     try {
-      const db = this.deps.db;
-      // Asked together: the store answers them in turn, without a trip back to the page between.
-      const asked = db.layer(this.mapId);
-      const read = (this.state.loaded ? null : this.deps.featuresAhead?.()) ?? db.features(this.mapId);
-      const rest = Promise.all([read, db.pendingCount(this.mapId), db.pendingPhotos(this.mapId)]);
-      rest.catch(() => undefined);
-      layer = await asked;
+      // One trip to the store; the first load takes the read started by the tap that opened the map.
+      read = await ((this.state.loaded ? null : this.deps.openingRead?.()) ?? this.deps.db.layerContents(this.mapId));
       // A style stored with the layer is read with the first features, so that they are drawn
-      // once, in their colours; it is parsed while the features are read.
-      const style = this.state._initialFitDone ? undefined : storedStyle(layer, tipeOf(layer));
-      const [rows, count, photos] = await rest;
-      // A layer the store does not give (another account's on a shared phone) shows nothing of it.
-      features = layer ? rows : [];
-      // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan"
-      pending = layer ? count + photos.length : 0;
-      stored = await style;
+      // once, in their colours.
+      stored = this.state._initialFitDone ? undefined : await storedStyle(read.layer, tipeOf(read.layer));
     } catch (e) {
       // What was shown stays; the banner says why nothing new came.
       if (seq === this.loadSeq) this.setHint(`Gagal membaca data di perangkat: ${textForm(e)}`);
       return;
     }
     if (seq !== this.loadSeq || !this.isShown()) return;
-    this.applyLoad(layer, decodeRows(features, this.state._features), pending, stored);
+    // A layer the store does not give (another account's on a shared phone) shows nothing of it;
+    // the sync badge counts the waiting photos with the changes: both go with "Sinkronkan".
+    this.applyLoad(read.layer, decodeRows(read.rows, this.state._features), read.pending, stored);
   }
 
   /**
@@ -466,16 +458,21 @@ export class MapScreenController extends ScreenController<MapScreenState> implem
     let east = -Infinity;
     let west = Infinity;
     let only: readonly [number, number] | undefined;
+    // Indexed loops: this runs once per opening, before the engine has optimised anything, and
+    // unoptimised, iterating and destructuring each of a large layer's positions costs a few times more.
     for (const f of this.scene.features) {
       for (const part of drawnParts(f.geometry)) {
-        for (const p of part) {
-          const [lon, lat] = p;
+        for (let i = 0; i < part.length; i++) {
+          const p = part[i]!;
+          const lon = p[0];
+          const lat = p[1];
           if (lat > north) north = lat;
           if (lat < south) south = lat;
           if (lon > east) east = lon;
           if (lon < west) west = lon;
-          if (n++ === 0) only = p;
         }
+        if (n === 0) only = part[0];
+        n += part.length;
       }
     }
     if (n === 0) {

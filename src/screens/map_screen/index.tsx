@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ApiClient } from '../../api';
 import { useNavigator, useRoutes } from '../../app/navigation_context';
 import { ScreenPage } from '../../app/ScreenPage';
@@ -10,10 +10,8 @@ import { maybeShowOnboarding, onboardingMap, showOnboarding } from '../../compon
 import { afterOverlaysOpened, useOverlayBack } from '../../components/overlay';
 import { AppDb } from '../../db/app_db';
 import { useController } from '../../kit/react';
-import { createFieldMap } from '../../map/map_adapter';
-import type { FieldMapView } from '../../map/map_view';
 import { PREF_ONBOARDING_MAP_SEEN } from '../../platform/prefs/keys';
-import { basemapLayers, loadMapTile as loadTile, mapCatalogue as catalogue } from '../../app/map_tiles';
+import { basemapLayers, mapCatalogue as catalogue } from '../../app/map_tiles';
 import { TileCache, tileSetsFor } from '../../tile_cache';
 import { AppBarActions } from './AppBarActions';
 import { ControlColumn } from './ControlColumn';
@@ -23,10 +21,11 @@ import { MapBanner } from './MapBanner';
 import { ScaleBar } from './ScaleBar';
 import { keepFeatureSheetReady } from './overlay_sheets';
 import { appSync, appTools } from './wiring';
-import { takeFeaturesRead } from './opening_read';
+import { takeOpeningRead } from './opening_read';
 import type { FeatRow } from '../../db/types';
 import './map_screen.css';
 import { BasemapHost, useBasemapDownload } from './basemap_host';
+import { useFieldMap } from './map_mount';
 
 /** The field editor: one downloaded layer on the map, over a cached basemap. */
 export function MapScreen({ mapId }: { mapId: number }) {
@@ -52,7 +51,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
       tools: appTools(toast),
       confirm: confirmDialog,
       afterOverlaysOpened,
-      featuresAhead: () => takeFeaturesRead(mapId),
+      openingRead: () => takeOpeningRead(mapId),
       openAttributes: async (id) => {
         const row = await navigator.push<FeatRow | null>(routes.attributes(id));
         return row ?? null;
@@ -65,40 +64,7 @@ export function MapScreen({ mapId }: { mapId: number }) {
   // While a tool is active the back key is the tool's: it leaves the tool, asking first when that throws work away.
   useOverlayBack(s._tool !== 'none', () => void c._back());
 
-  const mapEl = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState<FieldMapView | null>(null);
-  useEffect(() => {
-    const el = mapEl.current;
-    if (!el) return;
-    let gone = false;
-    let made: FieldMapView | null = null;
-    const cam = c.camera;
-    createFieldMap({
-      container: el,
-      label: 'Peta',
-      start: { center: cam.center, zoom: cam.zoom, rotation: cam.rotation },
-      loadTile,
-      onTileError: () => c._onTileError(),
-    }).then(
-      (v) => {
-        if (gone) return v.destroy();
-        made = v;
-        // Development builds let the browser tests and the benchmark read what the map draws,
-        // from its first data on.
-        if (import.meta.env.MODE === 'development') {
-          (el as HTMLElement & { fieldMap?: FieldMapView }).fieldMap = v;
-          (window as { __onMap?: (view: FieldMapView) => void }).__onMap?.(v);
-        }
-        c.attachMap(v);
-        setView(v);
-      },
-      (e: unknown) => c.mapFailed(e instanceof Error ? e.message : String(e)),
-    );
-    return () => {
-      gone = true;
-      made?.destroy();
-    };
-  }, [c]);
+  const { mapEl, view } = useFieldMap(c);
 
   // Once the map is up with its features, a feature sheet waits drawn ahead for the first tap.
   const loaded = s.loaded;

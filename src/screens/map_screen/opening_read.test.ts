@@ -1,31 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import type { FeatRow } from '../../db/types';
+import type { ChangedFeatures } from '../../db/feature_edits';
 import { workLock } from '../../sync/work_lock';
-import { readFeaturesAhead, takeFeaturesRead } from './opening_read';
+import { readOpeningAhead, takeOpeningRead } from './opening_read';
 
-const db = (rows: FeatRow[]) => {
+const db = (answer: ChangedFeatures) => {
   const calls: number[] = [];
-  return { calls, features: (mapId: number) => (calls.push(mapId), Promise.resolve(rows)) };
+  return { calls, layerContents: (mapId: number) => (calls.push(mapId), Promise.resolve(answer)) };
 };
 
-describe('the features read from the tap that opens a map', () => {
+describe('the first load read from the tap that opens a map', () => {
   it('go to that layer\'s first load once; a synchronisation or download of the layer meanwhile makes them stale', async () => {
-    const store = db([]);
-    readFeaturesAhead(3, store);
-    expect(takeFeaturesRead(4)).toBeNull();
-    expect(await takeFeaturesRead(3)).toEqual([]);
-    expect(takeFeaturesRead(3)).toBeNull();
+    const store = db({ layer: null, rows: [], pending: 0 });
+    readOpeningAhead(3, store);
+    expect(takeOpeningRead(4)).toBeNull();
+    expect(await takeOpeningRead(3)).toEqual({ layer: null, rows: [], pending: 0 });
+    expect(takeOpeningRead(3)).toBeNull();
 
-    readFeaturesAhead(3, store);
+    readOpeningAhead(3, store);
     const release = workLock.tryHold(3)!;
     release();
-    expect(takeFeaturesRead(3)).toBeNull();
+    expect(takeOpeningRead(3)).toBeNull();
 
     // Nothing is read ahead while the layer is being worked on.
     const held = workLock.tryHold(5)!;
-    readFeaturesAhead(5, store);
+    readOpeningAhead(5, store);
     held();
-    expect(takeFeaturesRead(5)).toBeNull();
+    expect(takeOpeningRead(5)).toBeNull();
     expect(store.calls).toEqual([3, 3]);
   });
 });
