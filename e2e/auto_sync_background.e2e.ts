@@ -51,7 +51,8 @@ test('work left waiting when the app goes to the background is sent when the bac
       return (JSON.parse(row.properties_json) as Record<string, unknown>)['konstruksi'];
     })
     .toBe('Latar belakang');
-  expect(await pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
+  // The server has it before the app has taken its answer in.
+  await expect.poll(() => pendingWork(page, id)).toEqual({ changes: 0, photos: 0 });
   await setHidden(page, false);
   // The relay caches nothing: the worker's caches hold the app's own files alone.
   const cached = await page.evaluate(async () => {

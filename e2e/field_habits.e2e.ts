@@ -94,6 +94,68 @@ test('two quick taps while recording are two vertices, not a zoom; two quick tap
   expect(await highlighted(page)).toBe(1);
 });
 
+/** A finger that lands, slides `dx` pixels and lifts, through the DevTools protocol. */
+async function slide(page: Page, x: number, y: number, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }] });
+  await touch('touchStart', x);
+  for (let i = 1; i <= 3; i++) await touch('touchMove', x + (dx * i) / 3);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+test('a tap on the map is taken as the finger lifts, ahead of the browser\'s click, which reaches neither the map again nor what came up under the finger; a finger that slid is taken at its click', async ({ page, portal }) => {
+  await makeLayer(portal, 'Petak Angkat', 'POLYGON', [{ geometry: { type: 'Polygon', coordinates: [[at(0, 0), at(0, 60), at(60, 60), at(60, 0), at(0, 0)]] }, properties: { nama: 'petak' } }]);
+  await openLayer(page, portal, 'Petak Angkat');
+  await view(page, at(30, 30), 17);
+  await page.waitForTimeout(500);
+  // What the feature's highlight was when the browser's click reached the page.
+  await page.evaluate(() => {
+    type Libre = { querySourceFeatures(s: string): { id: number }[]; getFeatureState(f: { source: string; id: number }): Record<string, unknown> };
+    const map = (document.querySelector('.ms-map') as HTMLElement & { fieldMap: { libre: Libre } }).fieldMap.libre;
+    const id = map.querySourceFeatures('feats')[0]!.id;
+    const seen: unknown[] = [];
+    (window as unknown as { __atClick: unknown[] }).__atClick = seen;
+    document.addEventListener('click', () => seen.push(map.getFeatureState({ source: 'feats', id })['sel'] ?? false), { capture: true });
+  });
+  const atClick = () => page.evaluate(() => (window as unknown as { __atClick: unknown[] }).__atClick);
+  // Something that comes up under the finger before the browser's click is handled, as the
+  // tapped feature's sheet may on a slow phone.
+  await page.evaluate(() => {
+    const w = window as unknown as { __coverClicks: number; __cover: HTMLElement };
+    w.__coverClicks = 0;
+    addEventListener('touchend', () => {
+      const cover = document.createElement('div');
+      cover.style.cssText = 'position: fixed; inset: 0; z-index: 100000';
+      cover.addEventListener('click', () => w.__coverClicks++);
+      document.body.append(cover);
+      w.__cover = cover;
+    }, { once: true });
+  });
+  const p = await screenAt(page, at(30, 30));
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(page.getByTestId('feature-sheet')).toBeVisible();
+  await expect.poll(atClick).toEqual([true]);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __coverClicks: number }).__coverClicks)).toBe(0);
+  await page.evaluate(() => (window as unknown as { __cover: HTMLElement }).__cover.remove());
+  await page.getByTestId('feature-sheet').getByRole('button', { name: 'Tutup' }).tap();
+  await expect(page.getByTestId('feature-sheet')).toHaveCount(0);
+
+  // Recording: a tap is one vertex, its click no second one; a finger that slid a little is
+  // still a tap at its click (the map moved under it, as before).
+  await page.getByRole('button', { name: 'Rekam Fitur' }).tap();
+  const q = await screenAt(page, at(-40, -40));
+  await page.touchscreen.tap(q.x, q.y);
+  await expect(banner(page)).toHaveText('1 titik — min 3, lalu Selesai');
+  await page.waitForTimeout(600);
+  await expect(banner(page)).toHaveText('1 titik — min 3, lalu Selesai');
+  await slide(page, q.x + 40, q.y, 6);
+  await expect(banner(page)).toHaveText('2 titik — min 3, lalu Selesai');
+  await page.waitForTimeout(600);
+  await expect(banner(page)).toHaveText('2 titik — min 3, lalu Selesai');
+});
+
 test('a double tap on "Rekam Fitur" or "Batal" switches once: its second tap does not press the button grown in its place', async ({ page, portal }) => {
   await makeLayer(portal, 'Petak Ganda', 'POLYGON');
   await openLayer(page, portal, 'Petak Ganda');

@@ -376,3 +376,21 @@ test('a tapped pin is drawn large and pink above the pins beside it, and stays s
   await tapAt(page, at(-120, 60));
   await expect.poll(() => pinkAt(page, probes)).toEqual([false, false]);
 });
+
+test('a phone that cannot draw the map still opens the layer, and says why there is no map', async ({ page, portal }) => {
+  await makePointLayer(portal, 'Tanpa Peta', [{ geometry: { type: 'Point', coordinates: at(0, 0) }, properties: { nama: 'satu' } }]);
+  await openSignedIn(page, portal, { extra: MAP_HINTS_SEEN });
+  await download(page, 'Tanpa Peta');
+  // No WebGL on this phone.
+  await page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return kind.startsWith('webgl') || kind === 'experimental-webgl' ? null : (getContext as (k: string, ...r: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+    } as typeof getContext;
+  });
+  await page.reload();
+  await openMap(page, 'Tanpa Peta');
+  await expect(page.locator('.ms-map-error')).toContainText('Peta tidak dapat ditampilkan: ');
+  await expect(page.locator('.ms-title')).toHaveText('Tanpa Peta');
+  await expect(page.getByRole('button', { name: 'Rekam Fitur' })).toBeVisible();
+});

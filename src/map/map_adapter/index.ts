@@ -20,8 +20,10 @@ const loadFieldMap = (): Promise<FieldMapModule> =>
  * screen's other work go first while the map, the longest part of an opening, has not begun.
  */
 export function createFieldMap(options: FieldMapOptions): Promise<FieldMapView> {
-  if (fieldMapCode) return fieldMapCode.LibreFieldMap.create(options);
-  return loadFieldMap().then((m) => m.LibreFieldMap.create(options));
+  const code = fieldMapCode;
+  if (!code) return loadFieldMap().then((m) => m.LibreFieldMap.create(options));
+  // A map that cannot be made (a phone without WebGL) fails the answer, never the caller.
+  return new Promise((resolve) => resolve(code.LibreFieldMap.create(options)));
 }
 
 /**

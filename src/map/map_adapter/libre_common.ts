@@ -29,6 +29,14 @@ export interface LibreMapOptions {
 export const DOUBLE_TAP_MS = 500;
 export const DOUBLE_TAP_PX = 30;
 
+/**
+ * A finger that lifts within this time and this distance of where it landed has tapped: less
+ * than the map library's pan threshold (the map has not moved under it) and well short of a long
+ * press, so the browser makes a click of it as well.
+ */
+export const TOUCH_TAP_MS = 350;
+export const TOUCH_TAP_PX = 3;
+
 /** A map on the library with its own tile protocol; `extra` adds a map's own options. */
 export function openLibreMap(prefix: string, options: LibreMapOptions, extra: Partial<MapOptions> = {}): { map: LibreMap; tiles: TileProtocol } {
   const tiles = registerTileProtocol(prefix, options);
@@ -72,6 +80,10 @@ export abstract class LibreMapBase {
   private tapZoomHeld = false;
   /** Where and when the last press outside the map's own canvas, or the last tap on a marker it draws, was, in page pixels. */
   private lastForeign: { x: number; y: number; at: number } | null = null;
+  /** The finger on the canvas that may yet be a tap: where and when it landed. */
+  private landed: { id: number; x: number; y: number; at: number } | null = null;
+  /** Taps taken at a finger's lift whose click from the browser is still to come, by the touch's time. */
+  private takenTouches: { x: number; y: number; at: number }[] = [];
   private readonly unlisten: () => void;
 
   protected constructor(
@@ -80,18 +92,12 @@ export abstract class LibreMapBase {
   ) {
     this.camera = new LibreCamera(map);
     map.on('click', (e) => {
-      if (this.secondOfForeignPair(e.originalEvent)) return;
-      if (this.tapDrawn(e.point.x, e.point.y)) {
-        // Taken by what it landed on, as a press on an element of the page would be.
-        const o = e.originalEvent;
-        this.lastForeign = { x: o.clientX, y: o.clientY, at: o.timeStamp };
-        return;
-      }
-      const p = new GeoPoint(e.lngLat.lat, e.lngLat.lng);
-      for (const l of [...this.tapListeners]) l(p);
+      const o = e.originalEvent;
+      this.tap({ x: o.clientX, y: o.clientY, at: o.timeStamp }, e.point.x, e.point.y, e.lngLat);
     });
     const doc = map.getContainer().ownerDocument;
     const canvas = map.getCanvas();
+    const container = map.getCanvasContainer();
     // Capture, so that the map library's handlers see the hold before the touch itself: a touch
     // that begins on anything but the canvas is never counted as half of a double tap.
     // Touches only: a double tap is a finger's; the mouse events a touch is followed by are not another press.
@@ -110,10 +116,18 @@ export abstract class LibreMapBase {
       // After the map's own handlers have seen the end of the touch.
       if (this.tapZoomHeld) setTimeout(() => this.holdTapZoom(false), 0);
     };
-    const container = map.getCanvasContainer();
+    const touchTaps = this.touchTaps(canvas);
+    // The mouse events the browser makes of a tap taken as the finger lifted reach nothing: not
+    // the map (a second tap) and not what has come up under the finger meanwhile (the tapped
+    // feature's sheet, whose backdrop or buttons the click would otherwise press).
+    const onTakenTouchMouse = (e: MouseEvent): void => {
+      if (!this.ofTakenTouch(e, e.type === 'click')) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
     // A mouse's double click on a marker is the marker's, not the map's.
     const onDoubleClick = (e: MouseEvent): void => {
-      if (e.target !== canvas || this.drawnAt(e.clientX, e.clientY) || this.secondOfForeignPair(e)) e.stopPropagation();
+      if (e.target !== canvas || this.drawnAt(e.clientX, e.clientY) || this.secondOfForeignPair({ x: e.clientX, y: e.clientY, at: e.timeStamp })) e.stopPropagation();
     };
     // A press on a marker drawn by the map does not take the focus away from where it is, as a
     // press on a marker element does not.
@@ -125,7 +139,13 @@ export abstract class LibreMapBase {
     doc.addEventListener('touchcancel', onRelease, { capture: true, passive: true });
     container.addEventListener('dblclick', onDoubleClick, { capture: true });
     container.addEventListener('mousedown', onMouseDown, { capture: true });
+    // After the map library's own handlers on the same element, so that a touch it took (the
+    // second tap of a double-tap zoom) is known to be taken.
+    for (const [type, f] of touchTaps) container.addEventListener(type, f, { passive: true });
+    for (const type of TAKEN_TOUCH_MOUSE) doc.addEventListener(type, onTakenTouchMouse, { capture: true });
     this.unlisten = () => {
+      for (const [type, f] of touchTaps) container.removeEventListener(type, f);
+      for (const type of TAKEN_TOUCH_MOUSE) doc.removeEventListener(type, onTakenTouchMouse, { capture: true });
       doc.removeEventListener('touchstart', onPress, { capture: true });
       doc.removeEventListener('touchend', onRelease, { capture: true });
       doc.removeEventListener('touchcancel', onRelease, { capture: true });
@@ -137,6 +157,16 @@ export abstract class LibreMapBase {
   /** The underlying map, for the browser tests' checks of what is drawn. */
   get libre(): LibreMap {
     return this.map;
+  }
+
+  /**
+   * Whether a finger's tap is taken as it lifts rather than at the browser's click, which comes
+   * only after the browser has been told of the lift and may then wait for a whole frame that
+   * the map library starts at the lift: the highlight of a tapped feature is then drawn in that
+   * very frame.
+   */
+  protected tapsOnLift(): boolean {
+    return false;
   }
 
   /** Whether something the map draws itself and takes taps (a marker) is at this point of the page. */
@@ -200,12 +230,81 @@ export abstract class LibreMapBase {
     else this.map.doubleClickZoom.disable();
   }
 
-  private secondOfForeignPair(e: MouseEvent): boolean {
+  /** A tap at `at` (page pixels, event time), at `x`, `y` on the map, handed to the listeners unless something else takes it. */
+  private tap(at: { x: number; y: number; at: number }, x: number, y: number, lngLat: { lat: number; lng: number }): void {
+    if (this.secondOfForeignPair(at)) return;
+    if (this.tapDrawn(x, y)) {
+      // Taken by what it landed on, as a press on an element of the page would be.
+      this.lastForeign = at;
+      return;
+    }
+    const p = new GeoPoint(lngLat.lat, lngLat.lng);
+    for (const l of [...this.tapListeners]) l(p);
+  }
+
+  /** The canvas container's touch listeners that take a finger's tap as it lifts (see `tapsOnLift`). */
+  private touchTaps(canvas: HTMLCanvasElement): [string, (e: Event) => void][] {
+    const start = (e: Event): void => {
+      const t = e as TouchEvent;
+      const f = t.changedTouches[0];
+      // One finger on the canvas itself, nothing drawn by the map under it.
+      this.landed = this.tapsOnLift() && t.touches.length === 1 && f && e.target === canvas && !this.drawnAt(f.clientX, f.clientY) ? { id: f.identifier, x: f.clientX, y: f.clientY, at: e.timeStamp } : null;
+    };
+    const move = (e: Event): void => {
+      const l = this.landed;
+      const f = l && [...(e as TouchEvent).changedTouches].find((c) => c.identifier === l.id);
+      if (l && f && Math.hypot(f.clientX - l.x, f.clientY - l.y) >= TOUCH_TAP_PX) this.landed = null;
+    };
+    const end = (e: Event): void => {
+      const l = this.landed;
+      this.landed = null;
+      const t = e as TouchEvent;
+      const f = l && [...t.changedTouches].find((c) => c.identifier === l.id);
+      // A touch the map took for itself (the second tap of a double-tap zoom) gets no click either.
+      if (!l || !f || t.touches.length > 0 || e.defaultPrevented || e.timeStamp - l.at > TOUCH_TAP_MS) return;
+      if (Math.hypot(f.clientX - l.x, f.clientY - l.y) >= TOUCH_TAP_PX) return;
+      const r = canvas.getBoundingClientRect();
+      const x = f.clientX - r.left - canvas.clientLeft;
+      const y = f.clientY - r.top - canvas.clientTop;
+      const at = { x: f.clientX, y: f.clientY, at: e.timeStamp };
+      this.takenTouches = [...this.takenTouches.filter((k) => at.at - k.at < 1000), at];
+      this.tap(at, x, y, this.map.unproject([x, y]));
+    };
+    const cancel = (): void => {
+      this.landed = null;
+    };
+    return [
+      ['touchstart', start],
+      ['touchmove', move],
+      ['touchend', end],
+      ['touchcancel', cancel],
+    ];
+  }
+
+  /**
+   * A mouse event the browser made of a tap already taken at the finger's lift: it carries the
+   * touch's time, however late the page gets to it. `last`: the click, which ends the tap.
+   */
+  private ofTakenTouch(e: MouseEvent, last: boolean): boolean {
+    const i = this.takenTouches.findIndex((k) => Math.abs(e.timeStamp - k.at) <= TAKEN_TOUCH_MS && Math.hypot(e.clientX - k.x, e.clientY - k.y) <= DOUBLE_TAP_PX);
+    if (i < 0) return false;
+    if (last) this.takenTouches.splice(i, 1);
+    return true;
+  }
+
+  private secondOfForeignPair(e: { x: number; y: number; at: number }): boolean {
     const f = this.lastForeign;
-    if (!f || e.timeStamp - f.at > DOUBLE_TAP_MS) return false;
-    return Math.hypot(e.clientX - f.x, e.clientY - f.y) <= DOUBLE_TAP_PX;
+    if (!f || e.at - f.at > DOUBLE_TAP_MS) return false;
+    return Math.hypot(e.x - f.x, e.y - f.y) <= DOUBLE_TAP_PX;
   }
 }
+
+/**
+ * How far apart in time a taken tap and the mouse events the browser makes of it may be stamped
+ * (it stamps them with the lift's time): closer than two taps of a finger ever are.
+ */
+const TAKEN_TOUCH_MS = 100;
+const TAKEN_TOUCH_MOUSE = ['mousedown', 'mouseup', 'click'] as const;
 
 function pointOf(e: Event): { x: number; y: number } | null {
   const t = (e as TouchEvent).touches?.[0] ?? (e as TouchEvent).changedTouches?.[0];

@@ -1,4 +1,4 @@
-import { type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
+import { type CustomLayerInterface, type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type DrawKind, type GeoJsonCollection, type SourcePatch } from '../map_scene';
 import type { FieldMapOptions, FieldMapView } from '../map_view';
@@ -9,13 +9,12 @@ import { drawPin, PIN_PX, pinImage } from './pin';
 const EMPTY: GeoJsonCollection = { type: 'FeatureCollection', features: [] };
 const KINDS: readonly DrawKind[] = ['pt', 'ln', 'pg'];
 const featureGroup = (k: DrawKind): string => `${FEATURE_SOURCE}:${k}`;
+const copyGroup = (k: DrawKind): string => `${SELECTION_SOURCE}:${k}`;
 const BLUE = '#2196f3';
 const RED = '#f44336';
 const INDIGO = '#3f51b5';
 const PINK = cssColor(COLOR_SELECTED);
 const PIN_KEY = 'pin-sel-';
-/** The first feature layer; tile layers go below it. */
-const FIRST_FEATURE_LAYER = 'feat-fill';
 
 type SourceDiff = Parameters<GeoJSONSource['updateData']>[0];
 
@@ -38,8 +37,12 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   private copyDrawn = false;
   /** The copy waiting to be drawn; a newer selection replaces it. */
   private pendingCopy: (() => void) | null = null;
-  /** The layers of each group (a drawing kind of the features, or a small source) and the groups shown. */
-  private readonly groups = new Map<string, string[]>();
+  /**
+   * Every layer the map may draw, bottom to top, with the group it is shown with (a drawing kind
+   * of the features or of the highlighted feature's copy, or a small source); null for one that is
+   * always drawn. Only the shown groups' layers are in the map's style.
+   */
+  private readonly layers: { readonly spec: LayerSpecification | CustomLayerInterface; readonly group: string | null }[] = [];
   private readonly shown = new Set<string>();
   /**
    * The highlighted point's pins, drawn by the map among its layers above every other pin: a
@@ -81,7 +84,12 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 
   protected basemapBelow(): string {
-    return FIRST_FEATURE_LAYER;
+    // The lowest of the feature layers in the style (the highlighted pin's layer always is).
+    return this.layers.find((l) => this.map.getLayer(l.spec.id))!.spec.id;
+  }
+
+  protected override tapsOnLift(): boolean {
+    return true;
   }
 
   setFeatures(patch: SourcePatch): void {
@@ -108,14 +116,21 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 
   setFeaturePaint(p: FeaturePaint): void {
-    const set = (layer: string, name: string, value: unknown) => this.map.setPaintProperty(layer, name, value);
-    set('feat-fill', 'fill-opacity', hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)));
-    set('feat-outline', 'line-width', whenSel(p.borderWidthSelected, p.borderWidth));
-    set('feat-line', 'line-width', whenSel(p.lineWidthSelected, p.lineWidth));
-    set('sel-fill', 'fill-opacity', whenShown(p.fillOpacitySelected));
-    set('sel-outline', 'line-width', p.borderWidthSelected);
-    set('sel-line', 'line-width', p.lineWidthSelected);
-    this.map.setLayoutProperty('feat-pin', 'icon-size', p.pinSize / PIN_PX);
+    // Into the layer as the map draws it, and into the one kept for when its group is shown next.
+    const set = (id: string, part: 'paint' | 'layout', name: string, value: unknown) => {
+      const spec = this.layers.find((l) => l.spec.id === id)?.spec as Record<typeof part, Paint> | undefined;
+      if (spec) spec[part] = { ...spec[part], [name]: value };
+      if (!this.map.getLayer(id)) return;
+      if (part === 'paint') this.map.setPaintProperty(id, name, value);
+      else this.map.setLayoutProperty(id, name, value);
+    };
+    set('feat-fill', 'paint', 'fill-opacity', hidden(whenSel(p.fillOpacitySelected, p.fillOpacity)));
+    set('feat-outline', 'paint', 'line-width', whenSel(p.borderWidthSelected, p.borderWidth));
+    set('feat-line', 'paint', 'line-width', whenSel(p.lineWidthSelected, p.lineWidth));
+    set('sel-fill', 'paint', 'fill-opacity', whenShown(p.fillOpacitySelected));
+    set('sel-outline', 'paint', 'line-width', p.borderWidthSelected);
+    set('sel-line', 'paint', 'line-width', p.lineWidthSelected);
+    set('feat-pin', 'layout', 'icon-size', p.pinSize / PIN_PX);
     this.pinSize = p.pinSizeSelected;
     this.drawPins();
   }
@@ -143,13 +158,16 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
       this.copyDrawn = false;
       if (before !== null) {
         this.state(before);
-        // Its copy steps aside at once, in the frame that draws the new highlight.
+        // Its copy steps aside at once, in the frame that draws the new highlight, and its
+        // layers with it: until the next copy comes, the map draws what it draws with no highlight.
         this.map.setFeatureState({ source: SELECTION_SOURCE, id: before }, { shown: false });
+        for (const k of KINDS) this.show(copyGroup(k), false);
       }
     }
     for (const u of new Set([...hiddenBefore, ...hide])) if (u !== before && hiddenBefore.has(u) !== hide.has(u)) this.state(u);
     if (id !== null) this.state(id);
-    const point = feature?.properties['k'] === 'pt';
+    const kind = feature?.properties['k'];
+    const point = feature !== undefined && kind === 'pt';
     this.pinPositions = point ? pinsOf(feature.geometry) : [];
     this.drawPins();
     const copy = feature && !point ? selected : EMPTY;
@@ -160,7 +178,13 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const draw = (): void => {
       if (this.pendingCopy !== draw) return;
       this.pendingCopy = null;
-      this.setData(SELECTION_SOURCE, copy);
+      const src = this.map.getSource<GeoJSONSource>(SELECTION_SOURCE);
+      if (!src) return;
+      // Its layers first: the map then holds the source's tiles back until its worker knows
+      // them, so that no tile holds the copy without its drawing (the feature's own drawing
+      // steps aside once a tile holds the copy).
+      for (const k of KINDS) this.show(copyGroup(k), k === kind);
+      src.setData(copy);
     };
     this.pendingCopy = draw;
     if (copyWhen) copyWhen(draw);
@@ -168,15 +192,26 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   }
 
   /**
-   * A group's layers are drawn only while it has something to draw: every drawn layer costs its
-   * pass over the tiles in every frame, and between the feature layers a small source's layer
-   * also costs a new clipping of every tile, however empty it is.
+   * A group's layers are in the map's style only while it has something to draw: every drawn
+   * layer costs its pass over the tiles in every frame, and a layer of another source between two
+   * layers of one costs a new clipping mask of every tile in each pass of every frame. The map
+   * draws that mask for a hidden layer too, so a group out of sight is taken out of the style.
    */
   private show(group: string, on: boolean): void {
     if (on === this.shown.has(group)) return;
     if (on) this.shown.add(group);
     else this.shown.delete(group);
-    for (const id of this.groups.get(group) ?? []) this.map.setLayoutProperty(id, 'visibility', on ? 'visible' : 'none');
+    const m = this.map;
+    this.layers.forEach((l, i) => {
+      if (l.group !== group) return;
+      if (!on) {
+        m.removeLayer(l.spec.id);
+        return;
+      }
+      // In its place among the layers in the style.
+      const above = this.layers.slice(i + 1).find((n) => m.getLayer(n.spec.id));
+      m.addLayer(l.spec, above?.spec.id);
+    });
   }
 
   /** Writes one feature's state: hidden while edited; highlighted while selected, its own drawing hidden once the copy is drawn. */
@@ -201,8 +236,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   private setData(source: string, data: GeoJsonCollection): void {
     const src = this.map.getSource<GeoJSONSource>(source);
     if (!src) return;
-    src.setData(data);
     this.show(source, data.features.length > 0);
+    src.setData(data);
   }
 
   private addLayers(): void {
@@ -213,14 +248,14 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     // Lines and drawings have rounded ends and corners. A polygon's border keeps the plain join:
     // rounding every corner of every ring made a frame of 10,000 polygons take nearly twice as long.
     const round = { 'line-cap': 'round', 'line-join': 'round' };
-    // Where a layer draws from, and the group it is shown with: a drawing kind of the features,
-    // or a small source. Every layer starts hidden; its group is shown once it has something to draw.
+    // Where a layer draws from, and the group it is shown with: a drawing kind of the features or
+    // of the highlighted feature's copy, or a small source.
     const feats = (k: DrawKind) => ({ source: FEATURE_SOURCE, filter: kindIs(k), group: featureGroup(k) });
-    const copy = (k: DrawKind) => ({ source: SELECTION_SOURCE, filter: kindIs(k), group: SELECTION_SOURCE });
+    const copy = (k: DrawKind) => ({ source: SELECTION_SOURCE, filter: kindIs(k), group: copyGroup(k) });
     const role = (source: string, r: string) => ({ source, filter: roleIs(r), group: source });
+    // Every group starts out of the style; it comes in once it has something to draw.
     const add = (id: string, type: string, from: { source: string; filter: unknown; group: string }, paint: Paint, layout: Paint = {}) => {
-      this.groups.set(from.group, [...(this.groups.get(from.group) ?? []), id]);
-      m.addLayer({ id, type, source: from.source, filter: from.filter, paint, layout: { ...layout, visibility: 'none' } } as LayerSpecification);
+      this.layers.push({ spec: { id, type, source: from.source, filter: from.filter, paint, layout } as LayerSpecification, group: from.group });
     };
     const color = ['get', 'color'];
     const selColor = whenSel(PINK, color);
@@ -238,6 +273,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
     // The highlighted pin steps aside for its copy above all other pins.
     add('feat-pin', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
+    this.layers.push({ spec: this.pins, group: null });
     m.addLayer(this.pins);
     // Discs of a stated outer size: radius plus the 2 px white border.
     add('draw-vertex', 'circle', role(DRAW_SOURCE, 'vertex'), {
