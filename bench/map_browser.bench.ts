@@ -12,9 +12,9 @@ import { report, spread } from './harness';
 // MapLibre GL JS on the same data in the same run (e2e/pages/plain-map-harness.html): the
 // machine's Chromium at 412 × 915 with touch, the CPU slowed, profiles on disk, sides alternating.
 // `npm run bench map_browser` runs it alone; BENCH_MAP=points,polygons,webgis picks parts,
-// BENCH_MAP_ROUNDS sets the rounds per side; BENCH_MAP_BEFORE=folder adds to the WebGIS part a
-// side of the app built into that folder (the code before a change, `vite build --mode
-// development --outDir folder`), measured in the same rounds.
+// BENCH_MAP_ROUNDS sets the rounds per side; BENCH_MAP_BEFORE=folder adds to every part a side
+// of the app built into that folder (the code before a change, `vite build --mode development
+// --outDir folder`), measured in the same rounds.
 
 const ROOT = process.cwd();
 // A build of its own, so that browser tests building dist/ meanwhile do not change what is measured;
@@ -190,51 +190,67 @@ async function panPhase(s: Side, ms: number): Promise<PanFigures> {
 // A zero on the plain side (no layouts at all) gives no ratio worth printing.
 const ratios = (a: readonly number[], b: readonly number[]): number[] => a.map((x, i) => (b[i]! > 0 ? x / b[i]! : x > 0 ? Infinity : 1));
 
-function printField(title: string, app: FieldRound[], plain: FieldRound[]): void {
-  const line = (key: keyof FieldRound, unit = 'ms') => {
-    const a = app.map((r) => r[key]);
-    const p = plain.map((r) => r[key]);
-    return `${spread(a, unit)} | plain ${spread(p, unit)} | ratio ${spread(ratios(a, p), '×')}`;
-  };
-  const mb = (rs: FieldRound[]) => rs.map((r) => r.heap / 1048576);
-  report(`${title}, ${app.length} rounds, CPU ${CPU_SLOWDOWN}× slower: the app | plain MapLibre | ratio (app / plain)`, {
-    'first tap → selection highlight drawn': line('tap1'),
-    'second tap → highlight drawn': line('tap2'),
-    'second tap → feature sheet content visible': line('sheet2'),
-    '"Simpan (offline)" → feature redrawn': line('save'),
-    'open: tap on the layer → features drawn': line('open'),
-    'open: total blocking time': line('openTbt'),
-    'open: long tasks': line('openTasks', 'tasks'),
-    'pan and zoom 5 s: map frames per second': line('frames', 'fps'),
-    'pan and zoom 5 s: long-task ms per second': line('panTasks'),
-    'JS heap after opening (MB)': `${spread(mb(app), 'MB')} | plain ${spread(mb(plain), 'MB')} | ratio ${spread(ratios(mb(app), mb(plain)), '×')}`,
-  });
+/** `apps`: the app's sides by name (the app, and with BENCH_MAP_BEFORE the app before a change), each against the plain page. */
+function printField(title: string, apps: { name: string; rounds: FieldRound[] }[], plain: FieldRound[]): void {
+  const measures: [string, keyof FieldRound, string][] = [
+    ['first tap → selection highlight drawn', 'tap1', 'ms'],
+    ['second tap → highlight drawn', 'tap2', 'ms'],
+    ['second tap → feature sheet content visible', 'sheet2', 'ms'],
+    ['"Simpan (offline)" → feature redrawn', 'save', 'ms'],
+    ['open: tap on the layer → features drawn', 'open', 'ms'],
+    ['open: total blocking time', 'openTbt', 'ms'],
+    ['open: long tasks', 'openTasks', 'tasks'],
+    ['pan and zoom 5 s: map frames per second', 'frames', 'fps'],
+    ['pan and zoom 5 s: long-task ms per second', 'panTasks', 'ms'],
+    ['JS heap after opening (MB)', 'heap', 'MB'],
+  ];
+  const values = (rs: FieldRound[], key: keyof FieldRound) => rs.map((r) => (key === 'heap' ? r.heap / 1048576 : r[key]));
+  const lines: Record<string, string> = {};
+  for (const [label, key, unit] of measures) {
+    const p = values(plain, key);
+    for (const app of apps) {
+      const a = values(app.rounds, key);
+      const name = apps.length > 1 ? `${label}: ${app.name}` : label;
+      lines[name] = `${spread(a, unit)} | plain ${spread(p, unit)} | ratio ${spread(ratios(a, p), '×')}`;
+    }
+  }
+  report(`${title}, ${plain.length} rounds, CPU ${CPU_SLOWDOWN}× slower: ${apps.map((a) => a.name).join(' | ')} | plain MapLibre | ratio (app / plain)`, lines);
 }
 
-async function fieldMap(portal: TestPortal, prefs: Record<string, string>, kind: 'POINT' | 'POLYGON', prefix: string): Promise<void> {
-  const layer = await layerNamed(portal, prefs['token']!, prefix);
-  const dataUrl = await plainData(portal, prefs['token']!, layer, `${kind}.json`);
-  const app = await side(prefs, { sheet: '.feature-sheet .fs-head__title' });
+interface AppSide {
+  name: string;
+  portal: TestPortal;
+  prefs: Record<string, string>;
+}
+
+async function fieldMap(apps: AppSide[], kind: 'POINT' | 'POLYGON', prefix: string): Promise<void> {
+  const main = apps[0]!;
+  const layer = await layerNamed(main.portal, main.prefs['token']!, prefix);
+  const dataUrl = await plainData(main.portal, main.prefs['token']!, layer, `${kind}.json`);
+  const sides = [] as { app: AppSide; s: Side; rounds: FieldRound[] }[];
   const plain = await side(null, { sheet: '#sheet h2' });
   try {
-    // The layer downloaded once on the app's profile, as a user would before going out.
-    await app.page.goto(portal.url);
-    const card = app.page.locator('.ls-card').filter({ has: app.page.locator('.ls-card-title', { hasText: layer.title }) });
-    await card.getByRole('button', { name: 'Unduh untuk offline' }).click();
-    await app.page.locator(`ion-toast.app-toast[message$="tersimpan untuk offline."]`).waitFor({ timeout: 180_000 });
-    const a: FieldRound[] = [];
+    for (const app of apps) {
+      const s = await side(app.prefs, { sheet: '.feature-sheet .fs-head__title' });
+      sides.push({ app, s, rounds: [] });
+      // The layer downloaded once on each app profile, as a user would before going out.
+      await s.page.goto(app.portal.url);
+      const card = s.page.locator('.ls-card').filter({ has: s.page.locator('.ls-card-title', { hasText: layer.title }) });
+      await card.getByRole('button', { name: 'Unduh untuk offline' }).click();
+      await s.page.locator(`ion-toast.app-toast[message$="tersimpan untuk offline."]`).waitFor({ timeout: 180_000 });
+    }
     const p: FieldRound[] = [];
     // A warm-up of each side: caches, the service worker, compiled code.
-    await appRound(app, portal, layer.title);
-    await plainRound(plain, portal, kind, dataUrl);
+    for (const x of sides) await appRound(x.s, x.app.portal, layer.title);
+    await plainRound(plain, main.portal, kind, dataUrl);
+    const runs = [...sides.map((x) => async () => x.rounds.push(await appRound(x.s, x.app.portal, layer.title))), async () => p.push(await plainRound(plain, main.portal, kind, dataUrl))];
     for (let i = 0; i < ROUNDS; i++) {
-      const runs = [async () => a.push(await appRound(app, portal, layer.title)), async () => p.push(await plainRound(plain, portal, kind, dataUrl))];
-      if (i % 2) runs.reverse();
-      for (const r of runs) await r();
+      // Each round starts on another side.
+      for (let k = 0; k < runs.length; k++) await runs[(i + k) % runs.length]!();
     }
-    printField(`field map, 10,000 ${kind === 'POINT' ? 'points' : 'polygons'}`, a, p);
+    printField(`field map, 10,000 ${kind === 'POINT' ? 'points' : 'polygons'}`, sides.map((x) => ({ name: x.app.name, rounds: x.rounds })), p);
   } finally {
-    await app.phone.close();
+    for (const x of sides) await x.s.phone.close();
     await plain.phone.close();
   }
 }
@@ -373,13 +389,17 @@ export default async function run(): Promise<void> {
     if (r.status !== 0) throw new Error('vite build --mode development failed');
   }
   if (wanted('points') || wanted('polygons')) {
-    const portal = await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed: { bulk: { opd: 'dpupr', count: 3, features: 10_000 } } });
+    const seed = { bulk: { opd: 'dpupr', count: 3, features: 10_000 } };
+    const portals = [await startPortal({ serveApp: true, appDir: DIST, devRoutes: false, seed })];
+    const beforeDir = process.env['BENCH_MAP_BEFORE'];
     try {
-      const prefs = { ...(await signIn(portal)), onboarding_map_seen: 'true' };
-      if (wanted('points')) await fieldMap(portal, prefs, 'POINT', 'Layer Uji 001');
-      if (wanted('polygons')) await fieldMap(portal, prefs, 'POLYGON', 'Layer Uji 003');
+      if (beforeDir) portals.push(await startPortal({ serveApp: true, appDir: beforeDir, devRoutes: false, seed }));
+      const apps: AppSide[] = [];
+      for (const [i, portal] of portals.entries()) apps.push({ name: i === 0 ? 'app' : 'app before', portal, prefs: { ...(await signIn(portal)), onboarding_map_seen: 'true' } });
+      if (wanted('points')) await fieldMap(apps, 'POINT', 'Layer Uji 001');
+      if (wanted('polygons')) await fieldMap(apps, 'POLYGON', 'Layer Uji 003');
     } finally {
-      await portal.close();
+      for (const p of portals) await p.close();
     }
   }
   if (wanted('webgis')) await webgis();
