@@ -1,4 +1,4 @@
-import { type CustomLayerInterface, type GeoJSONSource, type LayerSpecification, type Map as LibreMap } from 'maplibre-gl';
+import type { AddLayerObject, GeoJSONSource, Map as LibreMap } from 'maplibre-gl';
 import { COLOR_SELECTED, cssColor, featurePaint, type FeaturePaint } from '../feature_style';
 import { DRAW_SOURCE, FEATURE_SOURCE, GPS_SOURCE, MEASURE_SOURCE, SELECTION_SOURCE, type DrawKind, type GeoJsonCollection, type SourcePatch } from '../map_scene';
 import type { FieldMapOptions, FieldMapView } from '../map_view';
@@ -42,7 +42,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
    * of the features or of the highlighted feature's copy, or a small source); null for one that is
    * always drawn. Only the shown groups' layers are in the map's style.
    */
-  private readonly layers: { readonly spec: LayerSpecification | CustomLayerInterface; readonly group: string | null }[] = [];
+  private readonly layers: { readonly layer: AddLayerObject; readonly group: string | null }[] = [];
   private readonly shown = new Set<string>();
   /**
    * The highlighted point's pins, drawn by the map among its layers above every other pin: a
@@ -85,7 +85,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
 
   protected basemapBelow(): string {
     // The lowest of the feature layers in the style (the highlighted pin's layer always is).
-    return this.layers.find((l) => this.map.getLayer(l.spec.id))!.spec.id;
+    return this.layers.find((l) => this.map.getLayer(l.layer.id))!.layer.id;
   }
 
   protected override tapsOnLift(): boolean {
@@ -118,8 +118,8 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
   setFeaturePaint(p: FeaturePaint): void {
     // Into the layer as the map draws it, and into the one kept for when its group is shown next.
     const set = (id: string, part: 'paint' | 'layout', name: string, value: unknown) => {
-      const spec = this.layers.find((l) => l.spec.id === id)?.spec as Record<typeof part, Paint> | undefined;
-      if (spec) spec[part] = { ...spec[part], [name]: value };
+      const kept = this.layers.find((l) => l.layer.id === id)?.layer as Record<typeof part, Paint> | undefined;
+      if (kept) kept[part] = { ...kept[part], [name]: value };
       if (!this.map.getLayer(id)) return;
       if (part === 'paint') this.map.setPaintProperty(id, name, value);
       else this.map.setLayoutProperty(id, name, value);
@@ -206,12 +206,12 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     this.layers.forEach((l, i) => {
       if (l.group !== group) return;
       if (!on) {
-        m.removeLayer(l.spec.id);
+        m.removeLayer(l.layer.id);
         return;
       }
       // In its place among the layers in the style.
-      const above = this.layers.slice(i + 1).find((n) => m.getLayer(n.spec.id));
-      m.addLayer(l.spec, above?.spec.id);
+      const above = this.layers.slice(i + 1).find((n) => m.getLayer(n.layer.id));
+      m.addLayer(l.layer, above?.layer.id);
     });
   }
 
@@ -256,7 +256,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const role = (source: string, r: string) => ({ source, filter: roleIs(r), group: source });
     // Every group starts out of the style; it comes in once it has something to draw.
     const add = (id: string, type: string, from: { source: string; filter: unknown; group: string }, paint: Paint, layout: Paint = {}) => {
-      this.layers.push({ spec: { id, type, source: from.source, filter: from.filter, paint, layout } as LayerSpecification, group: from.group });
+      this.layers.push({ layer: { id, type, source: from.source, filter: from.filter, paint, layout } as AddLayerObject, group: from.group });
     };
     const color = ['get', 'color'];
     const selColor = whenSel(PINK, color);
@@ -274,7 +274,7 @@ export class LibreFieldMap extends LibreMapBase implements FieldMapView {
     const pinLayout = { 'icon-allow-overlap': true, 'icon-ignore-placement': true, 'icon-anchor': 'center' };
     // The highlighted pin steps aside for its copy above all other pins.
     add('feat-pin', 'symbol', feats('pt'), { 'icon-opacity': hidden(whenSel(0, 1)) }, { ...pinLayout, 'icon-image': ['concat', 'pin-', color], 'icon-size': p.pinSize / PIN_PX });
-    this.layers.push({ spec: this.pins, group: null });
+    this.layers.push({ layer: this.pins, group: null });
     m.addLayer(this.pins);
     // Discs of a stated outer size: radius plus the 2 px white border.
     add('draw-vertex', 'circle', role(DRAW_SOURCE, 'vertex'), {
